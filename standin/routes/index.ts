@@ -1,0 +1,7 @@
+// Every route module of the stand-in. Each feature adds one line here.
+import type { Standin } from '../server.js';
+import { registerAuth } from './auth.js';
+
+export function registerAll(s: Standin): void {
+  registerAuth(s);
+}
