@@ -217,6 +217,8 @@ export interface Platform {
   /** Opens a file with its default application; answers an error text, empty on success. */
   openPath(path: string): Promise<string>;
   showItemInFolder(path: string): void;
+  /** Puts text on the system clipboard (sharing an answer as text off macOS). */
+  writeClipboardText(text: string): void;
   /** macOS share menu; null elsewhere. */
   shareFile: ((win: AppWindow | null, path: string) => Promise<void>) | null;
 
