@@ -101,7 +101,11 @@ describe('settings store', () => {
     const lines: string[] = [];
     const { dir } = fresh();
     writeFileSync(join(dir, 'plain-file'), '');
-    const store = new Store({ dir: () => join(dir, 'plain-file', 'kestal'), crypto: crypto(), log: (l) => lines.push(l) });
+    const store = new Store({
+      dir: () => join(dir, 'plain-file', 'kestal'),
+      crypto: crypto(),
+      log: (l) => lines.push(l),
+    });
     store.set('theme', 'dark');
     expect(store.get('theme')).toBe('dark');
     expect(lines.some((l) => l.startsWith('[store] save failed:'))).toBe(true);
