@@ -63,9 +63,8 @@ if (pageEntries.length) {
 
 // Static page files.
 const renderer = join(root, 'renderer');
-for (const f of existsSync(renderer) ? readdirSync(renderer) : []) {
-  if (/\.(html|css)$/.test(f))
-    mkdirSync(join(out, 'renderer'), { recursive: true }), cpSync(join(renderer, f), join(out, 'renderer', f));
+for (const f of have('renderer') ? readdirSync(renderer) : []) {
+  if (/\.(html|css)$/.test(f)) cpSync(join(renderer, f), join(out, 'renderer', f));
 }
 for (const dir of ['art', 'fonts']) {
   if (have(`renderer/${dir}`)) cpSync(join(renderer, dir), join(out, 'renderer', dir), { recursive: true });

@@ -2,8 +2,10 @@
 import type { Standin } from '../server.js';
 import { registerAuth } from './auth.js';
 import { registerFiles } from './files.js';
+import { registerRecordings } from './recordings.js';
 
 export function registerAll(s: Standin): void {
   registerAuth(s);
   registerFiles(s);
+  registerRecordings(s);
 }

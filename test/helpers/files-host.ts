@@ -35,3 +35,33 @@ export function testHost(base: string, token: string | null): TestHost {
   };
   return host;
 }
+
+export interface TestApi extends TestHost {
+  request(pathname: string, opts?: { method?: string; body?: unknown; timeoutMs?: number }): Promise<any>;
+  getNote(id: string): Promise<any>;
+}
+
+/** The files host plus JSON requests, as the recording upload and the sources use them. */
+export function testApi(base: string, token: string | null): TestApi {
+  const host = testHost(base, token) as TestApi;
+  host.request = async (pathname, opts = {}) => {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (host.token) headers.Authorization = `Bearer ${host.token}`;
+    let res: Response;
+    try {
+      res = await fetch(`${host.base}${pathname}`, {
+        method: opts.method ?? 'GET',
+        headers,
+        body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
+        signal: AbortSignal.timeout(opts.timeoutMs ?? 120_000),
+      });
+    } catch (e) {
+      throw host.unreachable(e);
+    }
+    const data = await res.json().catch(() => null);
+    if (!res.ok) throw host.failure(res, data);
+    return data;
+  };
+  host.getNote = (id) => host.request(`/notes/${encodeURIComponent(id)}`);
+  return host;
+}
