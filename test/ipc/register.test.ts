@@ -13,8 +13,7 @@ describe('registerIpc', () => {
   });
 
   it('answers a not-yet-provided operation with a plain sentence and passes owned ones through', async () => {
-    const seen: unknown[] = [];
-    const h = harness({ deps: { owned: { getSettings: (arg) => (seen.push(arg), { theme: 'dark' }) } } });
+    const h = harness({ deps: { owned: { getSettings: () => ({ theme: 'dark' }) } } });
     expect(await h.call('getSettings')).toEqual({ theme: 'dark' });
     expect(await failure(h.call('listRecordings'))).toBe(NOT_READY);
   });
