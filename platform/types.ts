@@ -70,6 +70,10 @@ export interface AppWindow {
   on(event: 'close', fn: (e: CloseEvent) => void): void;
   on(event: Exclude<WindowEvent, 'close'>, fn: () => void): void;
   once(event: Exclude<WindowEvent, 'close'>, fn: () => void): void;
+  /** Messages the page writes to its console at error level, and uncaught page errors. */
+  onPageError?(fn: (text: string) => void): void;
+  /** A failure to load the page. */
+  onLoadFailed?(fn: (code: number, description: string) => void): void;
 }
 
 export interface MenuItem {
