@@ -70,6 +70,10 @@ export interface AppWindow {
   on(event: 'close', fn: (e: CloseEvent) => void): void;
   on(event: Exclude<WindowEvent, 'close'>, fn: () => void): void;
   once(event: Exclude<WindowEvent, 'close'>, fn: () => void): void;
+  /** Messages the page writes to its console at error level, and uncaught page errors. */
+  onPageError?(fn: (text: string) => void): void;
+  /** A failure to load the page. */
+  onLoadFailed?(fn: (code: number, description: string) => void): void;
 }
 
 export interface MenuItem {
@@ -213,6 +217,8 @@ export interface Platform {
   /** Opens a file with its default application; answers an error text, empty on success. */
   openPath(path: string): Promise<string>;
   showItemInFolder(path: string): void;
+  /** Puts text on the system clipboard (sharing an answer as text off macOS). */
+  writeClipboardText(text: string): void;
   /** macOS share menu; null elsewhere. */
   shareFile: ((win: AppWindow | null, path: string) => Promise<void>) | null;
 

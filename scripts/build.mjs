@@ -63,7 +63,7 @@ if (pageEntries.length) {
 
 // Static page files.
 const renderer = join(root, 'renderer');
-for (const f of readdirSync(renderer)) {
+for (const f of have('renderer') ? readdirSync(renderer) : []) {
   if (/\.(html|css)$/.test(f)) cpSync(join(renderer, f), join(out, 'renderer', f));
 }
 for (const dir of ['art', 'fonts']) {

@@ -1,7 +1,11 @@
 // Every route module of the stand-in. Each feature adds one line here.
 import type { Standin } from '../server.js';
 import { registerAuth } from './auth.js';
+import { registerFiles } from './files.js';
+import { registerRecordings } from './recordings.js';
 
 export function registerAll(s: Standin): void {
   registerAuth(s);
+  registerFiles(s);
+  registerRecordings(s);
 }

@@ -1,0 +1,46 @@
+// What the files API needs of the service client. Kept narrow so the upload and read code runs
+// against any transport (the client itself, or a test double).
+
+/** The answer of one try: status, a case-insensitive header lookup, and the body as JSON. */
+export interface TryAnswer {
+  ok: boolean;
+  status: number;
+  header(name: string): string | undefined;
+  json(): Promise<any>;
+}
+
+/** A refused answer as `failure` reads it. */
+export interface RefusedAnswer {
+  status: number;
+}
+
+export interface FilesHost {
+  /** API base without a trailing "/". */
+  readonly base: string;
+  getConfig(): { apiBase?: string; token?: string | null };
+  /** One request through the client's general transport; no time-out or conversion of its own. */
+  rawFetch(url: string, init: any): Promise<Response>;
+  /** The error of a refused answer; a 401 signs the computer out. */
+  failure(res: RefusedAnswer, data: unknown, opts?: { signedIn?: boolean }): Error;
+  /** The error of a request that got no answer (an abort error comes back unchanged). */
+  unreachable(error: unknown): Error;
+  /** Pause between tries; tests pass a fake. */
+  sleep?: (ms: number) => Promise<void>;
+}
+
+export const realSleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+export function tokenOf(host: FilesHost): string | null {
+  const t = host.getConfig()?.token;
+  return typeof t === 'string' && t ? t : null;
+}
+
+export function authHeader(host: FilesHost): Record<string, string> {
+  const t = tokenOf(host);
+  return t ? { Authorization: `Bearer ${t}` } : {};
+}
+
+/** A plain error carrying a status, made through the client so it is its own error type. */
+export function refusal(host: FilesHost, status: number, message: string): Error {
+  return host.failure({ status }, { error: message }, { signedIn: false });
+}

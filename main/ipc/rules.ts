@@ -1,0 +1,109 @@
+// The input rules every handler applies to what a page sends: texts read, trimmed and cut, fixed
+// lists looked up by their own keys only, capped id lists, the answer shape and the day key.
+
+/** A page's value as text: anything that counts as false becomes the empty text. */
+export function asText(v: unknown): string {
+  return v ? String(v) : '';
+}
+
+/** Cuts to n UTF-16 code units without leaving half of a surrogate pair at the end. */
+export function cut(text: string, n: number): string {
+  if (text.length <= n) return text;
+  let out = text.slice(0, n);
+  const last = out.charCodeAt(out.length - 1);
+  if (last >= 0xd800 && last <= 0xdbff) out = out.slice(0, -1);
+  return out;
+}
+
+/** The text rule: read as text, trimmed, then cut. */
+export function str(v: unknown, n?: number): string {
+  const t = asText(v).trim();
+  return n === undefined ? t : cut(t, n);
+}
+
+/** A record argument, or an empty one: handlers never crash on a missing or odd argument. */
+export function rec(v: unknown): Record<string, unknown> {
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+}
+
+/** "Added when present": the page's value counts as true. */
+export const present = (v: unknown): boolean => Boolean(v);
+
+/** A value on a fixed list of texts, compared exactly. */
+export function onList<T extends string>(list: readonly T[], v: unknown): v is T {
+  return typeof v === 'string' && (list as readonly string[]).includes(v);
+}
+
+/** A fixed table's entry by the table's own keys only ("constructor" is no key). */
+export function entryOf<V>(table: Readonly<Record<string, V>>, key: unknown): V | undefined {
+  return typeof key === 'string' && Object.hasOwn(table, key) ? table[key] : undefined;
+}
+
+export const KINDS = ['calendar', 'email', 'slack', 'linkedin', 'zoom', 'meet', 'gong'] as const;
+export const MEETING_KINDS = ['zoom', 'meet', 'gong'] as const;
+export const MAKE_FORMAT: Readonly<Record<string, 'pptx' | 'docx' | 'xlsx'>> = Object.freeze({
+  deck: 'pptx',
+  doc: 'docx',
+  sheet: 'xlsx',
+});
+export const PLATFORMS = ['linkedin', 'instagram', 'article'] as const;
+export const PROMPT_CATS = ['visual', 'writing', 'chat', 'ideas'] as const;
+export const IDEA_STATUSES = ['new', 'saved', 'archived'] as const;
+export const SHARE_KINDS = ['note', 'section', 'prompt'] as const;
+export const SHARE_ACTIONS = ['accept', 'decline', 'cancel'] as const;
+export const ANSWER_LENGTHS = ['brief', 'balanced', 'detailed'] as const;
+/** The extension of a service file saved to Downloads, by its media type. */
+export const FILE_EXT: Readonly<Record<string, string>> = Object.freeze({
+  'image/png': '.png',
+  'image/jpeg': '.jpg',
+  'image/webp': '.webp',
+  'image/gif': '.gif',
+  'application/pdf': '.pdf',
+});
+
+export class Refusal extends Error {}
+
+export function kindOf(v: unknown): (typeof KINDS)[number] {
+  if (!onList(KINDS, v)) throw new Refusal('Unknown connection.');
+  return v;
+}
+
+export function meetingKind(v: unknown): (typeof MEETING_KINDS)[number] {
+  if (!onList(MEETING_KINDS, v)) throw new Refusal('Unknown meeting app.');
+  return v;
+}
+
+/** A list: each entry as text, its first `max`; anything else: the empty list. */
+export function idsOf(v: unknown, max = 10): string[] {
+  return Array.isArray(v) ? v.slice(0, max).map((x) => String(x ?? '')) : [];
+}
+
+export interface AnswerShape {
+  kind: string;
+  size?: string;
+  register?: string;
+}
+
+/** The size a person picked from an answer's offer: kind, size and register texts, nothing else. */
+export function shapeOf(v: unknown): AnswerShape | undefined {
+  const r = rec(v);
+  if (r !== v || typeof r.kind !== 'string') return undefined;
+  const shape: AnswerShape = { kind: cut(r.kind, 40) };
+  if (typeof r.size === 'string') shape.size = cut(r.size, 40);
+  if (typeof r.register === 'string') shape.register = cut(r.register, 40);
+  return shape;
+}
+
+/** YYYY-MM-DD by its form alone; whether the day exists is not asked. */
+export const isDayKey = (v: unknown): v is string => typeof v === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(v);
+
+/** An id placed in a service path by the handler itself: one encoded segment, never "", "." or "..". */
+export function segment(v: unknown, refusal: string): string {
+  const id = asText(v);
+  if (id === '' || id === '.' || id === '..') throw new Refusal(refusal);
+  try {
+    return encodeURIComponent(id);
+  } catch {
+    throw new Refusal(refusal);
+  }
+}
