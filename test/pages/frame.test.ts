@@ -426,7 +426,8 @@ describe('page kit in the page', () => {
         message = (e as Error).message;
         shown = clean(e);
       }
-      return { drawn, message, shown };
+      const unknown = typeof (window as any).vosket.noSuchOperation;
+      return { drawn, message, shown, unknown };
     });
     expect(out).toEqual({
       drawn: [
@@ -438,6 +439,7 @@ describe('page kit in the page', () => {
       ],
       message: "Error invoking remote method 'reopenApp': Error: Stop the recording first, then reopen Kestal.",
       shown: 'Stop the recording first, then reopen Kestal.',
+      unknown: 'undefined',
     });
     await h.close();
   });

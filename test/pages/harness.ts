@@ -14,6 +14,7 @@
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { delimiter, extname, join, normalize, resolve, sep } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { EVENTS, REQUESTS, SENDS as SEND_SPECS } from '../../bridge/operations.js';
 
 export const APP_ORIGIN = 'https://kestal-app.invalid';
 export const LOCALE = 'en-GB';
@@ -24,17 +25,10 @@ const ROOT = resolve(new URL('../..', import.meta.url).pathname);
 export const PAGE_DIR = join(ROOT, 'dist', 'renderer');
 export const SCREEN_DIR = process.env.KESTAL_SCREENS || join(ROOT, 'out', 'screens');
 
-/** The bridge's one-way sends: nothing comes back from them. */
-export const SENDS = new Set([
-  'pushPcm',
-  'note',
-  'assistantRecordingResult',
-  'smokeAudioResult',
-  'panelHeight',
-  'micLevel',
-  'notchHover',
-  'notchFocus',
-]);
+/** The bridge's own table of operations: the fake offers exactly these, as the real one does. */
+export const REQUEST_NAMES = REQUESTS.map((r) => r.name);
+export const SENDS = new Set(SEND_SPECS.map((r) => r.name));
+export const SUBSCRIPTIONS = Object.keys(EVENTS);
 
 export const DEFAULT_SETTINGS = {
   apiBase: 'http://127.0.0.1:9/api',
@@ -139,48 +133,51 @@ const TYPES: Record<string, string> = {
 };
 
 // Runs in the page before its scripts: the fake bridge and the event pump.
-function fakeBridge([sends, storage, platform, origin]: [string[], Record<string, string>, string | null, string]) {
+function fakeBridge([requests, sends, subscriptions, storage, platform, origin]: [
+  string[],
+  string[],
+  string[],
+  Record<string, string>,
+  string | null,
+  string,
+]) {
   if (location.origin !== origin) return;
   if (platform) Object.defineProperty(Navigator.prototype, 'platform', { get: () => platform, configurable: true });
-  const w = window as unknown as Record<string, any>;
-  const seeded = sessionStorage.getItem('__harnessSeeded');
-  if (!seeded) {
+  if (!sessionStorage.getItem('__harnessSeeded')) {
     for (const [k, v] of Object.entries(storage)) localStorage.setItem(k, v);
     sessionStorage.setItem('__harnessSeeded', '1');
   }
-  const oneWay = new Set(sends);
-  const listeners = new Map<string, Set<{ fn: (p: unknown) => void }>>();
+  const w = window as unknown as Record<string, any>;
   const call = w.__kestalHarnessCall as (op: string, args: unknown[], oneWay: boolean) => Promise<any>;
-  const target: Record<string, unknown> = {};
-  const vosket = new Proxy(target, {
-    get(_t, op) {
-      if (typeof op !== 'string' || op === 'then' || op === 'toJSON') return undefined;
-      if (/^on[A-Z]/.test(op)) {
-        return (fn: (p: unknown) => void) => {
-          const set = listeners.get(op) ?? new Set();
-          listeners.set(op, set);
-          const entry = { fn };
-          set.add(entry);
-          return () => {
-            set.delete(entry);
-          };
-        };
-      }
-      if (oneWay.has(op)) return (arg: unknown) => void call(op, [arg], true);
-      return async (...args: unknown[]) => {
-        const r = await call(op, args, false);
-        if (r && typeof r.error === 'string')
-          throw new Error(`Error invoking remote method '${op}': Error: ${r.error}`);
-        return r?.value;
+  const listeners = new Map<string, Set<{ fn: (p: unknown) => void }>>();
+  const vosket: Record<string, unknown> = {};
+  for (const op of requests) {
+    vosket[op] = async (...args: unknown[]) => {
+      const r = await call(op, args, false);
+      if (r && typeof r.error === 'string') throw new Error(`Error invoking remote method '${op}': Error: ${r.error}`);
+      return r?.value;
+    };
+  }
+  for (const op of sends) {
+    vosket[op] = (arg: unknown) => {
+      void call(op, [arg], true);
+    };
+  }
+  for (const ev of subscriptions) {
+    vosket[ev] = (fn: (p: unknown) => void) => {
+      const set = listeners.get(ev) ?? new Set();
+      listeners.set(ev, set);
+      const entry = { fn };
+      set.add(entry);
+      return () => {
+        set.delete(entry);
       };
-    },
-    set: () => false,
-    defineProperty: () => false,
-    deleteProperty: () => false,
-  });
-  Object.defineProperty(window, 'vosket', { value: vosket, writable: false, configurable: false });
+    };
+  }
+  Object.defineProperty(window, 'vosket', { value: Object.freeze(vosket), writable: false, configurable: false });
   Object.defineProperty(window, '__kestalHarnessEmit', {
     value: (event: string, payload: unknown) => {
+      if (!subscriptions.includes(event)) throw new Error(`No such event subscription: ${event}`);
       const set = listeners.get(event);
       for (const e of [...(set ?? [])]) e.fn(payload);
       return set?.size ?? 0;
@@ -229,12 +226,14 @@ export async function openPage(browser: Browser, opts: OpenOptions = {}): Promis
     if (a && typeof a === 'object' && FAIL in (a as object)) return { error: (a as Failure)[FAIL] };
     return { value: a };
   });
-  await context.addInitScript(fakeBridge, [[...SENDS], opts.storage ?? {}, opts.platform ?? null, APP_ORIGIN] as [
-    string[],
-    Record<string, string>,
-    string | null,
-    string,
-  ]);
+  await context.addInitScript(fakeBridge, [
+    REQUEST_NAMES,
+    [...SENDS],
+    SUBSCRIPTIONS,
+    opts.storage ?? {},
+    opts.platform ?? null,
+    APP_ORIGIN,
+  ] as Parameters<typeof fakeBridge>[0]);
 
   // Nothing but the app's own files: every other request is refused.
   await context.route('**/*', (route) => route.abort('blockedbyclient'));
