@@ -96,3 +96,14 @@ export function shapeOf(v: unknown): AnswerShape | undefined {
 
 /** YYYY-MM-DD by its form alone; whether the day exists is not asked. */
 export const isDayKey = (v: unknown): v is string => typeof v === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(v);
+
+/** An id placed in a service path by the handler itself: one encoded segment, never "", "." or "..". */
+export function segment(v: unknown, refusal: string): string {
+  const id = asText(v);
+  if (id === '' || id === '.' || id === '..') throw new Refusal(refusal);
+  try {
+    return encodeURIComponent(id);
+  } catch {
+    throw new Refusal(refusal);
+  }
+}

@@ -1,0 +1,119 @@
+// The account, links and typed notes, connections, imports from meeting apps and Granola, outside
+// assistants' grants and the bell.
+import { EVENTS } from '../../bridge/operations.js';
+import type { IpcDeps } from './deps.js';
+import type { Handlers } from './register.js';
+import {
+  ANSWER_LENGTHS,
+  asText,
+  idsOf,
+  isDayKey,
+  kindOf,
+  meetingKind,
+  onList,
+  present,
+  Refusal,
+  rec,
+  str,
+} from './rules.js';
+import { webLink } from './session.js';
+
+export const ENTER_NAME = 'Enter a name.';
+
+export function accountHandlers(d: IpcDeps): Handlers {
+  const { api, store, platform } = d;
+  return {
+    addLink(arg) {
+      const a = rec(arg);
+      return api.addSourceLink(str(a.url), str(a.title));
+    },
+    addTypedNote(arg) {
+      const a = rec(arg);
+      return api.createManualNote(str(a.title), asText(a.text));
+    },
+
+    me: () => api.me(),
+    async renameAccount(arg) {
+      const name = str(arg, 80);
+      if (!name) throw new Refusal(ENTER_NAME);
+      const answer = rec(await api.updateProfile(name));
+      const kept = typeof answer.name === 'string' && answer.name ? answer.name : name;
+      const profile = { ...(store.getProfile() ?? {}), name: kept } as { _id: string; name: string; email: string };
+      const token = store.getToken();
+      // Without a held token there is no session to keep the new name in.
+      if (token) store.setSession(token, profile);
+      return store.getProfile() ?? profile;
+    },
+    setPreferences(arg) {
+      const p = rec(arg);
+      const body: Record<string, string> = {};
+      if (onList(ANSWER_LENGTHS, p.answerLength)) body.answerLength = p.answerLength;
+      if (typeof p.roleLine === 'string') body.roleLine = str(p.roleLine, 120);
+      return api.updatePreferences(body);
+    },
+    async deleteAccount() {
+      await api.deleteAccount();
+      store.clearSession();
+      d.windows.sendToWin(EVENTS.onSignedOut);
+      return true;
+    },
+
+    connectionsOverview: () => api.connectionsOverview(),
+    connection: (kind) => api.connection(kindOf(kind)),
+    async connectionStart(kind) {
+      const answer = rec(await api.connectionStart(kindOf(kind)));
+      // The service's own sign-in page for that app; anything but https is not opened.
+      const url = webLink(answer.redirectUrl, ['https']);
+      if (url) await platform.openExternal(url.href);
+      return answer.connection ?? null;
+    },
+    connectionUpdate(arg) {
+      const a = rec(arg);
+      return api.connectionUpdate(kindOf(a.kind), rec(a.body));
+    },
+    connectionSync: (kind) => api.connectionSync(kindOf(kind)),
+    connectionDisconnect: (kind) => api.connectionDisconnect(kindOf(kind)),
+    slackImport: () => api.slackImport(),
+
+    meetingList(arg) {
+      const a = rec(arg);
+      const kind = meetingKind(a.kind);
+      const before = asText(a.before);
+      return api.meetingList(kind, isDayKey(before) ? before : '');
+    },
+    meetingImport(arg) {
+      const a = rec(arg);
+      return api.meetingImport(meetingKind(a.kind), idsOf(a.ids));
+    },
+    granolaPlan(items) {
+      const list = Array.isArray(items) ? items : [];
+      return api.granolaPlan(
+        list.map((it) => {
+          const r = rec(it);
+          const chars = Number(r.chars);
+          return { id: asText(r.id), chars: typeof r.chars !== 'boolean' && Number.isFinite(chars) ? chars : 0 };
+        }),
+      );
+    },
+    granolaImport: (meetings) => api.granolaImport(Array.isArray(meetings) ? meetings.slice(0, 25) : []),
+    // The key passes through for this one call: never stored, never logged.
+    granolaApiMeetings(arg) {
+      const a = rec(arg);
+      return api.granolaApiMeetings(asText(a.key), present(a.cursor) ? asText(a.cursor) : undefined);
+    },
+    granolaApiImport(arg) {
+      const a = rec(arg);
+      return api.granolaApiImport(asText(a.key), idsOf(a.ids));
+    },
+
+    async grants() {
+      return (await api.grants()) ?? null;
+    },
+    revokeGrant: (id) => api.revokeGrant(asText(id)),
+    inbox: () => api.notifications(),
+    inboxSeen(ids) {
+      const list = Array.isArray(ids) ? ids : ids === undefined || ids === null ? [] : [ids];
+      return api.jobsSeen(list.slice(0, 200).map(asText));
+    },
+  };
+}

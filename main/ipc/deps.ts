@@ -1,0 +1,180 @@
+// What the handlers need of the rest of the main process, as small interfaces, so they run and are
+// tested with fakes and the real parts plug in at start-up.
+import type { AppWindow, IpcSender, Platform } from '../../platform/types.js';
+
+type Call = (...args: any[]) => Promise<any>;
+
+/** The service client's methods the handlers call. */
+export type ApiMethod =
+  // account, session and the library
+  | 'login'
+  | 'me'
+  | 'updateProfile'
+  | 'updatePreferences'
+  | 'deleteAccount'
+  | 'notesPage'
+  | 'recentNotes'
+  | 'getNote'
+  | 'analyse'
+  | 'noteDocuments'
+  | 'createNoteDocument'
+  | 'renameNote'
+  | 'deleteNote'
+  | 'renameSpeaker'
+  | 'noteReminders'
+  | 'updateReminder'
+  | 'addSourceLink'
+  | 'createManualNote'
+  // chats, brain, day and wellbeing
+  | 'askNote'
+  | 'askBrain'
+  | 'noteHistory'
+  | 'chatSessions'
+  | 'chatSession'
+  | 'dictate'
+  | 'getGraph'
+  | 'getSections'
+  | 'recomputeSections'
+  | 'renameSection'
+  | 'removeSection'
+  | 'dayToday'
+  | 'askDay'
+  | 'dayClose'
+  | 'wellbeing'
+  | 'wellbeingBuild'
+  | 'wellbeingDay'
+  | 'professional'
+  | 'practices'
+  | 'practice'
+  | 'practiceStart'
+  | 'practiceSay'
+  | 'practiceEnd'
+  // studio, prompts and sharing
+  | 'awaitJob'
+  | 'ideas'
+  | 'listIdeas'
+  | 'generateIdeas'
+  | 'patchIdea'
+  | 'ideaReport'
+  | 'briefcase'
+  | 'keepIdea'
+  | 'removeKept'
+  | 'workspaceDocs'
+  | 'makeDoc'
+  | 'removeDoc'
+  | 'download'
+  | 'socialIdeas'
+  | 'socialThemes'
+  | 'socialDrafts'
+  | 'socialDraft'
+  | 'socialCreate'
+  | 'socialRevise'
+  | 'socialRemove'
+  | 'noteVisual'
+  | 'prompts'
+  | 'promptSave'
+  | 'promptRemove'
+  | 'promptMarket'
+  | 'promptPublish'
+  | 'promptUnpublish'
+  | 'promptAdd'
+  | 'noteShares'
+  | 'brainShares'
+  | 'promptShares'
+  | 'shareNote'
+  | 'shareSection'
+  | 'sharePrompt'
+  | 'answerShare'
+  // connections, imports, grants and the bell
+  | 'connectionsOverview'
+  | 'connection'
+  | 'connectionStart'
+  | 'connectionUpdate'
+  | 'connectionSync'
+  | 'connectionDisconnect'
+  | 'slackImport'
+  | 'linkedinPost'
+  | 'meetingList'
+  | 'meetingImport'
+  | 'granolaPlan'
+  | 'granolaImport'
+  | 'granolaApiMeetings'
+  | 'granolaApiImport'
+  | 'grants'
+  | 'revokeGrant'
+  | 'notifications'
+  | 'jobsSeen'
+  // files
+  | 'readFile'
+  | 'addSourceFile'
+  | 'importAudio';
+
+export type IpcApi = Record<ApiMethod, Call>;
+
+export interface IpcProfile {
+  _id: string;
+  name: string;
+  email: string;
+}
+
+export interface IpcStore {
+  get(key: string, fallback?: unknown): unknown;
+  set(key: string, value: unknown): void;
+  setSession(token: string, profile: IpcProfile): void;
+  getToken(): string | null | undefined;
+  getProfile(): IpcProfile | null | undefined;
+  clearSession(): void;
+}
+
+export interface IpcWindows {
+  /** The main window while it exists. */
+  mainWindow(): AppWindow | null;
+  sendToWin(event: string, payload?: unknown): void;
+  openPage(page: string, params?: Record<string, unknown>): Promise<void>;
+}
+
+/** A browser sign-in's answer as the sign-in flow gives it. */
+export type SignInResult = { profile: unknown } | { error: string } | { cancelled: true };
+
+export interface IpcSignIns {
+  google(): Promise<SignInResult>;
+  cancelGoogle(): void;
+  appleAvailable(): Promise<boolean>;
+  apple(): Promise<SignInResult>;
+  cancelApple(): void;
+}
+
+/** A handler the rest of the main process provides (settings, consent, recording, popover, notch). */
+export type OwnedHandler = (arg: unknown, sender: IpcSender) => unknown;
+
+export type IpcPlatform = Pick<
+  Platform,
+  | 'os'
+  | 'handle'
+  | 'onMessage'
+  | 'allWindows'
+  | 'getPath'
+  | 'openExternal'
+  | 'openPath'
+  | 'showItemInFolder'
+  | 'showOpenDialog'
+  | 'showSaveDialog'
+  | 'shareFile'
+  | 'writeClipboardText'
+  | 'printHtmlToPdf'
+>;
+
+export interface IpcDeps {
+  platform: IpcPlatform;
+  api: IpcApi;
+  store: IpcStore;
+  windows: IpcWindows;
+  /** The web dashboard's address (a setting). */
+  webUrl: () => string;
+  signIns?: IpcSignIns;
+  /** Handlers owned elsewhere, by operation name; an operation with none answers that it is not ready. */
+  owned?: Partial<Record<string, OwnedHandler>>;
+  /** macOS share menu for a text; without it the text goes to the clipboard. */
+  shareText?: (win: AppWindow | null, text: string) => Promise<void>;
+  log?: (line: string) => void;
+}
