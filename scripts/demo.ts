@@ -1,13 +1,14 @@
 // `npm run demo`: the stand-in service with its demo account, and the app against it. With a display
 // the window opens for use; without one the run drives the app by itself, prints each step and saves
 // screenshots.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { DEFAULT_EMAIL, DEFAULT_PASSWORD, Standin } from '../standin/server.js';
 import { launchApp } from './lib/app-driver.js';
 import { demoSteps } from './lib/demo-steps.js';
 
-const root = new URL('..', import.meta.url).pathname;
+let root = dirname(new URL(import.meta.url).pathname);
+while (!existsSync(join(root, 'package.json')) && dirname(root) !== root) root = dirname(root);
 const email = process.env.STANDIN_EMAIL || DEFAULT_EMAIL;
 const password = process.env.STANDIN_PASSWORD || DEFAULT_PASSWORD;
 const headed = !!process.env.DISPLAY && process.env.KESTAL_HEADLESS !== '1';
