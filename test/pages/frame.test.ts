@@ -478,6 +478,33 @@ describe('page kit in the page', () => {
     await h.close();
   });
 
+  it('marks refill on each appearance change; an orb taken out of the page stops moving', async () => {
+    const h = await openPage(browser);
+    const out = await h.page.evaluate(async () => {
+      const w = window as any;
+      const holder = document.createElement('span');
+      holder.setAttribute('data-mark', 'big');
+      document.body.append(holder);
+      w.kestalTheme.apply('dark');
+      const img = holder.querySelector('img')!;
+      const mark = [img.getAttribute('src'), img.getAttribute('width'), img.alt, img.getAttribute('draggable')];
+      const frames = () => new Promise((r) => setTimeout(r, 150));
+      const orb = w.kestalOrb(64);
+      document.body.append(orb);
+      const cx = () => orb.querySelector('circle').getAttribute('cx');
+      const a = cx();
+      await frames();
+      const moving = a !== cx();
+      orb.remove();
+      await frames();
+      const b = cx();
+      await frames();
+      return { mark, moving, stopped: b === cx() };
+    });
+    expect(out).toEqual({ mark: ['art/logo.png', '96', 'Kestal', 'false'], moving: true, stopped: true });
+    await h.close();
+  });
+
   it('service files come through readFile once and show from object URLs', async () => {
     const id = '0123456789abcdef01234567';
     const h = await openPage(browser, {
