@@ -1,5 +1,6 @@
 // What start-up builds and hands to every part, and the parts the ready sequence calls.
 import type { Platform } from '../platform/types.js';
+import { registerAppIpc } from './ipc/wire.js';
 import { runSmokeTest } from './smoke.js';
 import { applySettingsPatch, type SettingsDeps, settingsAnswer } from './settings.js';
 import type { Store } from './store.js';
@@ -75,7 +76,7 @@ const nothing = () => {};
 
 export const defaultParts: AppParts = {
   construct: nothing,
-  registerIpc: registerStoreHandlers,
+  registerIpc: (ctx) => registerAppIpc(ctx),
   buildMenu: nothing,
   installLoopbackGrant: nothing,
   logLaunch: nothing,

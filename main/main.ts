@@ -125,9 +125,12 @@ function ready(ctx: AppContext): void {
     windows.toggleRecording().catch(() => {});
   });
   // 13. Recovery runs on its own; start-up does not wait for it.
-  Promise.resolve()
-    .then(() => parts.recover(ctx))
-    .catch((err) => ctx.log(`[recover] ${(err as Error)?.message ?? err}`));
+  const recoverFailed = (err: unknown) => ctx.log(`[recover] ${(err as Error)?.message ?? err}`);
+  try {
+    Promise.resolve(parts.recover(ctx)).catch(recoverFailed);
+  } catch (err) {
+    recoverFailed(err);
+  }
   // 14–16.
   windows.updateDockBadge();
   parts.armSchedules(ctx);

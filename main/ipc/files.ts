@@ -2,6 +2,7 @@
 // service file read into a page or saved to Downloads, and sharing an answer as text or PDF.
 import { mkdtempSync, statSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
+import { AUDIO_MIME, SOURCE_MIME } from '../sources.js';
 import type { IpcDeps } from './deps.js';
 import type { Handlers } from './register.js';
 import { asText, cut, entryOf, FILE_EXT, Refusal, rec, str } from './rules.js';
@@ -10,8 +11,10 @@ import { saveAndOpen } from './save.js';
 export const CHOOSE_AGAIN = 'Choose the file again.';
 export const OPEN_WINDOW_TO_SHARE = 'Open the Kestal window to share.';
 export const NOT_OPENABLE = 'That is not a file this app can open.';
-export const AUDIO_EXTENSIONS = ['mp3', 'm4a', 'mp4', 'wav', 'aac', 'ogg', 'webm'];
-export const DOCUMENT_EXTENSIONS = ['pdf', 'docx', 'txt', 'md', 'markdown', 'html', 'htm', 'vtt'];
+/** The picker's filters come from the client's own tables of what it can send. */
+const extensions = (table: Readonly<Record<string, string>>) => Object.keys(table).map((e) => e.replace(/^\./, ''));
+export const AUDIO_EXTENSIONS = extensions(AUDIO_MIME);
+export const DOCUMENT_EXTENSIONS = extensions(SOURCE_MIME);
 export const ANSWER_PDF = 'Kestal answer.pdf';
 
 /** The media type alone, lower case, without parameters such as a charset. */

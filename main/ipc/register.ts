@@ -50,8 +50,9 @@ export function registerIpc(d: IpcDeps): void {
 
   const allowed = (channel: string, win: AppWindow | null): boolean => {
     if (!win || win.isDestroyed() || !APP_PAGES.has(win.page)) return false;
-    if (!d.platform.allWindows().includes(win)) return false;
-    if (MAIN_WINDOW_ONLY.has(channel)) return win.page === 'main' && d.windows.mainWindow() === win;
+    // By id: an adapter may hand out a fresh wrapper for the same window.
+    if (!d.platform.allWindows().some((w) => w.id === win.id)) return false;
+    if (MAIN_WINDOW_ONLY.has(channel)) return win.page === 'main' && d.windows.mainWindow()?.id === win.id;
     return true;
   };
   const refuse = (channel: string, win: AppWindow | null): void => {

@@ -3,9 +3,11 @@ import type { Standin } from '../server.js';
 import { registerAuth } from './auth.js';
 import { registerFiles } from './files.js';
 import { registerRecordings } from './recordings.js';
+import { registerSignin } from './signin.js';
 
 export function registerAll(s: Standin): void {
   registerAuth(s);
   registerFiles(s);
   registerRecordings(s);
+  registerSignin(s);
 }

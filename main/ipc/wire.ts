@@ -1,0 +1,72 @@
+// Joins the handlers to the running app: the start-up context gives the platform, store, windows and
+// the parts built in `construct` (the service client as `ctx.api`, the browser sign-ins as
+// `ctx.signIns`, and the handlers other parts own as `ctx.ipcOwned`, by operation name).
+import type { AppContext } from '../app-context.js';
+import { settingsDeps } from '../app-context.js';
+import type { NotesHost } from '../recording-upload.js';
+import { applySettingsPatch, settingsAnswer } from '../settings.js';
+import { addSourceFile, importAudio } from '../sources.js';
+import type { IpcApi, IpcSignIns, OwnedHandler } from './deps.js';
+import { NOT_READY, registerIpc } from './register.js';
+
+/** The client, looked up at each call so a client built after registration is still used. */
+function lazyApi(ctx: AppContext): IpcApi {
+  const files: Record<string, (real: any, ...args: any[]) => Promise<unknown>> = {
+    addSourceFile: (real, path, title) => addSourceFile(real as NotesHost, path, title),
+    importAudio: (real, path, opts) => importAudio(real as NotesHost, path, opts),
+  };
+  return new Proxy({} as IpcApi, {
+    get:
+      (_t, name: string) =>
+      (...args: unknown[]) => {
+        const real = ctx.api as Record<string, unknown> | undefined;
+        const method = real?.[name];
+        if (typeof method === 'function') return (method as (...a: unknown[]) => Promise<unknown>).apply(real, args);
+        if (real && files[name]) return files[name](real, ...args);
+        return Promise.reject(new Error(NOT_READY));
+      },
+  });
+}
+
+/** The browser sign-ins, looked up at each call; without them the sign-in buttons fail plainly. */
+function lazySignIns(ctx: AppContext): IpcSignIns {
+  const real = () => ctx.signIns as IpcSignIns | undefined;
+  const must = () => {
+    const s = real();
+    if (!s) throw new Error(NOT_READY);
+    return s;
+  };
+  return {
+    google: async () => must().google(),
+    cancelGoogle: () => real()?.cancelGoogle(),
+    appleAvailable: async () => (real() ? real()!.appleAvailable() : false),
+    apple: async () => must().apple(),
+    cancelApple: () => real()?.cancelApple(),
+  };
+}
+
+export function registerAppIpc(ctx: AppContext): void {
+  const owned: Record<string, OwnedHandler> = {
+    getSettings: () => settingsAnswer(settingsDeps(ctx)),
+    setSettings: (patch) => applySettingsPatch(settingsDeps(ctx), patch),
+    ...((ctx.ipcOwned as Record<string, OwnedHandler> | undefined) ?? {}),
+  };
+  registerIpc({
+    platform: ctx.platform,
+    api: lazyApi(ctx),
+    store: ctx.store,
+    windows: {
+      mainWindow: () => {
+        const win = ctx.windows.win;
+        return win && !win.isDestroyed() ? win : null;
+      },
+      sendToWin: (event, payload) => ctx.windows.sendToWin(event, payload),
+      openPage: (page, params) => ctx.windows.openPage(page, params),
+    },
+    webUrl: () => ctx.parts.webUrl(ctx),
+    signIns: lazySignIns(ctx),
+    owned,
+    shareText: ctx.shareText as ((win: unknown, text: string) => Promise<void>) | undefined,
+    log: ctx.log,
+  });
+}

@@ -1,0 +1,101 @@
+// What the test control channel can read and do in the running shell.
+import { clickMenuItem, menuModel } from '../menu.js';
+import type { ControlCommand } from './control.js';
+import type { ChromiumPlatform } from './platform.js';
+
+const text = (c: ControlCommand, key: string): string => {
+  const v = c[key];
+  if (typeof v !== 'string' || !v) throw new Error(`"${key}" must be a text.`);
+  return v;
+};
+
+function notificationOf(p: ChromiumPlatform, c: ControlCommand) {
+  const list = p.notifications;
+  const n =
+    typeof c.notification === 'number'
+      ? list.find((x) => x.id === c.notification)
+      : typeof c.title === 'string'
+        ? [...list].reverse().find((x) => x.spec.title === c.title)
+        : list[list.length - 1];
+  if (!n) throw new Error('No such notification.');
+  return n;
+}
+
+export function state(p: ChromiumPlatform) {
+  return {
+    tray: p.tray?.model() ?? null,
+    menu: menuModel(p.appMenu),
+    notifications: p.notifications.map((n) => ({ id: n.id, closed: n.closed, ...n.spec })),
+    shortcuts: [...p.shortcuts.keys()],
+    windows: p.windowList().map((w) => ({
+      id: w.id,
+      page: w.page,
+      url: w.url(),
+      visible: w.isVisible(),
+      focused: w.isFocused(),
+      loading: w.isLoading(),
+      bounds: w.getBounds(),
+    })),
+    dialogs: p.dialogs.history,
+    theme: p.nativeTheme,
+    clipboard: p.clipboard,
+    opened: p.opened,
+  };
+}
+
+export async function runControlCommand(p: ChromiumPlatform, c: ControlCommand): Promise<unknown> {
+  switch (c.cmd) {
+    case 'state':
+      return state(p);
+    case 'clickTray': {
+      const tray = p.tray;
+      if (!tray) throw new Error('There is no tray icon.');
+      tray.fire(c.button === 'right' ? 'right-click' : 'click');
+      return true;
+    }
+    case 'clickTrayItem': {
+      const tray = p.tray;
+      if (!tray) throw new Error('There is no tray icon.');
+      if (!tray.clickItem(text(c, 'item'))) throw new Error(`No clickable tray item "${c.item}".`);
+      return true;
+    }
+    case 'clickMenuItem': {
+      if (!clickMenuItem(p.appMenu, text(c, 'item'))) throw new Error(`No clickable menu item "${c.item}".`);
+      return true;
+    }
+    case 'pressShortcut': {
+      const acc = typeof c.accelerator === 'string' ? c.accelerator : [...p.shortcuts.keys()][0];
+      const fn = acc ? p.shortcuts.get(acc) : undefined;
+      if (!fn) throw new Error('No such shortcut.');
+      fn();
+      return true;
+    }
+    case 'clickNotification':
+      notificationOf(p, c).click();
+      return true;
+    case 'notificationAction':
+      notificationOf(p, c).action(typeof c.index === 'number' ? c.index : 0);
+      return true;
+    case 'answerMessageBox':
+      if (typeof c.response !== 'number') throw new Error('"response" must be a button index.');
+      p.dialogs.messageAnswers.push(c.response);
+      return true;
+    case 'answerOpenDialog': {
+      const paths = c.paths === null ? null : c.paths;
+      if (paths !== null && !(Array.isArray(paths) && paths.every((x) => typeof x === 'string'))) {
+        throw new Error('"paths" must be a list of paths or null.');
+      }
+      p.dialogs.openAnswers.push(paths as string[] | null);
+      return true;
+    }
+    case 'answerSaveDialog':
+      if (c.path !== null && typeof c.path !== 'string') throw new Error('"path" must be a path or null.');
+      p.dialogs.saveAnswers.push(c.path as string | null);
+      return true;
+    case 'quit':
+      setTimeout(() => p.quit(), 10);
+      return true;
+    default:
+      throw new Error(`Unknown command "${c.cmd}".`);
+  }
+}

@@ -1,0 +1,360 @@
+// A window is one page of the shell's Chromium. Visibility, focus and bounds are a model that main/
+// reads synchronously; in headed mode the real window follows it (hidden means minimised).
+import type { CDPSession, Dialog, Page } from 'playwright-core';
+import type { AppWindow, Bounds, CloseEvent, PageName, WindowEvent, WindowOptions } from '../types.js';
+import { encodeValue } from './bytes.js';
+import { pageUrl } from './serve.js';
+
+export interface WindowHost {
+  readonly headless: boolean;
+  /** The event-delivery function's name inside bridge pages. */
+  readonly deliverName: string;
+  newPage(): Promise<Page>;
+  /** Init scripts and per-page settings, before the first navigation. */
+  preparePage(page: Page, win: ChromiumWindow): Promise<void>;
+  attach(page: Page, win: ChromiumWindow): void;
+  detach(page: Page): void;
+  focused(win: ChromiumWindow): void;
+  destroyed(win: ChromiumWindow): void;
+  /** A page dialog (alert, confirm, prompt): answers whether to accept. */
+  pageDialog(win: ChromiumWindow, type: string, message: string): boolean;
+}
+
+type Fn = (...a: any[]) => void;
+
+export class ChromiumWindow implements AppWindow {
+  readonly id: number;
+  readonly page: PageName;
+  readonly options: WindowOptions;
+  private visible: boolean;
+  private hasFocus = false;
+  private gone = false;
+  private loading = true;
+  private loads = 0;
+  private reloading = false;
+  private closingByUs = false;
+  private bounds: Bounds;
+  private backgroundColor: string | undefined;
+  private ignoreMouse = false;
+  private listeners = new Map<string, Set<Fn>>();
+  private pw: Page | null = null;
+  private cdp: CDPSession | null = null;
+  private windowId: number | null = null;
+  private chain: Promise<unknown>;
+  private deliveries: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    id: number,
+    opts: WindowOptions,
+    private readonly host: WindowHost,
+  ) {
+    this.id = id;
+    this.page = opts.page;
+    this.options = opts;
+    this.visible = opts.show;
+    this.backgroundColor = opts.backgroundColor;
+    this.bounds = { x: opts.x ?? 80, y: opts.y ?? 60, width: opts.width, height: opts.height };
+    this.chain = this.open();
+    this.deliveries = this.chain;
+    if (opts.show) this.markFocused();
+  }
+
+  /** The page's address now (for the control channel). */
+  url(): string {
+    return this.pw?.url() ?? '';
+  }
+
+  playwrightPage(): Page | null {
+    return this.pw;
+  }
+
+  private async open(): Promise<void> {
+    try {
+      const page = await this.host.newPage();
+      if (this.gone) {
+        await page.close({ runBeforeUnload: false }).catch(() => {});
+        return;
+      }
+      this.pw = page;
+      this.host.attach(page, this);
+      await this.host.preparePage(page, this);
+      this.wire(page);
+      if (this.host.headless) {
+        await page.setViewportSize({ width: this.bounds.width, height: this.bounds.height });
+      } else {
+        this.cdp = await page.context().newCDPSession(page);
+        const w = (await this.cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+        this.windowId = w.windowId;
+        await this.applyBounds();
+        if (!this.visible) await this.applyState('minimized');
+      }
+      await this.applyBackground();
+      await page.goto(pageUrl(this.page, this.options.query), { waitUntil: 'commit' });
+    } catch (e) {
+      if (!this.gone) console.error(`[window] ${this.page} ${this.id} failed to open: ${(e as Error).message}`);
+    }
+  }
+
+  private wire(page: Page): void {
+    page.on('load', () => {
+      if (this.gone || page !== this.pw) return;
+      this.loading = false;
+      this.loads++;
+      this.emit('loaded');
+      if (this.loads === 1) this.emit('ready-to-show');
+    });
+    page.on('framenavigated', (f) => {
+      if (f === page.mainFrame()) this.loading = true;
+    });
+    page.on('dialog', (d) => void this.onDialog(d));
+    page.on('crash', () => console.error(`[window] ${this.page} ${this.id}: the page crashed`));
+    page.on('close', () => {
+      if (page !== this.pw) return;
+      this.host.detach(page);
+      this.pw = null;
+      if (this.gone || this.closingByUs) return;
+      // Closed from outside (the person closed a headed window without a prompt).
+      if (this.askClose()) {
+        this.finish();
+      } else {
+        this.visible = false;
+        this.loading = true;
+        this.chain = this.open();
+        this.deliveries = this.chain;
+      }
+    });
+  }
+
+  private async onDialog(d: Dialog): Promise<void> {
+    try {
+      if (d.type() === 'beforeunload') {
+        if (this.reloading || this.closingByUs) return await d.accept();
+        await d.dismiss();
+        // The page stays; a close nobody cancels goes through.
+        if (this.askClose()) this.destroy();
+        return;
+      }
+      if (this.host.pageDialog(this, d.type(), d.message())) await d.accept();
+      else await d.dismiss();
+    } catch {
+      // the page went away meanwhile
+    }
+  }
+
+  /** Emits 'close'; answers true when no listener cancelled. */
+  private askClose(): boolean {
+    let prevented = false;
+    const e: CloseEvent = {
+      preventDefault: () => {
+        prevented = true;
+      },
+    };
+    this.emit('close', e);
+    return !prevented;
+  }
+
+  private op(fn: (page: Page) => Promise<unknown>): void {
+    this.chain = this.chain
+      .then(() => (this.pw && !this.gone ? fn(this.pw) : undefined))
+      .catch((e) => {
+        if (!this.gone) console.error(`[window] ${this.page} ${this.id}: ${(e as Error).message}`);
+      });
+  }
+
+  private async applyState(state: 'minimized' | 'normal'): Promise<void> {
+    if (!this.cdp || this.windowId === null) return;
+    await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: state } });
+  }
+
+  private async applyBounds(): Promise<void> {
+    if (this.host.headless) {
+      await this.pw?.setViewportSize({ width: this.bounds.width, height: this.bounds.height });
+      return;
+    }
+    if (!this.cdp || this.windowId === null) return;
+    await this.applyState('normal');
+    const { x, y, width, height } = this.bounds;
+    await this.cdp.send('Browser.setWindowBounds', {
+      windowId: this.windowId,
+      bounds: { left: x, top: y, width, height },
+    });
+  }
+
+  private async applyBackground(): Promise<void> {
+    const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(this.backgroundColor ?? '');
+    if (!m || !this.pw) return;
+    const cdp = this.cdp ?? (await this.pw.context().newCDPSession(this.pw));
+    this.cdp = cdp;
+    await cdp.send('Emulation.setDefaultBackgroundColorOverride', {
+      color: { r: Number.parseInt(m[1], 16), g: Number.parseInt(m[2], 16), b: Number.parseInt(m[3], 16), a: 1 },
+    });
+  }
+
+  private alive(): void {
+    if (this.gone) throw new Error('Object has been destroyed');
+  }
+
+  private emit(event: string, ...args: unknown[]): void {
+    for (const fn of [...(this.listeners.get(event) ?? [])]) {
+      try {
+        fn(...args);
+      } catch (e) {
+        console.error(`[window] a '${event}' listener failed: ${(e as Error).message}`);
+      }
+    }
+  }
+
+  private markFocused(): void {
+    if (this.hasFocus) return;
+    this.hasFocus = true;
+    this.host.focused(this);
+    this.emit('focus');
+  }
+
+  // --- AppWindow ---
+  show(): void {
+    this.alive();
+    const was = this.visible;
+    this.visible = true;
+    this.markFocused();
+    if (!this.host.headless) {
+      this.op(async (p) => {
+        await this.applyState('normal');
+        await p.bringToFront();
+      });
+    }
+    if (!was) this.emit('show');
+  }
+  showInactive(): void {
+    this.alive();
+    const was = this.visible;
+    this.visible = true;
+    if (!this.host.headless) this.op(() => this.applyState('normal'));
+    if (!was) this.emit('show');
+  }
+  hide(): void {
+    this.alive();
+    const was = this.visible;
+    this.visible = false;
+    if (this.hasFocus) this.blur();
+    if (!this.host.headless) this.op(() => this.applyState('minimized'));
+    if (was) this.emit('hide');
+  }
+  focus(): void {
+    this.alive();
+    this.markFocused();
+    if (!this.host.headless) this.op((p) => p.bringToFront());
+  }
+  blur(): void {
+    this.alive();
+    if (!this.hasFocus) return;
+    this.hasFocus = false;
+    this.emit('blur');
+  }
+  /** Another window took the focus. */
+  lostFocus(): void {
+    if (!this.gone && this.hasFocus) this.blur();
+  }
+  isVisible(): boolean {
+    this.alive();
+    return this.visible;
+  }
+  isFocused(): boolean {
+    this.alive();
+    return this.hasFocus;
+  }
+  isDestroyed(): boolean {
+    return this.gone;
+  }
+  close(): void {
+    this.alive();
+    if (this.askClose()) this.destroy();
+  }
+  destroy(): void {
+    if (this.gone) return;
+    this.closingByUs = true;
+    const page = this.pw;
+    this.finish();
+    if (page) void page.close({ runBeforeUnload: false }).catch(() => {});
+  }
+  private finish(): void {
+    if (this.gone) return;
+    this.gone = true;
+    this.visible = false;
+    this.hasFocus = false;
+    this.emit('closed');
+    this.host.destroyed(this);
+  }
+  isLoading(): boolean {
+    this.alive();
+    return this.loading;
+  }
+  reload(): void {
+    this.alive();
+    this.loading = true;
+    this.op(async (p) => {
+      this.reloading = true;
+      try {
+        await p.reload({ waitUntil: 'commit' });
+      } finally {
+        this.reloading = false;
+      }
+    });
+  }
+  send(channel: string, payload?: unknown): void {
+    this.alive();
+    const encoded = encodeValue(payload) ?? null;
+    const name = this.host.deliverName;
+    this.deliveries = this.deliveries
+      .then(() => this.chain)
+      .then(() =>
+        this.pw && !this.gone
+          ? this.pw.evaluate(
+              ([n, c, p]) => {
+                const f = (window as any)[n as string];
+                if (typeof f === 'function') f(c, p);
+              },
+              [name, channel, encoded] as const,
+            )
+          : undefined,
+      )
+      .catch(() => {
+        // a page between documents misses the event, as any page that is not listening does
+      });
+  }
+  setBackgroundColor(color: string): void {
+    this.alive();
+    this.backgroundColor = color;
+    this.op(() => this.applyBackground());
+  }
+  getBounds(): Bounds {
+    this.alive();
+    return { ...this.bounds };
+  }
+  setBounds(b: Partial<Bounds>): void {
+    this.alive();
+    this.bounds = { ...this.bounds, ...b };
+    this.op(() => this.applyBounds());
+  }
+  setIgnoreMouseEvents(ignore: boolean): void {
+    this.alive();
+    this.ignoreMouse = ignore;
+  }
+  ignoresMouse(): boolean {
+    return this.ignoreMouse;
+  }
+  on(event: 'close', fn: (e: CloseEvent) => void): void;
+  on(event: Exclude<WindowEvent, 'close'>, fn: () => void): void;
+  on(event: WindowEvent, fn: Fn): void {
+    const set = this.listeners.get(event) ?? new Set();
+    set.add(fn);
+    this.listeners.set(event, set);
+  }
+  once(event: Exclude<WindowEvent, 'close'>, fn: () => void): void {
+    const wrap = () => {
+      this.listeners.get(event)?.delete(wrap);
+      fn();
+    };
+    this.on(event, wrap);
+  }
+}
