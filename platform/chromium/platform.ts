@@ -131,9 +131,11 @@ export class ChromiumPlatform implements Platform {
     deliver: `__kestalDeliver_${hex()}`,
   };
   private readonly exitOnQuit: boolean;
+  private readonly env: NodeJS.ProcessEnv;
 
   constructor(opts: ChromiumPlatformOptions = {}) {
     const env = opts.env ?? process.env;
+    this.env = env;
     this.config = readShellConfig(env);
     this.os = opts.os ?? 'linux';
     this.distRoot = opts.distRoot ?? defaultDistRoot();
@@ -271,6 +273,7 @@ export class ChromiumPlatform implements Platform {
     this.initScript = pageTransportScript(this.names, bridge, !this.config.headless);
     const ctx = await chromium.launchPersistentContext(join(this.userData, 'chromium-profile'), {
       executablePath: this.config.chromiumPath,
+      env: this.env as Record<string, string>,
       headless: this.config.headless,
       args: chromiumArgs(this.config),
       chromiumSandbox: !isRoot(),
@@ -416,7 +419,14 @@ export class ChromiumPlatform implements Platform {
       }
       this.expectingPages++;
       try {
-        return await this.context.newPage();
+        const opener = this.config.headless ? null : this.windows.find((w) => w.playwrightPage())?.playwrightPage();
+        if (!opener) return await this.context.newPage();
+        // Headed: a window of its own rather than a tab beside another window's page.
+        const cdp = await this.context.newCDPSession(opener);
+        const made = this.context.waitForEvent('page');
+        await cdp.send('Target.createTarget', { url: 'about:blank', newWindow: true });
+        await cdp.detach().catch(() => {});
+        return await made;
       } finally {
         this.expectingPages--;
       }

@@ -1,4 +1,5 @@
 // The words that depend on the hour and the platform.
+import { state } from '../state.js';
 import type { AppSettings } from '../vosket-types.js';
 
 /** The one-line greeting read by assistive technology. */
@@ -20,5 +21,6 @@ export function giantLines(now: Date = new Date()): [string, string] {
   return ['Good', 'Evening'];
 }
 
-export const shortcutLabel = (settings: Pick<AppSettings, 'platform'>): string =>
+/** The global shortcut as the page writes it; macOS until the settings have been read. */
+export const shortcutLabel = (settings: Pick<AppSettings, 'platform'> = state.settings): string =>
   settings.platform === 'darwin' ? '⌘⇧R' : 'Ctrl+Shift+R';

@@ -454,6 +454,8 @@ describe('page kit in the page', () => {
       document.body.append(small);
       const before = place();
       await new Promise((r) => setTimeout(r, 120));
+      const plain = w.kestalLoader();
+      const odd = w.kestalLoader('wide');
       const l = w.kestalLoader(80, 'Fetching your notes');
       document.body.append(l);
       return {
@@ -462,6 +464,13 @@ describe('page kit in the page', () => {
         still: before === place(),
         label: small.getAttribute('aria-label'),
         loader: [l.querySelector('svg').getAttribute('width'), l.querySelector('.rc-loader-label').textContent],
+        plain: [
+          plain.querySelector('svg').getAttribute('width'),
+          plain.getAttribute('aria-label'),
+          plain.getAttribute('role'),
+          plain.querySelector('.rc-loader-label'),
+        ],
+        odd: odd.querySelector('svg').getAttribute('width'),
         armsLit: getComputedStyle(l.querySelector('.rc-arm')).opacity,
         spin: getComputedStyle(l.querySelector('.rc-burst')).animationName,
       };
@@ -472,9 +481,38 @@ describe('page kit in the page', () => {
       still: true,
       label: 'Thinking',
       loader: ['80', 'Fetching your notes'],
+      plain: ['72', 'Loading', 'progressbar', null],
+      odd: '72',
       armsLit: '1',
       spin: 'none',
     });
+    await h.close();
+  });
+
+  it('marks refill on each appearance change; an orb taken out of the page stops moving', async () => {
+    const h = await openPage(browser);
+    const out = await h.page.evaluate(async () => {
+      const w = window as any;
+      const holder = document.createElement('span');
+      holder.setAttribute('data-mark', 'big');
+      document.body.append(holder);
+      w.kestalTheme.apply('dark');
+      const img = holder.querySelector('img')!;
+      const mark = [img.getAttribute('src'), img.getAttribute('width'), img.alt, img.getAttribute('draggable')];
+      const frames = () => new Promise((r) => setTimeout(r, 150));
+      const orb = w.kestalOrb(64);
+      document.body.append(orb);
+      const cx = () => orb.querySelector('circle').getAttribute('cx');
+      const a = cx();
+      await frames();
+      const moving = a !== cx();
+      orb.remove();
+      await frames();
+      const b = cx();
+      await frames();
+      return { mark, moving, stopped: b === cx() };
+    });
+    expect(out).toEqual({ mark: ['art/logo.png', '96', 'Kestal', 'false'], moving: true, stopped: true });
     await h.close();
   });
 

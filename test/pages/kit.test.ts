@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { KestalAnalysis } from '../../renderer/analysis.js';
 import { createFileKit, kestalIsServiceFile } from '../../renderer/files.js';
+import { giantLines, greeting, shortcutLabel } from '../../renderer/frame/greeting.js';
 import { hasIcon, kestalIcon } from '../../renderer/icons.js';
 import { burstMarkup, burstPoint } from '../../renderer/loader.js';
 import { orbGeometry, placeNodes } from '../../renderer/orb.js';
@@ -292,5 +293,32 @@ describe('service files', () => {
     kit.sweep();
     expect(revoked).toEqual([pic.src]);
     expect(kit.live.map((l) => l.url)).toEqual([sound.src]);
+  });
+});
+
+describe('greeting and shortcut words', () => {
+  const at = (h: number, m = 0) => new Date(2026, 2, 2, h, m);
+  it.each<[number, number, string, [string, string]]>([
+    [2, 0, 'Good morning', ['Still', 'Up']],
+    [4, 59, 'Good morning', ['Still', 'Up']],
+    [5, 0, 'Good morning', ['Good', 'Morning']],
+    [11, 59, 'Good morning', ['Good', 'Morning']],
+    [12, 0, 'Good afternoon', ['Good', 'Afternoon']],
+    [16, 59, 'Good afternoon', ['Good', 'Afternoon']],
+    [17, 0, 'Good evening', ['Good', 'Evening']],
+  ])('%i:%i', (h, m, hello, giant) => {
+    expect(greeting(undefined, at(h, m))).toBe(hello);
+    expect(giantLines(at(h, m))).toEqual(giant);
+  });
+
+  it('greets by the first word of the name only', () => {
+    expect(greeting('   Dana  Maria Demo ', at(9))).toBe('Good morning, Dana');
+    expect(greeting('   ', at(9))).toBe('Good morning');
+  });
+
+  it('reads as macOS until the settings say otherwise', () => {
+    expect(shortcutLabel()).toBe('⌘⇧R');
+    expect(shortcutLabel({ platform: 'win32' })).toBe('Ctrl+Shift+R');
+    expect(shortcutLabel({ platform: 'linux' })).toBe('Ctrl+Shift+R');
   });
 });
