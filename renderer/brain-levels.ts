@@ -243,7 +243,13 @@ export function levelHint(level: BrainLevel, hasRegions: boolean): string {
 }
 
 /** The count line under the map. */
-export function countLine(level: BrainLevel, hasRegions: boolean, shown: number, total: number, locale?: string): string {
+export function countLine(
+  level: BrainLevel,
+  hasRegions: boolean,
+  shown: number,
+  total: number,
+  locale?: string,
+): string {
   const all = new Intl.NumberFormat(locale).format(total);
   const few = new Intl.NumberFormat(locale).format(shown);
   if (level.kind === 'regions' && hasRegions) return `${few} regions · ${all} things`;
@@ -255,10 +261,7 @@ export const crumbText = (level: BrainLevel): string =>
   level.kind === 'region' ? level.title : level.kind === 'node' ? level.label : 'Brain';
 
 /** The stack after a step into a drawn node; `null` means focus the composer and change nothing. */
-export function stepLevels(
-  levels: readonly BrainLevel[],
-  node: { id: string; label: string },
-): BrainLevel[] | null {
+export function stepLevels(levels: readonly BrainLevel[], node: { id: string; label: string }): BrainLevel[] | null {
   const here = levels[levels.length - 1];
   if (node.id.startsWith(REGION_PREFIX)) {
     return [...levels, { kind: 'region', sectionId: node.id.slice(REGION_PREFIX.length), title: node.label }];

@@ -52,18 +52,38 @@ describe('the top level', () => {
       ['region:half', 24, '#5B8DEF'],
       ['region:counted', 19, '#5B8DEF'],
     ]);
-    expect(g.nodes[0]).toMatchObject({ label: 'Region big', group: 'Concept', meta: { region: true, memberCount: 20 } });
+    expect(g.nodes[0]).toMatchObject({
+      label: 'Region big',
+      group: 'Concept',
+      meta: { region: true, memberCount: 20 },
+    });
   });
 
   it('joins two regions by the summed weight of their edges either way', () => {
-    const g = regionsGraph([region('a', [0, 1]), region('b', [2, 3])], full(4, [[0, 2, 2], [3, 1], [2, 1, 5], [0, 1, 9]]));
+    const g = regionsGraph(
+      [region('a', [0, 1]), region('b', [2, 3])],
+      full(4, [
+        [0, 2, 2],
+        [3, 1],
+        [2, 1, 5],
+        [0, 1, 9],
+      ]),
+    );
     expect(g.edges).toEqual([{ source: 'region:a', target: 'region:b', value: 8 }]);
   });
 
   it('draws the 18 largest of 30 regions; the others add nothing, a shared member counts for the larger', () => {
     const sections = Array.from({ length: 30 }, (_, i) => region(`r${i}`, [i], { memberCount: 30 - i }));
     sections[1] = region('r1', [1, 0], { memberCount: 29 });
-    const g = regionsGraph(sections, full(30, [[0, 1], [0, 25], [1, 2], [25, 26]]));
+    const g = regionsGraph(
+      sections,
+      full(30, [
+        [0, 1],
+        [0, 25],
+        [1, 2],
+        [25, 26],
+      ]),
+    );
     expect(g.nodes).toHaveLength(18);
     expect(ids(g).includes('region:r25')).toBe(false);
     // n0 is in r0 (larger) and r1; so n0–n1 links r0 and r1, n1–n2 links r1 and r2.
@@ -86,7 +106,15 @@ describe('inside a region', () => {
         { id: 'n3', weight: 0.5 },
       ],
     };
-    const g = regionGraph(s, full(6, [[2, 3], [2, 0], [2, 5], [4, 0]]));
+    const g = regionGraph(
+      s,
+      full(6, [
+        [2, 3],
+        [2, 0],
+        [2, 5],
+        [4, 0],
+      ]),
+    );
     expect(ids(g)).toEqual(['n2', 'n3', 'n0', 'ghost', 'n1']);
     expect(g.nodes[3]).toEqual({ id: 'ghost', label: 'Ghost', group: 'Topic', size: 14 });
     expect(g.edges).toEqual([
@@ -102,7 +130,17 @@ describe('inside a region', () => {
 
 describe('around a thing', () => {
   it('puts the thing first and larger, then its strongest neighbours, with links among them', () => {
-    const g = neighbourGraph('n0', full(5, [[0, 1, 1], [2, 0, 5], [0, 3], [1, 2, 7], [3, 4], [0, 0]]));
+    const g = neighbourGraph(
+      'n0',
+      full(5, [
+        [0, 1, 1],
+        [2, 0, 5],
+        [0, 3],
+        [1, 2, 7],
+        [3, 4],
+        [0, 0],
+      ]),
+    );
     expect(ids(g)).toEqual(['n0', 'n2', 'n1', 'n3']);
     expect(g.nodes[0].size).toBeCloseTo(100 * 1.4 + 4, 9);
     expect(g.edges.map((e) => `${e.source}-${e.target}`)).toEqual(['n0-n1', 'n2-n0', 'n0-n3', 'n1-n2', 'n0-n0']);
@@ -132,7 +170,14 @@ describe('choosing and describing a level', () => {
   });
 
   it('a young brain links its largest things only among themselves', () => {
-    const g = graphForLevel(top, full(30, [[0, 1], [0, 29]]), []);
+    const g = graphForLevel(
+      top,
+      full(30, [
+        [0, 1],
+        [0, 29],
+      ]),
+      [],
+    );
     expect(g.edges).toEqual([{ source: 'n0', target: 'n1', value: undefined }]);
   });
 
