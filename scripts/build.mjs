@@ -17,6 +17,7 @@ const nodeEntries = [
   'platform/chromium/app.ts',
   'main/mixencode-worker.ts',
   'standin/cli.ts',
+  'scripts/demo.ts',
   'test/helpers/fake-helper.ts',
 ].filter(have);
 await build({

@@ -1,12 +1,13 @@
 // One try of a streamed request: a byte range of a file on disk as the body, never held in memory.
 import { createReadStream } from 'node:fs';
-import { request as httpRequest, type IncomingMessage } from 'node:http';
+import { type FileHandle, open } from 'node:fs/promises';
+import { type ClientRequest, request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { Readable } from 'node:stream';
 import type { FilesHost, TryAnswer } from './files-host.js';
 
 export const STREAM_TIMEOUT_MS = 600_000;
-const CHUNK = 1 << 20;
+const CHUNK = 256 * 1024;
 
 export interface StreamOptions {
   timeoutMs?: number;
@@ -96,14 +97,61 @@ export function postStream(
       req.end();
       return;
     }
-    const file = createReadStream(localPath, { start, end: start + size - 1, highWaterMark: CHUNK });
-    file.on('error', (err) => {
-      fileErrors.add(err);
-      fail(err);
-      req.destroy(err);
+    pump(localPath, req, start, size).catch((err) => {
+      if (isFileError(err)) {
+        fail(err);
+        req.destroy(err);
+      }
+      // A write that fails because the service already answered (or hung up) is reported by the
+      // request itself.
     });
-    file.pipe(req);
   });
+}
+
+/**
+ * Copies the range into the request through two buffers used in turn, so memory stays the same
+ * whatever the file's size (a fresh buffer per chunk would wait on the collector).
+ */
+async function pump(localPath: string, req: ClientRequest, start: number, size: number): Promise<void> {
+  let fh: FileHandle;
+  try {
+    fh = await open(localPath, 'r');
+  } catch (err) {
+    throw markFile(err);
+  }
+  try {
+    const bufs = [Buffer.allocUnsafe(CHUNK), Buffer.allocUnsafe(CHUNK)];
+    let inFlight: Promise<void> = Promise.resolve();
+    let pos = start;
+    let left = size;
+    for (let i = 0; left > 0; i++) {
+      const buf = bufs[i % 2];
+      let n: number;
+      try {
+        ({ bytesRead: n } = await fh.read(buf, 0, Math.min(CHUNK, left), pos));
+      } catch (err) {
+        throw markFile(err);
+      }
+      if (n === 0) throw markFile(new Error('The file got shorter while it was being sent.'));
+      // The other buffer may be reused only once its write has gone out.
+      await inFlight;
+      if (req.destroyed) return;
+      const chunk = buf.subarray(0, n);
+      inFlight = new Promise<void>((resolve, reject) => req.write(chunk, (e) => (e ? reject(e) : resolve())));
+      inFlight.catch(() => {});
+      pos += n;
+      left -= n;
+    }
+    await inFlight;
+    req.end();
+  } finally {
+    await fh.close();
+  }
+}
+
+function markFile(err: unknown): unknown {
+  if (typeof err === 'object' && err !== null) fileErrors.add(err);
+  return err;
 }
 
 /** A fresh stream of the range for each network stack the transport tries. */

@@ -131,9 +131,11 @@ export class ChromiumPlatform implements Platform {
     deliver: `__kestalDeliver_${hex()}`,
   };
   private readonly exitOnQuit: boolean;
+  private readonly env: NodeJS.ProcessEnv;
 
   constructor(opts: ChromiumPlatformOptions = {}) {
     const env = opts.env ?? process.env;
+    this.env = env;
     this.config = readShellConfig(env);
     this.os = opts.os ?? 'linux';
     this.distRoot = opts.distRoot ?? defaultDistRoot();
@@ -165,7 +167,13 @@ export class ChromiumPlatform implements Platform {
   setName(_name: string): void {}
 
   whenReady(): Promise<void> {
-    if (!this.readyPromise) this.readyPromise = this.launch();
+    if (!this.readyPromise) {
+      this.readyPromise = this.launch().catch((e) => {
+        console.error(`[shell] Chromium did not start: ${(e as Error).message.split('\n')[0]}`);
+        void this.shutdown(1);
+        throw e;
+      });
+    }
     return this.readyPromise;
   }
 
@@ -271,6 +279,7 @@ export class ChromiumPlatform implements Platform {
     this.initScript = pageTransportScript(this.names, bridge, !this.config.headless);
     const ctx = await chromium.launchPersistentContext(join(this.userData, 'chromium-profile'), {
       executablePath: this.config.chromiumPath,
+      env: this.env as Record<string, string>,
       headless: this.config.headless,
       args: chromiumArgs(this.config),
       chromiumSandbox: !isRoot(),
@@ -311,6 +320,7 @@ export class ChromiumPlatform implements Platform {
   }
 
   private initScript = '';
+  private themeSet = false;
 
   private async onRoute(route: Route): Promise<void> {
     const req = route.request();
@@ -378,6 +388,7 @@ export class ChromiumPlatform implements Platform {
     deliverName: '',
     newPage: () => this.newPage(),
     preparePage: async (page, win) => {
+      if (this.themeSet) await page.emulateMedia({ colorScheme: this.nativeTheme });
       if (win.options.bridge) await page.addInitScript({ content: this.initScript });
       if (win.options.javascript === false) {
         const cdp = await page.context().newCDPSession(page);
@@ -416,7 +427,14 @@ export class ChromiumPlatform implements Platform {
       }
       this.expectingPages++;
       try {
-        return await this.context.newPage();
+        const opener = this.config.headless ? null : this.windows.find((w) => w.playwrightPage())?.playwrightPage();
+        if (!opener) return await this.context.newPage();
+        // Headed: a window of its own rather than a tab beside another window's page.
+        const cdp = await this.context.newCDPSession(opener);
+        const made = this.context.waitForEvent('page');
+        await cdp.send('Target.createTarget', { url: 'about:blank', newWindow: true });
+        await cdp.detach().catch(() => {});
+        return await made;
       } finally {
         this.expectingPages--;
       }
@@ -439,6 +457,7 @@ export class ChromiumPlatform implements Platform {
   }
   setNativeTheme(mode: 'light' | 'dark'): void {
     this.nativeTheme = mode;
+    this.themeSet = true;
     if (this.context) {
       for (const p of this.context.pages()) void p.emulateMedia({ colorScheme: mode }).catch(() => {});
     }

@@ -1,0 +1,39 @@
+// The line icons, drawn from the lucide set by their kebab-case names ("trash-2", "eye-off").
+import { icons } from 'lucide';
+
+type IconNode = [tag: string, attrs: Record<string, string | number | undefined>][];
+const SET = icons as unknown as Record<string, IconNode>;
+
+const attrText = (v: unknown) => String(v).replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+
+const pascal = (name: string) =>
+  name
+    .split(/[-_\s]+/)
+    .filter(Boolean)
+    .map((w) => w[0]!.toUpperCase() + w.slice(1))
+    .join('');
+
+/** Whether the set has an icon of that name. */
+export const hasIcon = (name: string) => Object.hasOwn(SET, pascal(String(name ?? '')));
+
+/** Markup of the icon `name` at `size` px with `stroke` width; an unknown name gives an empty frame. */
+export function kestalIcon(name: string, size = 20, stroke = 2): string {
+  const n = String(name ?? '');
+  const node = Object.hasOwn(SET, pascal(n)) ? SET[pascal(n)]! : [];
+  const inner = node
+    .map(
+      ([tag, attrs]) =>
+        `<${tag}${Object.entries(attrs)
+          .filter(([k, v]) => v !== undefined && k !== 'key')
+          .map(([k, v]) => ` ${k}="${attrText(v)}"`)
+          .join('')}/>`,
+    )
+    .join('');
+  const s = Number(size) > 0 ? Number(size) : 20;
+  const w = Number(stroke) > 0 ? Number(stroke) : 2;
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${s}" height="${s}" viewBox="0 0 24 24" fill="none" ` +
+    `stroke="currentColor" stroke-width="${w}" stroke-linecap="round" stroke-linejoin="round" ` +
+    `class="lucide lucide-${attrText(n)}" aria-hidden="true" focusable="false">${inner}</svg>`
+  );
+}

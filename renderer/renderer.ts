@@ -1,0 +1,25 @@
+// The main window's page. The appearance goes first so the first frame has the right mode; the
+// rest waits for the document.
+import './theme.js';
+import { fillPlaceholders, installKit } from './kit-globals.js';
+import { leaveAccount, start } from './frame/boot.js';
+import { showPage } from './frame/pages.js';
+import { provide, seams } from './frame/seams.js';
+import * as shared from './shared.js';
+import { clean, wireLinks } from './shared.js';
+import { state } from './state.js';
+import { vosket } from './vosket-types.js';
+import './brain-page.js';
+
+installKit();
+// The frame on the page scope too, for modules loaded as plain scripts and for the page harness.
+Object.assign(globalThis, { kestalPage: { ...shared, showPage, provide, seams, state, leaveAccount } });
+
+function boot(): void {
+  fillPlaceholders();
+  wireLinks(document, (url) => vosket().openUrl(url));
+  start().catch((e) => console.error(`[page] start stopped: ${clean(e)}`));
+}
+
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', boot, { once: true });
+else boot();
