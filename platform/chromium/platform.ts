@@ -376,7 +376,7 @@ export class ChromiumPlatform implements Platform {
     const fn = this.handlers.get(channel);
     if (!fn) return { ok: false, message: `No handler registered for '${channel}'` };
     try {
-      return { ok: true, value: encodeValue(await fn(sender, value)) ?? null };
+      return { ok: true, value: encodeValue(await fn(sender, value)) };
     } catch (e) {
       return { ok: false, message: e instanceof Error ? e.message : String(e) };
     }

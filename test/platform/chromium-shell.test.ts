@@ -54,6 +54,9 @@ const inPage = <T>(w: ChromiumWindow, fn: string): Promise<T> => w.playwrightPag
 beforeAll(async () => {
   shell = new ChromiumPlatform({ env, distRoot: dist, exitOnQuit: false });
   shell.handle('who', (sender, arg) => ({ page: sender.window?.page, id: sender.window?.id, arg }));
+  shell.handle('nothing', (_s, arg) => {
+    if (arg !== undefined) throw new Error('expected no argument');
+  });
   shell.handle('boom', () => {
     throw new Error('Nope.');
   });
@@ -78,6 +81,9 @@ describe('chromium shell: the bridge transport', () => {
     const call = `globalThis.__kestalTransport.invoke('who', { x: [1, 'a'] })`;
     expect(await inPage(main, call)).toEqual({ page: 'main', id: main.id, arg: { x: [1, 'a'] } });
     expect(await inPage(panel, call)).toEqual({ page: 'panel', id: panel.id, arg: { x: [1, 'a'] } });
+    expect(await inPage(main, `globalThis.__kestalTransport.invoke('nothing').then((v) => v === undefined)`)).toBe(
+      true,
+    );
   });
 
   it('rejects a failed request with the messaging prefix', async () => {
