@@ -131,3 +131,23 @@ export class VosketApi {
 }
 
 export { UNREACHABLE };
+
+/**
+ * Adds endpoint methods to the class. Each answers a promise even when building its request throws
+ * (an id refused before sending), so `api.x(id).catch(...)` always catches.
+ */
+export function addEndpoints(methods: Record<string, (...args: any[]) => unknown>): void {
+  for (const [name, fn] of Object.entries(methods)) {
+    Object.defineProperty(VosketApi.prototype, name, {
+      configurable: true,
+      writable: true,
+      value: function (this: VosketApi, ...args: unknown[]) {
+        try {
+          return Promise.resolve(fn.apply(this, args));
+        } catch (err) {
+          return Promise.reject(err);
+        }
+      },
+    });
+  }
+}

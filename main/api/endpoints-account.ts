@@ -1,5 +1,5 @@
 // Signing in, the account, its preferences and the recording consent.
-import { VosketApi } from './client.js';
+import { addEndpoints, type VosketApi } from './client.js';
 
 const methods = {
   login(this: VosketApi, email: string, password: string) {
@@ -54,7 +54,7 @@ const methods = {
   },
 };
 
-Object.assign(VosketApi.prototype, methods);
+addEndpoints(methods);
 
 type Methods = typeof methods;
 declare module './client.js' {

@@ -1,5 +1,5 @@
 // The two chats and their history, dictation, and the brain map with its regions.
-import { VosketApi } from './client.js';
+import { addEndpoints, type VosketApi } from './client.js';
 import { timeZone } from './config.js';
 import { limitOf, qv, seg } from './paths.js';
 
@@ -46,7 +46,7 @@ const methods = {
   },
 };
 
-Object.assign(VosketApi.prototype, methods);
+addEndpoints(methods);
 
 type Methods = typeof methods;
 declare module './client.js' {

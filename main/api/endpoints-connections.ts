@@ -1,5 +1,5 @@
 // Connected apps, meetings imported from other apps, outside assistants' grants and the bell.
-import { VosketApi } from './client.js';
+import { addEndpoints, type VosketApi } from './client.js';
 import { timeZone } from './config.js';
 import './plain-calls.js';
 import { qv, seg } from './paths.js';
@@ -67,7 +67,7 @@ const methods = {
   },
 };
 
-Object.assign(VosketApi.prototype, methods);
+addEndpoints(methods);
 
 type Methods = typeof methods;
 declare module './client.js' {

@@ -1,5 +1,5 @@
 // The user's day as the service holds it, and the wellbeing readings and practice room.
-import { VosketApi } from './client.js';
+import { addEndpoints, type VosketApi } from './client.js';
 import { timeZone } from './config.js';
 import { limitOf, qv, seg } from './paths.js';
 
@@ -49,7 +49,7 @@ const methods = {
   },
 };
 
-Object.assign(VosketApi.prototype, methods);
+addEndpoints(methods);
 
 type Methods = typeof methods;
 declare module './client.js' {

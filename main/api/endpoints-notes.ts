@@ -1,5 +1,5 @@
 // The notes library, one note's own actions, reminders, and links and typed notes as new notes.
-import { VosketApi } from './client.js';
+import { addEndpoints, type VosketApi } from './client.js';
 import { timeZone } from './config.js';
 import { cut } from './errors.js';
 import { qv, seg } from './paths.js';
@@ -77,7 +77,7 @@ const methods = {
   },
 };
 
-Object.assign(VosketApi.prototype, methods);
+addEndpoints(methods);
 
 type Methods = typeof methods;
 declare module './client.js' {

@@ -1,5 +1,5 @@
 // The prompt library and its marketplace, and sharing notes, regions and prompts with other accounts.
-import { VosketApi } from './client.js';
+import { addEndpoints, type VosketApi } from './client.js';
 import { qv, seg } from './paths.js';
 
 export const UNKNOWN_SHARE_ACTION = 'Unknown share action.';
@@ -67,7 +67,7 @@ const methods = {
   },
 };
 
-Object.assign(VosketApi.prototype, methods);
+addEndpoints(methods);
 
 type Methods = typeof methods;
 declare module './client.js' {

@@ -1,5 +1,5 @@
 // Ideas and the briefcase, studio documents, posts and articles, and a picture drawn from a note.
-import { VosketApi } from './client.js';
+import { addEndpoints, type VosketApi } from './client.js';
 import { timeZone } from './config.js';
 import './plain-calls.js';
 import { limitOf, qv, seg } from './paths.js';
@@ -72,7 +72,7 @@ const methods = {
   },
 };
 
-Object.assign(VosketApi.prototype, methods);
+addEndpoints(methods);
 
 type Methods = typeof methods;
 declare module './client.js' {
