@@ -9,6 +9,7 @@ import './api/endpoints-day.js';
 import './api/endpoints-studio.js';
 import './api/endpoints-sharing.js';
 import './api/endpoints-connections.js';
+import './api/files-methods.js';
 
 export { type ApiConfig, type ApiWiring, REQUEST_TIMEOUT_MS, type RequestOptions, VosketApi } from './api/client.js';
 export { DEFAULT_API_BASE, DEFAULT_WEB_URL, MCP_BASE, safeServiceUrl, timeZone } from './api/config.js';

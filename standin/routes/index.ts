@@ -4,6 +4,7 @@ import { registerAuth } from './auth.js';
 import { registerBrain } from './brain.js';
 import { registerChat } from './chat.js';
 import { registerConnections } from './connections.js';
+import { registerConsent } from './consent.js';
 import { registerDay } from './day.js';
 import { registerFiles } from './files.js';
 import { registerJobs } from './jobs.js';
@@ -16,6 +17,7 @@ import { registerSignin } from './signin.js';
 
 export function registerAll(s: Standin): void {
   registerAuth(s);
+  registerConsent(s);
   registerFiles(s);
   // Fixed paths before the ones with ids (/notes/shares before /notes/:id; notes before recordings).
   registerShares(s);

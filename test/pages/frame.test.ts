@@ -454,6 +454,8 @@ describe('page kit in the page', () => {
       document.body.append(small);
       const before = place();
       await new Promise((r) => setTimeout(r, 120));
+      const plain = w.kestalLoader();
+      const odd = w.kestalLoader('wide');
       const l = w.kestalLoader(80, 'Fetching your notes');
       document.body.append(l);
       return {
@@ -462,6 +464,13 @@ describe('page kit in the page', () => {
         still: before === place(),
         label: small.getAttribute('aria-label'),
         loader: [l.querySelector('svg').getAttribute('width'), l.querySelector('.rc-loader-label').textContent],
+        plain: [
+          plain.querySelector('svg').getAttribute('width'),
+          plain.getAttribute('aria-label'),
+          plain.getAttribute('role'),
+          plain.querySelector('.rc-loader-label'),
+        ],
+        odd: odd.querySelector('svg').getAttribute('width'),
         armsLit: getComputedStyle(l.querySelector('.rc-arm')).opacity,
         spin: getComputedStyle(l.querySelector('.rc-burst')).animationName,
       };
@@ -472,6 +481,8 @@ describe('page kit in the page', () => {
       still: true,
       label: 'Thinking',
       loader: ['80', 'Fetching your notes'],
+      plain: ['72', 'Loading', 'progressbar', null],
+      odd: '72',
       armsLit: '1',
       spin: 'none',
     });

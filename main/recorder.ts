@@ -1,0 +1,544 @@
+// The owner of every recording: the active one's capture (tracks, helper, planned length) here;
+// finalizing, upload, analysis and recovery in recorder-finalize.
+import { mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { normalizePlanMinutes, planTimers } from './recording-plan.js';
+import {
+  appendLog,
+  existingSegments,
+  existingTracks,
+  listRecords,
+  looksSilent,
+  newRecordingId,
+  REC_EVENTS,
+  type RecordingMeta,
+  readMetaAt,
+  recordingDir,
+  segmentTracks,
+  systemAudioBytes,
+  writeMetaAt,
+} from './recorder-store.js';
+import {
+  analyseRecording,
+  finalizeRecording,
+  type FinalizeHost,
+  type RecorderApi,
+  recoverInterrupted,
+  stopAndSync,
+  uploadRecordingOf,
+} from './recorder-finalize.js';
+import { HelperProcess, type Timers } from './sysaudio-helper.js';
+import { WavWriter } from './wav.js';
+
+export type { RecordingMeta, RecordingState } from './recorder-store.js';
+export type { RecorderApi } from './recorder-finalize.js';
+export {
+  existingSegments,
+  existingTracks,
+  looksSilent,
+  REC_EVENTS,
+  recordingsRoot,
+  segmentTracks,
+} from './recorder-store.js';
+export { helperPath } from './sysaudio-helper.js';
+
+export const MAX_TIMER_MS = 2_147_483_647;
+
+export const MIC_ONLY_WARNING =
+  'System audio unavailable. Recording the microphone only. If this keeps happening, check the Screen & System Audio Recording permission.';
+export const NO_SYSTEM_AUDIO_WARNING =
+  'No system (call) audio was captured. Only your microphone was recorded. Allow Kestal under System Settings > Privacy & Security > Screen & System Audio Recording (including system audio), then quit and reopen Kestal.';
+
+export type RecorderState =
+  | { recording: false }
+  | {
+      recording: true;
+      paused: boolean;
+      id: string;
+      startedAt: number;
+      title: string | null;
+      project: string | null;
+      planMinutes: number;
+      limitAt: number | null;
+      recordedMs: number;
+      segmentStartedAt: number | null;
+      pausedAt: number | null;
+    };
+
+export interface PlanEvent extends Record<string, unknown> {
+  kind: 'heads-up' | 'limit';
+}
+
+export interface RecorderOptions {
+  api: RecorderApi;
+  onEvent: (channel: string, payload?: unknown) => void;
+  /** The recordings folder. */
+  root: string;
+  /** "darwin", "win32" or "linux". */
+  platform: string;
+  now?: () => number;
+  timers?: Timers;
+  /** The built mix-and-encode worker; found beside the app's bundles when not given. */
+  workerPath?: string;
+  /** The system-audio helper program (macOS). */
+  helperPath?: string;
+  helperStartTimeoutMs?: number;
+  helperStopTimeoutMs?: number;
+  log?: (line: string) => void;
+}
+
+interface Active {
+  id: string;
+  dir: string;
+  meta: RecordingMeta;
+  mic: WavWriter | null;
+  helper: HelperProcess | null;
+  segment: number;
+  segmentStartedAt: number;
+  recordedMs: number;
+  paused: boolean;
+  pausedAt: number;
+  planMinutes: number;
+  limitAt: number | null;
+  timers: unknown[];
+  micFailed: boolean;
+}
+
+const realTimers: Timers = {
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+};
+
+const trimmedOrNull = (v: unknown) => (typeof v === 'string' && v.trim() ? v.trim() : null);
+
+export class Recorder {
+  readonly root: string;
+  readonly platform: string;
+  private readonly opts: RecorderOptions;
+  private readonly now: () => number;
+  private readonly timers: Timers;
+  private readonly log: (line: string) => void;
+  private active: Active | null = null;
+  /** Ids with work in flight in this run (stopping, finalizing, uploading, analysing). */
+  private readonly busy = new Map<string, number>();
+  private readonly host: FinalizeHost;
+
+  constructor(opts: RecorderOptions) {
+    this.opts = opts;
+    this.root = opts.root;
+    this.platform = opts.platform;
+    this.now = opts.now ?? Date.now;
+    this.timers = opts.timers ?? realTimers;
+    this.log = opts.log ?? ((l) => console.log(l));
+    this.host = {
+      api: opts.api,
+      root: opts.root,
+      workerPath: opts.workerPath,
+      log: this.log,
+      emit: (ch, p) => this.emit(ch, p),
+      readMeta: (id) => this.readMeta(id),
+      writeMeta: (rec) => this.writeMeta(rec),
+      list: () => listRecords(this.root),
+      begin: (id) => this.begin(id),
+      isBusy: (id) => this.busy.has(id) || this.active?.id === id,
+      stop: () => this.stop(),
+      finalize: (rec) => this.finalize(rec),
+      upload: (id) => this.upload(id),
+      analyse: (id) => this.analyse(id),
+    };
+  }
+
+  private emit(channel: string, payload?: unknown): void {
+    try {
+      this.opts.onEvent(channel, payload);
+    } catch (err: any) {
+      this.log(`[recorder] event ${channel} failed: ${err?.message || err}`);
+    }
+  }
+
+  /** Marks an id as worked on in this run; the answer ends the mark. */
+  private begin(id: string): () => void {
+    this.busy.set(id, (this.busy.get(id) ?? 0) + 1);
+    let done = false;
+    return () => {
+      if (done) return;
+      done = true;
+      const n = (this.busy.get(id) ?? 1) - 1;
+      if (n > 0) this.busy.set(id, n);
+      else this.busy.delete(id);
+    };
+  }
+
+  // Records -------------------------------------------------------------------------------------
+
+  /**
+   * Every record, newest first. A record left "uploading" or "analysing" by an earlier run (no work
+   * for it in flight now) is shown as failed, so it can be synced, analysed or removed again.
+   */
+  list(): RecordingMeta[] {
+    return listRecords(this.root).map((rec) => {
+      if ((rec.state !== 'uploading' && rec.state !== 'analysing') || this.busy.has(rec.id)) return rec;
+      const error =
+        rec.state === 'uploading'
+          ? 'The app closed during the upload. Use Sync to try again.'
+          : 'The app closed while the note was being analysed. Use Analyse to check on it.';
+      return { ...rec, state: 'failed', error: rec.error || error };
+    });
+  }
+
+  readMeta(id: string): RecordingMeta {
+    return readMetaAt(recordingDir(this.root, id));
+  }
+
+  writeMeta(rec: RecordingMeta): void {
+    writeMetaAt(rec);
+    this.emit(REC_EVENTS.listChanged);
+  }
+
+  noteLine(line: string): void {
+    const a = this.active;
+    if (!a) return;
+    appendLog(a.dir, `[note] ${String(line)}`, this.now());
+  }
+
+  existingSegments(dir: string): string[][] {
+    return existingSegments(dir);
+  }
+
+  existingTracks(dir: string): string[] {
+    return existingTracks(dir);
+  }
+
+  looksSilent(rec: RecordingMeta): boolean {
+    return looksSilent(rec);
+  }
+
+  remove(id: string): void {
+    const dir = recordingDir(this.root, id);
+    if (this.active?.id === id) throw new Error('Stop this recording before removing it.');
+    rmSync(dir, { recursive: true, force: true });
+    this.emit(REC_EVENTS.listChanged);
+  }
+
+  state(): RecorderState {
+    const a = this.active;
+    if (!a) return { recording: false };
+    return {
+      recording: true,
+      paused: a.paused,
+      id: a.id,
+      startedAt: a.meta.startedAt,
+      title: a.meta.title,
+      project: a.meta.project,
+      planMinutes: a.planMinutes,
+      limitAt: a.limitAt,
+      recordedMs: a.recordedMs,
+      segmentStartedAt: a.paused ? null : a.segmentStartedAt,
+      pausedAt: a.paused ? a.pausedAt : null,
+    };
+  }
+
+  // Capture -------------------------------------------------------------------------------------
+
+  async start(opts: { title?: unknown; project?: unknown; planMinutes?: unknown } = {}): Promise<RecordingMeta> {
+    if (this.active) throw new Error('Already recording');
+    const startedAt = this.now();
+    const id = newRecordingId(startedAt);
+    const dir = join(this.root, id);
+    mkdirSync(dir, { recursive: true });
+    const plan = normalizePlanMinutes('planMinutes' in opts ? opts.planMinutes : undefined);
+    const meta: RecordingMeta = {
+      id,
+      title: trimmedOrNull(opts.title),
+      project: trimmedOrNull(opts.project),
+      startedAt,
+      state: 'recording',
+      platform: this.platform,
+      parts: [],
+      durationMs: 0,
+      planMinutes: plan,
+      segments: 1,
+      serverNoteId: null,
+      error: null,
+      dir,
+    };
+    const mic = new WavWriter(segmentTracks(dir, 0)[0]);
+    const a: Active = {
+      id,
+      dir,
+      meta,
+      mic,
+      helper: null,
+      segment: 0,
+      segmentStartedAt: startedAt,
+      recordedMs: 0,
+      paused: false,
+      pausedAt: 0,
+      planMinutes: plan,
+      limitAt: plan ? startedAt + plan * 60_000 : null,
+      timers: [],
+      micFailed: false,
+    };
+    this.active = a;
+    try {
+      this.writeMeta(meta);
+    } catch (err) {
+      this.active = null;
+      mic.close();
+      throw err;
+    }
+    if (this.platform === 'darwin') await this.startHelperOrWarn(a, 'helper start failed');
+    if (this.active === a) {
+      this.armPlan();
+      this.emit(REC_EVENTS.state, this.state());
+    }
+    return { ...meta };
+  }
+
+  /** Appends one block of 16-bit samples to the live microphone track; dropped when none is open. */
+  pushPcm(bytes: unknown): void {
+    const a = this.active;
+    if (!a || a.paused || !a.mic) return;
+    let block: Uint8Array | null = null;
+    if (bytes instanceof Uint8Array) block = bytes;
+    else if (bytes instanceof ArrayBuffer) block = new Uint8Array(bytes);
+    else if (ArrayBuffer.isView(bytes)) block = new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    if (!block) return;
+    try {
+      a.mic.write(block);
+    } catch (err: any) {
+      if (!a.micFailed) {
+        a.micFailed = true;
+        this.log(`[recorder] microphone track write failed: ${err?.message || err}`);
+        appendLog(a.dir, `[note] microphone track write failed: ${err?.message || err}`, this.now());
+      }
+    }
+  }
+
+  /** Starts the segment's helper; completes once it has reported that capture runs. */
+  async startHelper(trackPath?: string): Promise<void> {
+    const a = this.active;
+    if (!a) throw new Error('Nothing is recording');
+    await this.spawnHelper(a, trackPath ?? segmentTracks(a.dir, a.segment)[1]);
+  }
+
+  private async spawnHelper(a: Active, trackPath: string): Promise<void> {
+    const program = this.opts.helperPath ?? '';
+    const h = new HelperProcess({
+      program,
+      trackPath,
+      timers: this.timers,
+      startTimeoutMs: this.opts.helperStartTimeoutMs,
+      stopTimeoutMs: this.opts.helperStopTimeoutMs,
+      hooks: {
+        log: (line) => appendLog(a.dir, line, this.now()),
+        level: (rms) => this.emit(REC_EVENTS.levels, { system: rms }),
+        warning: (message) => this.emit(REC_EVENTS.warning, { message }),
+        console: this.log,
+      },
+    });
+    a.helper = h;
+    h.exited.then(() => {
+      if (a.helper === h) a.helper = null;
+    });
+    try {
+      await h.started;
+    } catch (err) {
+      if (a.helper === h) a.helper = null;
+      h.terminate();
+      throw err;
+    }
+  }
+
+  private async startHelperOrWarn(a: Active, what: string): Promise<void> {
+    try {
+      await this.spawnHelper(a, segmentTracks(a.dir, a.segment)[1]);
+    } catch (err: any) {
+      appendLog(a.dir, `[note] ${what}, continuing mic-only: ${err?.message || err}`, this.now());
+      if (this.active === a) this.emit(REC_EVENTS.warning, { message: MIC_ONLY_WARNING });
+    }
+  }
+
+  /** Closes the live segment's microphone track and stops its helper; a close failure is passed on. */
+  async closeSegment(a: Active | null = this.active): Promise<void> {
+    if (!a) return;
+    const mic = a.mic;
+    const helper = a.helper;
+    a.mic = null;
+    a.helper = null;
+    let failure: unknown = null;
+    try {
+      mic?.close();
+    } catch (err) {
+      failure = err;
+    }
+    if (helper) await helper.stop();
+    if (failure) throw failure;
+  }
+
+  // Planned length ------------------------------------------------------------------------------
+
+  clearPlanTimers(a: Active | null = this.active): void {
+    if (!a) return;
+    for (const t of a.timers) this.timers.clearTimeout(t);
+    a.timers = [];
+  }
+
+  armPlan(): void {
+    const a = this.active;
+    if (!a) return;
+    this.clearPlanTimers(a);
+    if (a.limitAt === null || a.paused) return;
+    const { limitIn, headsUpIn } = planTimers(a.limitAt, this.now());
+    const live = () => this.active === a && !a.paused;
+    if (limitIn > MAX_TIMER_MS) {
+      a.timers.push(this.timers.setTimeout(() => live() && this.armPlan(), MAX_TIMER_MS));
+      return;
+    }
+    if (headsUpIn !== undefined) {
+      a.timers.push(
+        this.timers.setTimeout(() => {
+          if (live()) this.emit(REC_EVENTS.plan, { kind: 'heads-up', ...this.state() });
+        }, headsUpIn),
+      );
+    }
+    a.timers.push(
+      this.timers.setTimeout(() => {
+        if (!live()) return;
+        this.pauseAtLimit().catch((err) =>
+          appendLog(a.dir, `[note] pause at limit failed: ${err?.message || err}`, this.now()),
+        );
+      }, limitIn),
+    );
+  }
+
+  async pauseAtLimit(): Promise<void> {
+    const a = this.active;
+    if (!a || a.paused) return;
+    this.clearPlanTimers(a);
+    const now = this.now();
+    a.paused = true;
+    a.pausedAt = now;
+    a.recordedMs += now - a.segmentStartedAt;
+    this.noteLine(
+      `paused at the planned ${a.planMinutes} min (segment ${a.segment}, ${Math.round(a.recordedMs / 1000)}s recorded)`,
+    );
+    let closeError: any = null;
+    try {
+      await this.closeSegment(a);
+    } catch (err) {
+      closeError = err;
+    }
+    if (this.active !== a || !a.paused) return;
+    a.meta.state = 'paused';
+    a.meta.durationMs = a.recordedMs;
+    this.writeMeta(a.meta);
+    this.emit(REC_EVENTS.state, this.state());
+    if (closeError) {
+      const msg = closeError?.message || String(closeError);
+      appendLog(a.dir, `[note] pause at limit failed: ${msg}`, this.now());
+      this.emit(REC_EVENTS.warning, {
+        message: `Paused at the planned length, but the microphone track could not be closed cleanly: ${msg}`,
+      });
+    }
+    this.emit(REC_EVENTS.plan, { kind: 'limit', ...this.state() });
+  }
+
+  async resume(planMinutes?: unknown, extend = false): Promise<RecorderState> {
+    const a = this.active;
+    if (!a) throw new Error('Nothing is recording');
+    const plan = normalizePlanMinutes(planMinutes, a.planMinutes || 30);
+    const now = this.now();
+    if (!a.paused) {
+      if (!extend) throw new Error('The recording is not paused');
+      const base = a.limitAt !== null && a.limitAt > now ? a.limitAt : now;
+      a.planMinutes = plan;
+      a.limitAt = plan ? base + plan * 60_000 : null;
+      a.meta.planMinutes = plan;
+      this.writeMeta(a.meta);
+      this.noteLine(`limit moved: another ${plan} min`);
+      this.armPlan();
+      this.emit(REC_EVENTS.state, this.state());
+      return this.state();
+    }
+    const segment = a.segment + 1;
+    a.mic = new WavWriter(segmentTracks(a.dir, segment)[0]);
+    a.segment = segment;
+    a.paused = false;
+    a.pausedAt = 0;
+    a.segmentStartedAt = now;
+    a.planMinutes = plan;
+    a.limitAt = plan ? now + plan * 60_000 : null;
+    a.micFailed = false;
+    a.meta.state = 'recording';
+    a.meta.planMinutes = plan;
+    a.meta.segments = segment + 1;
+    this.writeMeta(a.meta);
+    this.noteLine(`continued for another ${plan} min (segment ${segment})`);
+    if (this.platform === 'darwin') await this.startHelperOrWarn(a, 'helper restart failed');
+    if (this.active === a) {
+      this.armPlan();
+      this.emit(REC_EVENTS.state, this.state());
+    }
+    return this.state();
+  }
+
+  // Stop and what follows -----------------------------------------------------------------------
+
+  async stop(): Promise<RecordingMeta | null> {
+    const a = this.active;
+    if (!a) return null;
+    const done = this.begin(a.id);
+    try {
+      this.active = null;
+      this.clearPlanTimers(a);
+      const stoppedAt = this.now();
+      if (!a.paused) a.recordedMs += stoppedAt - a.segmentStartedAt;
+      try {
+        await this.closeSegment(a);
+      } catch (err: any) {
+        // The blocks are on disk already and readers go by the file size: finalize all the same.
+        this.log(`[recorder] closing ${a.id} failed: ${err?.message || err}`);
+        appendLog(a.dir, `[note] closing the segment failed: ${err?.message || err}`, this.now());
+      }
+      let rec: RecordingMeta;
+      try {
+        rec = readMetaAt(a.dir);
+      } catch {
+        rec = { ...a.meta };
+      }
+      rec.stoppedAt = stoppedAt;
+      rec.durationMs = a.recordedMs;
+      if (rec.platform === 'darwin' && systemAudioBytes(a.dir, rec.segments) === 0) {
+        rec.warning = NO_SYSTEM_AUDIO_WARNING;
+        this.emit(REC_EVENTS.warning, { message: NO_SYSTEM_AUDIO_WARNING });
+      }
+      this.writeMeta(rec);
+      this.emit(REC_EVENTS.state, this.state());
+      await this.finalize(rec);
+      return readMetaAt(a.dir);
+    } finally {
+      done();
+    }
+  }
+
+  finalize(rec: RecordingMeta): Promise<RecordingMeta> {
+    return finalizeRecording(this.host, rec);
+  }
+
+  upload(id: string): Promise<RecordingMeta> {
+    return uploadRecordingOf(this.host, id);
+  }
+
+  analyse(id: string): Promise<RecordingMeta> {
+    return analyseRecording(this.host, id);
+  }
+
+  stopAndSync(autoAnalyse = true): Promise<RecordingMeta | null> {
+    return stopAndSync(this.host, autoAnalyse);
+  }
+
+  recoverInterrupted(): Promise<void> {
+    return recoverInterrupted(this.host);
+  }
+}
