@@ -36,7 +36,7 @@ export const REQUEST_TIMEOUT_MS = 120_000;
 
 export class VosketApi {
   /** Set once by the main process: signs the computer out after a 401 to a signed-in call. */
-  onUnauthorized: (() => void) | null = null;
+  onUnauthorized: ((tokenUsed?: string | null) => void) | null = null;
   readonly getConfig: () => ApiConfig;
   /** @internal */ readonly wiring: Required<ApiWiring>;
 
@@ -85,7 +85,7 @@ export class VosketApi {
       } catch {
         data = null;
       }
-      if (res.status < 200 || res.status > 299) throw this.failure(res, data, { signedIn: !!token });
+      if (res.status < 200 || res.status > 299) throw this.failure(res, data, { signedIn: !!token, token });
       return data;
     } catch (err) {
       if (isAbort(err) || hasStatus(err) || !isNoAnswer(err)) throw err;
@@ -97,12 +97,16 @@ export class VosketApi {
   }
 
   /** The error of a refused answer; a 401 to a signed-in call signs the computer out first. */
-  failure(res: { status: number }, data: unknown, opts: { signedIn?: boolean } = {}): ServiceError {
+  failure(
+    res: { status: number },
+    data: unknown,
+    opts: { signedIn?: boolean; token?: string | null } = {},
+  ): ServiceError {
     const { signedIn = true } = opts;
     const status = res.status;
     if (status === 401 && signedIn && this.onUnauthorized) {
       try {
-        this.onUnauthorized();
+        this.onUnauthorized(opts.token);
       } catch (err) {
         this.wiring.log(`[kestal] sign-out after 401 failed: ${redact(String((err as Error)?.message ?? err))}`);
       }

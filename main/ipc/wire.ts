@@ -5,6 +5,8 @@ import type { AppContext } from '../app-context.js';
 import { settingsDeps } from '../app-context.js';
 import { type AppleApi, AppleSignIn, appleSignIn } from '../apple-sign-in.js';
 import { type GoogleApi, GoogleSignIn, googleSignIn } from '../google-sign-in.js';
+import type { FilesHost } from '../api/files-host.js';
+import { readContent } from '../api/files-read.js';
 import type { NotesHost } from '../recording-upload.js';
 import { applySettingsPatch, settingsAnswer } from '../settings.js';
 import { addSourceFile, importAudio } from '../sources.js';
@@ -16,6 +18,7 @@ function lazyApi(ctx: AppContext): IpcApi {
   const files: Record<string, (real: any, ...args: any[]) => Promise<unknown>> = {
     addSourceFile: (real, path, title) => addSourceFile(real as NotesHost, path, title),
     importAudio: (real, path, opts) => importAudio(real as NotesHost, path, opts),
+    readFile: (real, ref) => readContent(real as FilesHost, ref),
   };
   return new Proxy({} as IpcApi, {
     get:
