@@ -205,7 +205,10 @@ export function rowLength(seconds: unknown): string {
 // Formatters are made once: making one per row costs more than drawing the row.
 let numbers: Intl.NumberFormat | null = null;
 let weekdays: Intl.DateTimeFormat | null = null;
-const grouped = (n: number) => (numbers ??= new Intl.NumberFormat()).format(n);
+const grouped = (n: number) => {
+  numbers ??= new Intl.NumberFormat();
+  return numbers.format(n);
+};
 
 /** Load more's words: how many match but are not held yet. */
 export function moreLabel(busy: boolean, total: number, held: number): string {
