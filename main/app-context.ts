@@ -1,8 +1,14 @@
 // What start-up builds and hands to every part, and the parts the ready sequence calls.
 import type { Platform } from '../platform/types.js';
+import { browserSignIns } from './browser-sign-ins.js';
+import { REC_EVENTS, Recorder, type RecorderApi, recordingsRoot } from './recorder.js';
+import { Scheduler } from './scheduler.js';
+import { readAddresses } from './api/config.js';
+import { DEFAULT_API_BASE, DEFAULT_WEB_URL, VosketApi } from './vosket-api.js';
 import { registerAppIpc } from './ipc/wire.js';
 import { runSmokeTest } from './smoke.js';
-import { applySettingsPatch, type SettingsDeps, settingsAnswer } from './settings.js';
+import { EV } from './events.js';
+import type { SettingsDeps } from './settings.js';
 import type { Store } from './store.js';
 import type { Windows } from './windows.js';
 
@@ -43,6 +49,10 @@ export interface AppParts {
   otherWindows(ctx: AppContext): Array<{ send(event: string, payload?: unknown): void }>;
   apiBase(ctx: AppContext): string;
   webUrl(ctx: AppContext): string;
+  /** Every event the recorder reports (channel and payload). */
+  recorderEvent(ctx: AppContext, channel: string, payload?: unknown): void;
+  /** A request to the main window's page (start, stop, continue), settled by its answer. */
+  askRenderer(ctx: AppContext, kind: 'start' | 'stop' | 'continue', payload: Record<string, unknown>): Promise<unknown>;
 }
 
 export function settingsDeps(ctx: AppContext): SettingsDeps {
@@ -60,30 +70,69 @@ export function settingsDeps(ctx: AppContext): SettingsDeps {
   };
 }
 
-/** The settings and session handlers the store owns. */
-export function registerStoreHandlers(ctx: AppContext): void {
-  const { platform, store } = ctx;
-  platform.handle('getSettings', () => settingsAnswer(settingsDeps(ctx)));
-  platform.handle('setSettings', (_s, patch) => applySettingsPatch(settingsDeps(ctx), patch));
-  platform.handle('session', () => (store.getToken() ? store.getProfile() : null));
-  platform.handle('logout', () => {
-    store.clearSession();
-    return true;
+/** Signs out on a 401, but only if the call used the token still stored (not a late answer). */
+export function onUnauthorized(ctx: AppContext, tokenUsed?: string | null): void {
+  const stored = ctx.store.getToken();
+  if (!stored) return;
+  if (tokenUsed && tokenUsed !== stored) return;
+  ctx.store.clearSession();
+  ctx.windows.sendToWin(EV.signedOut);
+}
+
+/** The service client, the browser sign-ins, the recorder and the scheduler, built once at load. */
+export function constructServices(ctx: AppContext): void {
+  const { platform, store, windows } = ctx;
+  const apiBase = ctx.parts.apiBase(ctx);
+  const api = new VosketApi(() => ({ apiBase, token: store.getToken() }));
+  api.onUnauthorized = (token) => onUnauthorized(ctx, token);
+  ctx.api = api;
+  // The endpoint groups add their methods to the client's prototype as they load.
+  const full = api as VosketApi & Parameters<typeof browserSignIns>[0]['api'] & RecorderApi;
+  ctx.signIns = browserSignIns({
+    api: full,
+    openExternal: (url) => platform.openExternal(url),
+    store,
+    showWindow: () => windows.showWindow(),
+  });
+  const recorder = new Recorder({
+    api: full,
+    onEvent: (channel, payload) => ctx.parts.recorderEvent(ctx, channel, payload),
+    root: recordingsRoot(platform.getPath('userData')),
+    platform: platform.os,
+    log: ctx.log,
+  });
+  ctx.recorder = recorder;
+  ctx.scheduler = new Scheduler({
+    store,
+    recorderState: () => recorder.state() as { recording: boolean; title?: string; startedAt?: string },
+    startRecording: (opts) => ctx.parts.askRenderer(ctx, 'start', opts),
+    stopRecording: () => ctx.parts.askRenderer(ctx, 'stop', {}),
+    notify: (title, body) => {
+      if (!ctx.smoke) platform.notify({ title, body, silent: true });
+    },
+    onChange: () => windows.sendToWin(EV.schedulesChanged),
   });
 }
 
 const nothing = () => {};
 
+/** The service addresses of this run: the client's own when the environment is the process's. */
+function addressesOf(ctx: AppContext): { api: string; web: string } {
+  if (ctx.env === process.env) return { api: DEFAULT_API_BASE, web: DEFAULT_WEB_URL };
+  ctx.addresses ??= readAddresses(ctx.env, ctx.log);
+  return ctx.addresses as { api: string; web: string };
+}
+
 export const defaultParts: AppParts = {
-  construct: nothing,
+  construct: constructServices,
   registerIpc: (ctx) => registerAppIpc(ctx),
   buildMenu: nothing,
   installLoopbackGrant: nothing,
   logLaunch: nothing,
   createTray: nothing,
   updateTray: nothing,
-  recover: () => undefined,
-  armSchedules: nothing,
+  recover: (ctx) => (ctx.recorder as Recorder | undefined)?.recoverInterrupted(),
+  armSchedules: (ctx) => (ctx.scheduler as Scheduler | undefined)?.arm(),
   createNotch: nothing,
   refreshNotch: nothing,
   hasNotch: () => false,
@@ -91,6 +140,10 @@ export const defaultParts: AppParts = {
   smokeTest: (ctx) => runSmokeTest({ platform: ctx.platform, win: () => ctx.windows.win }),
   pendingCount: () => 0,
   otherWindows: () => [],
-  apiBase: (ctx) => ctx.env.KESTAL_API_URL || ctx.env.VOSKET_API_URL || '',
-  webUrl: (ctx) => ctx.env.KESTAL_WEB_URL || ctx.env.VOSKET_WEB_URL || '',
+  apiBase: (ctx) => addressesOf(ctx).api,
+  webUrl: (ctx) => addressesOf(ctx).web,
+  recorderEvent: (ctx, channel, payload) => {
+    if (channel !== REC_EVENTS.noteReady) ctx.windows.sendToWin(channel, payload);
+  },
+  askRenderer: () => Promise.reject(new Error('Kestal can’t start a recording from here yet.')),
 };

@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Platform } from '../platform/types.js';
 import { type AppContext, type AppParts, defaultParts } from './app-context.js';
-import { EV } from './events.js';
+
+export { onUnauthorized } from './app-context.js';
 import { Store } from './store.js';
 import { Windows } from './windows.js';
 
@@ -80,15 +81,6 @@ export function startApp(platform: Platform, opts: StartOptions = {}): AppContex
     ready(ctx);
   })();
   return ctx;
-}
-
-/** Signs out on a 401, but only if the call used the token still stored (not a late answer). */
-export function onUnauthorized(ctx: AppContext, tokenUsed?: string | null): void {
-  const stored = ctx.store.getToken();
-  if (!stored) return;
-  if (tokenUsed && tokenUsed !== stored) return;
-  ctx.store.clearSession();
-  ctx.windows.sendToWin(EV.signedOut);
 }
 
 function ready(ctx: AppContext): void {

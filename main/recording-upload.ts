@@ -33,7 +33,14 @@ export interface RequestOptions {
 
 export interface NotesHost extends FilesHost {
   request(pathname: string, opts?: RequestOptions): Promise<any>;
-  getNote(id: string): Promise<any>;
+  getNote?(id: string): Promise<any>;
+}
+
+const NOTE_TIMEOUT_MS = 30_000;
+
+function readNote(api: NotesHost, id: string): Promise<any> {
+  if (typeof api.getNote === 'function') return api.getNote(id);
+  return api.request(`/notes/${encodeURIComponent(id)}`, { timeoutMs: NOTE_TIMEOUT_MS });
 }
 
 const REGISTER_TIMEOUT_MS = 60_000;
@@ -120,7 +127,7 @@ export async function waitForAnalysis(api: NotesHost, noteId: string, opts: Wait
     await sleep(intervalMs);
     let note: any;
     try {
-      note = await api.getNote(noteId);
+      note = await readNote(api, noteId);
     } catch (err: any) {
       if (err?.status === 401 || err?.status === 404) throw err;
       continue;

@@ -17,7 +17,7 @@ export interface RefusedAnswer {
 export interface FilesHost {
   /** API base without a trailing "/". */
   readonly base: string;
-  getConfig(): { apiBase?: string; token?: string | null };
+  getConfig(): { apiBase?: string | null; token?: string | null };
   /** One request through the client's general transport; no time-out or conversion of its own. */
   rawFetch(url: string, init: any): Promise<Response>;
   /** The error of a refused answer; a 401 signs the computer out. */

@@ -3,6 +3,10 @@
 // `ctx.signIns`, and the handlers other parts own as `ctx.ipcOwned`, by operation name).
 import type { AppContext } from '../app-context.js';
 import { settingsDeps } from '../app-context.js';
+import { type AppleApi, AppleSignIn, appleSignIn } from '../apple-sign-in.js';
+import { type GoogleApi, GoogleSignIn, googleSignIn } from '../google-sign-in.js';
+import type { FilesHost } from '../api/files-host.js';
+import { readContent } from '../api/files-read.js';
 import type { NotesHost } from '../recording-upload.js';
 import { applySettingsPatch, settingsAnswer } from '../settings.js';
 import { addSourceFile, importAudio } from '../sources.js';
@@ -14,6 +18,7 @@ function lazyApi(ctx: AppContext): IpcApi {
   const files: Record<string, (real: any, ...args: any[]) => Promise<unknown>> = {
     addSourceFile: (real, path, title) => addSourceFile(real as NotesHost, path, title),
     importAudio: (real, path, opts) => importAudio(real as NotesHost, path, opts),
+    readFile: (real, ref) => readContent(real as FilesHost, ref),
   };
   return new Proxy({} as IpcApi, {
     get:
@@ -28,9 +33,27 @@ function lazyApi(ctx: AppContext): IpcApi {
   });
 }
 
-/** The browser sign-ins, looked up at each call; without them the sign-in buttons fail plainly. */
+/** The browser sign-ins: `ctx.signIns` when a part gave one, else built over the client on first use. */
 function lazySignIns(ctx: AppContext): IpcSignIns {
-  const real = () => ctx.signIns as IpcSignIns | undefined;
+  let built: IpcSignIns | null = null;
+  const real = (): IpcSignIns | undefined => {
+    if (ctx.signIns) return ctx.signIns as IpcSignIns;
+    if (built) return built;
+    const api = ctx.api as (GoogleApi & AppleApi) | undefined;
+    if (!api) return undefined;
+    const openExternal = (url: string) => ctx.platform.openExternal(url);
+    const google = new GoogleSignIn({ api, openExternal });
+    const apple = new AppleSignIn({ api, openExternal });
+    const showWindow = () => ctx.windows.showWindow();
+    built = {
+      google: () => googleSignIn({ signIn: google, store: ctx.store, showWindow }),
+      cancelGoogle: () => google.cancel(),
+      appleAvailable: () => apple.available(),
+      apple: () => appleSignIn({ signIn: apple, store: ctx.store, showWindow }),
+      cancelApple: () => apple.cancel(),
+    };
+    return built;
+  };
   const must = () => {
     const s = real();
     if (!s) throw new Error(NOT_READY);
@@ -39,7 +62,7 @@ function lazySignIns(ctx: AppContext): IpcSignIns {
   return {
     google: async () => must().google(),
     cancelGoogle: () => real()?.cancelGoogle(),
-    appleAvailable: async () => (real() ? real()!.appleAvailable() : false),
+    appleAvailable: async () => real()?.appleAvailable() ?? false,
     apple: async () => must().apple(),
     cancelApple: () => real()?.cancelApple(),
   };

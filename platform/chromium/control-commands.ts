@@ -92,6 +92,15 @@ export async function runControlCommand(p: ChromiumPlatform, c: ControlCommand):
       if (c.path !== null && typeof c.path !== 'string') throw new Error('"path" must be a path or null.');
       p.dialogs.saveAnswers.push(c.path as string | null);
       return true;
+    case 'closeWindow': {
+      // As the person clicking the window's close button: main/ may cancel and hide it.
+      const w = p
+        .windowList()
+        .find((x) => (typeof c.window === 'number' ? x.id === c.window : x.page === (c.page ?? 'main')));
+      if (!w) throw new Error('No such window.');
+      w.close();
+      return true;
+    }
     case 'quit':
       setTimeout(() => p.quit(), 10);
       return true;

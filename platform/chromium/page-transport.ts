@@ -63,7 +63,7 @@ export function pageTransportScript(names: PageScriptNames, bridgeSource: string
     invoke: function (channel, arg) {
       var sent;
       try { sent = enc(arg, 0); } catch (e) { return Promise.reject(failure(channel, e && e.message)); }
-      return Promise.resolve(call('invoke', String(channel), sent === undefined ? null : sent)).then(
+      return Promise.resolve(call('invoke', String(channel), sent)).then(
         function (r) {
           if (r && r.ok) return dec(r.value);
           throw failure(channel, r && typeof r.message === 'string' ? r.message : 'The request failed.');
@@ -74,7 +74,7 @@ export function pageTransportScript(names: PageScriptNames, bridgeSource: string
     send: function (channel, arg) {
       try {
         var sent = enc(arg, 0);
-        Promise.resolve(call('send', String(channel), sent === undefined ? null : sent)).catch(function () {});
+        Promise.resolve(call('send', String(channel), sent)).catch(function () {});
       } catch (e) {}
     },
     on: function (channel, fn) {

@@ -167,7 +167,13 @@ export class ChromiumPlatform implements Platform {
   setName(_name: string): void {}
 
   whenReady(): Promise<void> {
-    if (!this.readyPromise) this.readyPromise = this.launch();
+    if (!this.readyPromise) {
+      this.readyPromise = this.launch().catch((e) => {
+        console.error(`[shell] Chromium did not start: ${(e as Error).message.split('\n')[0]}`);
+        void this.shutdown(1);
+        throw e;
+      });
+    }
     return this.readyPromise;
   }
 
@@ -314,6 +320,7 @@ export class ChromiumPlatform implements Platform {
   }
 
   private initScript = '';
+  private themeSet = false;
 
   private async onRoute(route: Route): Promise<void> {
     const req = route.request();
@@ -369,7 +376,7 @@ export class ChromiumPlatform implements Platform {
     const fn = this.handlers.get(channel);
     if (!fn) return { ok: false, message: `No handler registered for '${channel}'` };
     try {
-      return { ok: true, value: encodeValue(await fn(sender, value)) ?? null };
+      return { ok: true, value: encodeValue(await fn(sender, value)) };
     } catch (e) {
       return { ok: false, message: e instanceof Error ? e.message : String(e) };
     }
@@ -381,6 +388,7 @@ export class ChromiumPlatform implements Platform {
     deliverName: '',
     newPage: () => this.newPage(),
     preparePage: async (page, win) => {
+      if (this.themeSet) await page.emulateMedia({ colorScheme: this.nativeTheme });
       if (win.options.bridge) await page.addInitScript({ content: this.initScript });
       if (win.options.javascript === false) {
         const cdp = await page.context().newCDPSession(page);
@@ -449,6 +457,7 @@ export class ChromiumPlatform implements Platform {
   }
   setNativeTheme(mode: 'light' | 'dark'): void {
     this.nativeTheme = mode;
+    this.themeSet = true;
     if (this.context) {
       for (const p of this.context.pages()) void p.emulateMedia({ colorScheme: mode }).catch(() => {});
     }

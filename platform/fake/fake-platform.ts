@@ -270,7 +270,7 @@ export class FakePlatform implements Platform {
       },
     });
     this.windows.push(w);
-    if (opts.show) w.focused = true;
+    if (opts.show) w.focus();
     return w;
   }
   allWindows(): FakeWindow[] {

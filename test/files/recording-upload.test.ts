@@ -141,13 +141,18 @@ describe('uploading a recording', () => {
     expect(rest).toEqual(fields);
   });
 
-  it('signs out on a 401 mid-upload and deletes nothing', async () => {
-    const rec = mkdirRec(2);
-    const out = testApi(s.apiBase, 'revoked');
-    await expect(uploadRecording(out, rec)).rejects.toMatchObject({ status: 401 });
-    expect(out.signOuts).toBe(1);
+  it('signs out on a 401 mid-upload and deletes nothing; the parts already held stay recorded', async () => {
+    const rec = mkdirRec(3);
+    const own = testApi(s.apiBase, s.state.signInAnswer(s.demoAccount).token);
+    await expect(
+      uploadRecording(own, rec, undefined, () => {
+        s.state.revokeToken(own.token!);
+      }),
+    ).rejects.toMatchObject({ status: 401 });
+    expect(own.signOuts).toBe(1);
     expect(rec.parts.every((p) => existsSync(join(rec.dir, p)))).toBe(true);
-    expect(rec.uploadedParts ?? []).toEqual([]);
+    expect(rec.uploadedParts!.map((e) => e.part)).toEqual(['part-000.mp3']);
+    expect(registrations()).toHaveLength(0);
   });
 });
 

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { idempotencyKey, uploadFile, waitFor } from '../../main/files-api.js';
 import { Standin } from '../../standin/server.js';
 import { filesStore, storedFiles } from '../../standin/routes/files.js';
@@ -241,9 +241,8 @@ describe('upload in parts', () => {
       json: { error: 'missing', code: 'parts_missing', missing: [2] },
     });
     await expect(up()).rejects.toThrow('The upload could not be completed.');
-    await new Promise((r) => setTimeout(r, 50));
     expect(s.callsTo('POST', '/files/uploads/').filter((c) => c.rawPath.endsWith('/complete'))).toHaveLength(3);
-    expect(filesStore(s).deletedSessions).toHaveLength(1);
+    await vi.waitFor(() => expect(filesStore(s).deletedSessions).toHaveLength(1));
     expect(storedFiles(s)).toHaveLength(0);
   });
 
@@ -258,8 +257,7 @@ describe('upload in parts', () => {
     s.addFault({ route: 'PUT /files/uploads/:uploadId/parts/:n', count: 2, status: 410 });
     const err: any = await up().catch((e) => e);
     expect(err.status).toBe(410);
-    await new Promise((r) => setTimeout(r, 50));
-    expect(filesStore(s).deletedSessions).toHaveLength(1);
+    await vi.waitFor(() => expect(filesStore(s).deletedSessions).toHaveLength(1));
   });
 
   it('reports a session the service will not open as too large', async () => {

@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -19,7 +19,15 @@ writeFileSync(join(dist, 'renderer', 'panel.html'), page('panel'));
 writeFileSync(join(dist, 'renderer', 'print.html'), page('print'));
 writeFileSync(join(dist, 'secret.txt'), 'outside the app folder');
 
-const env = { ...process.env, KESTAL_HEADLESS: '1', XDG_CONFIG_HOME: join(base, 'config'), KESTAL_TEST_CONTROL: '1' };
+const wav = join(base, 'tone.wav');
+execFileSync('sox', ['-n', '-r', '16000', '-c', '1', '-b', '16', wav, 'synth', '2', 'sine', '440']);
+const env = {
+  ...process.env,
+  KESTAL_HEADLESS: '1',
+  XDG_CONFIG_HOME: join(base, 'config'),
+  KESTAL_TEST_CONTROL: '1',
+  KESTAL_FAKE_MIC: wav,
+};
 const opts = (p: WindowOptions['page'], extra: Partial<WindowOptions> = {}): WindowOptions => ({
   page: p,
   width: 800,
@@ -46,6 +54,9 @@ const inPage = <T>(w: ChromiumWindow, fn: string): Promise<T> => w.playwrightPag
 beforeAll(async () => {
   shell = new ChromiumPlatform({ env, distRoot: dist, exitOnQuit: false });
   shell.handle('who', (sender, arg) => ({ page: sender.window?.page, id: sender.window?.id, arg }));
+  shell.handle('nothing', (_s, arg) => {
+    if (arg !== undefined) throw new Error('expected no argument');
+  });
   shell.handle('boom', () => {
     throw new Error('Nope.');
   });
@@ -70,6 +81,9 @@ describe('chromium shell: the bridge transport', () => {
     const call = `globalThis.__kestalTransport.invoke('who', { x: [1, 'a'] })`;
     expect(await inPage(main, call)).toEqual({ page: 'main', id: main.id, arg: { x: [1, 'a'] } });
     expect(await inPage(panel, call)).toEqual({ page: 'panel', id: panel.id, arg: { x: [1, 'a'] } });
+    expect(await inPage(main, `globalThis.__kestalTransport.invoke('nothing').then((v) => v === undefined)`)).toBe(
+      true,
+    );
   });
 
   it('rejects a failed request with the messaging prefix', async () => {
@@ -133,6 +147,26 @@ describe('chromium shell: app pages stay in the app', () => {
     expect(await inPage(main, `fetch('/panel.html').then((r) => r.headers.get('content-type'))`)).toBe(
       'text/html; charset=utf-8',
     );
+  });
+});
+
+describe('chromium shell: the microphone', () => {
+  it('gives the app page the fake capture device without a prompt', async () => {
+    const level = await inPage<number>(
+      main,
+      `navigator.mediaDevices.getUserMedia({ audio: true }).then(async (s) => {
+        const ctx = new AudioContext();
+        const an = ctx.createAnalyser();
+        ctx.createMediaStreamSource(s).connect(an);
+        await new Promise((r) => setTimeout(r, 400));
+        const buf = new Float32Array(an.fftSize);
+        an.getFloatTimeDomainData(buf);
+        s.getTracks().forEach((t) => t.stop());
+        await ctx.close();
+        return Math.max(...buf.map(Math.abs));
+      })`,
+    );
+    expect(level).toBeGreaterThan(0.05);
   });
 });
 
