@@ -266,3 +266,30 @@ describe('upload in parts', () => {
     expect([err.message, err.status]).toEqual(['File is too large', 413]);
   });
 });
+
+describe('an answer before the whole body has gone', () => {
+  it('counts the early refusal as the try’s answer, not as a network fault', async () => {
+    const { createServer } = await import('node:http');
+    let hits = 0;
+    // Refuses at once, then drains what still arrives (a well-behaved front end does the same).
+    const srv = createServer((req, res) => {
+      hits += 1;
+      res.writeHead(413, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify({ error: 'Too big for us' }));
+      req.resume();
+    });
+    await new Promise<void>((r) => srv.listen(0, '127.0.0.1', () => r()));
+    const base = `http://127.0.0.1:${(srv.address() as import('node:net').AddressInfo).port}/api`;
+    try {
+      const h = testHost(base, null);
+      const err: any = await uploadFile(h, file('early.mp3', randomBytes(20 * MiB)), {
+        kind: 'audio',
+        contentType: 'audio/mpeg',
+      }).catch((e) => e);
+      expect([err.message, err.status, hits, h.sleeps]).toEqual(['Too big for us', 413, 1, []]);
+    } finally {
+      srv.closeAllConnections();
+      srv.close();
+    }
+  });
+});
