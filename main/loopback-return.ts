@@ -1,7 +1,7 @@
 // The browser's way back into the app after a provider's sign-in: a one-off HTTP server on
 // 127.0.0.1 that takes exactly one request (the expected path with this sign-in's state).
 import { createHash, randomBytes } from 'node:crypto';
-import { createServer, type Server } from 'node:http';
+import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 export const WAIT_MS = 300_000;
@@ -86,13 +86,15 @@ export function waitForReturn(spec: ReturnSpec): ReturnWait {
     settle = { ok, fail };
   });
 
-  const finish = (outcome: URLSearchParams | Error) => {
+  const finish = (outcome: URLSearchParams | Error, answering?: ServerResponse) => {
     if (ended) return;
     ended = true;
     clearTimeout(timer);
-    // Stop listening at once; connections still open are dropped once their answer has gone.
+    // Stop listening at once; connections still open (a browser's spare ones) are dropped once
+    // the last page has gone out.
     server.close();
-    setImmediate(() => server.closeAllConnections());
+    if (answering && !answering.writableFinished) answering.once('finish', () => server.closeAllConnections());
+    else setImmediate(() => server.closeAllConnections());
     if (outcome instanceof Error) settle.fail(outcome);
     else settle.ok(outcome);
   };
@@ -120,9 +122,9 @@ export function waitForReturn(spec: ReturnSpec): ReturnWait {
       ...spec.extraHeaders,
     });
     res.end(body);
-    if (ok) finish(q);
-    else if (q.get('error') === spec.cancelWord) finish(cancelledError());
-    else finish(new Error(spec.messages.failed));
+    if (ok) finish(q, res);
+    else if (q.get('error') === spec.cancelWord) finish(cancelledError(), res);
+    else finish(new Error(spec.messages.failed), res);
   });
 
   Promise.resolve()

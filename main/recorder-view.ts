@@ -1,5 +1,8 @@
-// The recorder's snapshot as the tray and the menus read it, and the planned-length wording they
-// show. Only the fields these surfaces paint from are named; the full snapshot carries more.
+// The recorder's snapshot as the tray and the menus read it, and the wording they show. Only the
+// fields these surfaces paint from are named; the full snapshot carries more.
+import { planLabel } from './recording-plan.js';
+
+export { planLabel };
 
 export interface RecorderView {
   /** true also while held at the planned length. */
@@ -22,16 +25,6 @@ export function phaseOf(s: RecorderView | null | undefined): RecorderPhase {
 export function menuPlanMinutes(s: RecorderView | null | undefined): number {
   const m = Number(s?.planMinutes);
   return Number.isFinite(m) && m > 0 ? m : 30;
-}
-
-/** "15 min", "1 h", "1 h 30 min"; 0 or less "no limit". */
-export function planLabel(minutes: number): string {
-  const m = Math.round(Number(minutes));
-  if (!Number.isFinite(m) || m <= 0) return 'no limit';
-  if (m < 60) return `${m} min`;
-  const h = Math.floor(m / 60);
-  const rest = m % 60;
-  return rest ? `${h} h ${rest} min` : `${h} h`;
 }
 
 /** Recorded audio in whole minutes; never "no limit", which would read as nonsense here. */

@@ -2,6 +2,7 @@
 // compares its version with the running app's. The app never updates itself; it opens the
 // installer (or, on Linux, the dashboard's download page) in the browser.
 import type { AppWindow, MessageBoxOptions, OsName, Platform } from '../platform/types.js';
+import { DEFAULT_WEB_URL, safeServiceUrl } from './api/config.js';
 
 export const DOWNLOAD_FOLDER = 'https://downloads.kestal.app/desktop';
 export const MANIFEST_TIMEOUT_MS = 12_000;
@@ -24,17 +25,9 @@ export function platformFiles(os: OsName, folder = DOWNLOAD_FOLDER, webUrl = '')
   return { manifest, installer: `${base}/Kestal-win-x64.exe` };
 }
 
-const DEFAULT_WEB = 'https://kestal.app';
-
 function downloadPage(webUrl: string): string {
-  let origin = DEFAULT_WEB;
-  try {
-    const u = new URL(webUrl || DEFAULT_WEB);
-    if (u.protocol === 'https:' || u.protocol === 'http:') origin = u.origin;
-  } catch {
-    // a broken setting falls back to the public site
-  }
-  return `${origin}/download`;
+  const base = webUrl && safeServiceUrl(webUrl) ? webUrl : DEFAULT_WEB_URL;
+  return `${new URL(base).origin}/download`;
 }
 
 export type Version = [number, number, number];

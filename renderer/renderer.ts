@@ -2,6 +2,9 @@
 // rest waits for the document.
 import './theme.js';
 import { fillPlaceholders, installKit } from './kit-globals.js';
+import './library/library.js';
+import './extras.js';
+import './note/note.js';
 import { leaveAccount, start } from './frame/boot.js';
 import { showPage } from './frame/pages.js';
 import { provide, seams } from './frame/seams.js';

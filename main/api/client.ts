@@ -1,6 +1,6 @@
 // The service client's core: configuration, one JSON request, refusals and unreachable answers.
 // Endpoint groups, the job queue and the files API add their methods to this class beside it.
-import { DEFAULT_API_BASE } from './config.js';
+import { DEFAULT_API_BASE, MCP_BASE } from './config.js';
 import {
   hasStatus,
   isAbort,
@@ -30,6 +30,8 @@ export interface ApiWiring {
   send?: (url: string, init: SendInit) => Promise<Response>;
   plain?: Sender;
   log?: (line: string) => void;
+  /** The assistant connector's address; `MCP_BASE` unless a test points elsewhere. */
+  mcpBase?: string;
 }
 
 export const REQUEST_TIMEOUT_MS = 120_000;
@@ -46,6 +48,7 @@ export class VosketApi {
       send: wiring.send ?? doFetch,
       plain: wiring.plain ?? plainFetch,
       log: wiring.log ?? ((line) => console.log(line)),
+      mcpBase: (wiring.mcpBase ?? MCP_BASE).replace(/\/$/, ''),
     };
   }
 
@@ -132,3 +135,23 @@ export class VosketApi {
 }
 
 export { UNREACHABLE };
+
+/**
+ * Adds endpoint methods to the class. Each answers a promise even when building its request throws
+ * (an id refused before sending), so `api.x(id).catch(...)` always catches.
+ */
+export function addEndpoints(methods: Record<string, (...args: any[]) => unknown>): void {
+  for (const [name, fn] of Object.entries(methods)) {
+    Object.defineProperty(VosketApi.prototype, name, {
+      configurable: true,
+      writable: true,
+      value: function (this: VosketApi, ...args: unknown[]) {
+        try {
+          return Promise.resolve(fn.apply(this, args));
+        } catch (err) {
+          return Promise.reject(err);
+        }
+      },
+    });
+  }
+}

@@ -80,17 +80,28 @@ export function postStream(
     };
     const req = send(u, { method, headers: { ...headers, 'Content-Length': String(size) } });
     req.setTimeout(timeoutMs, () => req.destroy(timeoutError()));
-    req.on('error', fail);
+    // Once an answer has begun, a failure of the body's stream (the service stopped reading it
+    // to refuse early) no longer decides the try; the answer does.
+    let answered = false;
+    req.on('error', (err) => {
+      if (!answered) fail(err);
+    });
     req.on('response', (res) => {
+      answered = true;
       const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('error', fail);
-      res.on('end', () => {
+      const done = () => {
         if (settled) return;
         settled = true;
         resolve(answerOf(res, Buffer.concat(chunks)));
         // An early refusal may leave the body half sent; the connection has no further use.
         if (!req.writableFinished) req.destroy();
+      };
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', done);
+      res.on('error', () => {});
+      res.on('close', () => {
+        if (res.complete) done();
+        else fail(Object.assign(new Error('socket hang up: the answer was cut off'), { code: 'ECONNRESET' }));
       });
     });
     if (size <= 0) {

@@ -84,7 +84,8 @@ export function registerIpc(d: IpcDeps): void {
   }
 
   for (const { name } of SENDS) {
-    const fn = pick(name);
+    // A send nobody here handles yet is dropped quietly: a part may listen to it on its own.
+    const fn: Handler | OwnedHandler = own[name] ?? owned[name] ?? (() => {});
     d.platform.onMessage(name, (sender, arg) => {
       if (!allowed(name, sender.window)) {
         refuse(name, sender.window);

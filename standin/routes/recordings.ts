@@ -118,6 +118,15 @@ export function registerRecordings(s: Standin): void {
     return { status: 400, json: { error: 'A file or a link is needed.' } };
   });
 
+  // Reading and analysing a note belong to the notes routes; these two stand in only while no
+  // other module serves them (checked once every module has registered).
+  queueMicrotask(() => {
+    if (!router.match('GET', '/notes/probe')) registerNoteReads(s);
+  });
+}
+
+function registerNoteReads(s: Standin): void {
+  const { router } = s;
   const own = (accountId: string | null, id: string) => {
     const n = recordingsStore(s).notes.get(id);
     return n && n.accountId === accountId ? n : undefined;

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { idempotencyKey, uploadFile, waitFor } from '../../main/files-api.js';
 import { Standin } from '../../standin/server.js';
 import { filesStore, storedFiles } from '../../standin/routes/files.js';
@@ -241,9 +241,8 @@ describe('upload in parts', () => {
       json: { error: 'missing', code: 'parts_missing', missing: [2] },
     });
     await expect(up()).rejects.toThrow('The upload could not be completed.');
-    await new Promise((r) => setTimeout(r, 50));
     expect(s.callsTo('POST', '/files/uploads/').filter((c) => c.rawPath.endsWith('/complete'))).toHaveLength(3);
-    expect(filesStore(s).deletedSessions).toHaveLength(1);
+    await vi.waitFor(() => expect(filesStore(s).deletedSessions).toHaveLength(1));
     expect(storedFiles(s)).toHaveLength(0);
   });
 
@@ -258,13 +257,39 @@ describe('upload in parts', () => {
     s.addFault({ route: 'PUT /files/uploads/:uploadId/parts/:n', count: 2, status: 410 });
     const err: any = await up().catch((e) => e);
     expect(err.status).toBe(410);
-    await new Promise((r) => setTimeout(r, 50));
-    expect(filesStore(s).deletedSessions).toHaveLength(1);
+    await vi.waitFor(() => expect(filesStore(s).deletedSessions).toHaveLength(1));
   });
 
   it('reports a session the service will not open as too large', async () => {
     s.addFault({ route: 'POST /files/uploads', count: 1, status: 501 });
     const err: any = await up().catch((e) => e);
     expect([err.message, err.status]).toEqual(['File is too large', 413]);
+  });
+});
+
+describe('an answer before the whole body has gone', () => {
+  it('counts the early refusal as the try’s answer, not as a network fault', async () => {
+    const { createServer } = await import('node:http');
+    let hits = 0;
+    // Refuses at once, then drains what still arrives (a well-behaved front end does the same).
+    const srv = createServer((req, res) => {
+      hits += 1;
+      res.writeHead(413, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify({ error: 'Too big for us' }));
+      req.resume();
+    });
+    await new Promise<void>((r) => srv.listen(0, '127.0.0.1', () => r()));
+    const base = `http://127.0.0.1:${(srv.address() as import('node:net').AddressInfo).port}/api`;
+    try {
+      const h = testHost(base, null);
+      const err: any = await uploadFile(h, file('early.mp3', randomBytes(20 * MiB)), {
+        kind: 'audio',
+        contentType: 'audio/mpeg',
+      }).catch((e) => e);
+      expect([err.message, err.status, hits, h.sleeps]).toEqual(['Too big for us', 413, 1, []]);
+    } finally {
+      srv.closeAllConnections();
+      srv.close();
+    }
   });
 });

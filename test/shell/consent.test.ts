@@ -235,3 +235,41 @@ describe('bridge operations and the start gate', () => {
     expect(api.consentStatus).not.toHaveBeenCalled();
   });
 });
+
+describe('shell handlers over the bridge table', () => {
+  it('answers every operation it owns through the handler registry', async () => {
+    const { registerIpc } = await import('../../main/ipc/register.js');
+    const { shellHandlers } = await import('../../main/shell-handlers.js');
+    const { Permissions } = await import('../../main/permissions.js');
+    const { Updates } = await import('../../main/updates.js');
+    const p = new FakePlatform({ os: 'linux' });
+    const main = p.createWindow({ page: 'main', width: 1, height: 1, show: true, bridge: true });
+    const store = { ...memStore(), getProfile: () => ({ _id: accountId }) };
+    const owned = shellHandlers({
+      consent: {
+        platform: p,
+        store,
+        api: client(
+          () => s.apiBase,
+          () => token,
+        ),
+      },
+      permissions: new Permissions({ platform: p, store, recorderState: () => ({ recording: true }) }),
+      updates: new Updates({ platform: p, folder: 'http://127.0.0.1:9/none', timeoutMs: 500 }),
+    });
+    registerIpc({
+      platform: p,
+      api: {} as never,
+      store: store as never,
+      windows: { mainWindow: () => main, sendToWin() {}, openPage: async () => {} },
+      webUrl: () => '',
+      owned,
+    });
+    expect(await p.invoke('setupState', undefined, main)).toEqual({ introDue: true, permsDue: false });
+    expect(await p.invoke('consentDue', { fresh: true }, main)).toMatchObject({ due: true });
+    expect(await p.invoke('checkForUpdate', undefined, main)).toEqual({ ok: false });
+    await expect(p.invoke('reopenApp', undefined, main)).rejects.toThrow(
+      "Error invoking remote method 'reopenApp': Error: Stop the recording first, then reopen Kestal.",
+    );
+  });
+});

@@ -10,6 +10,7 @@ import {
   Updates,
   checkForUpdate,
 } from '../../main/updates.js';
+import { DEFAULT_WEB_URL } from '../../main/api/config.js';
 import { FakePlatform } from '../../platform/fake/index.js';
 import type { OsName } from '../../platform/types.js';
 
@@ -60,6 +61,11 @@ describe('platform files', () => {
     ['linux', 'https://d.test/latest.yml', 'https://app.kestal.test/download'],
   ] as const)('%s', (os, manifest, installer) => {
     expect(platformFiles(os, 'https://d.test/', 'https://app.kestal.test/some/path')).toEqual({ manifest, installer });
+  });
+
+  it('an unsafe dashboard setting falls back to the built-in dashboard', () => {
+    for (const web of ['javascript:alert(1)', 'http://evil.test', 'not a url', ''])
+      expect(platformFiles('linux', 'https://d.test', web).installer).toBe(`${DEFAULT_WEB_URL}/download`);
   });
 });
 

@@ -1,0 +1,94 @@
+// The two calls that use the plain stack alone and build their own errors: a made file's bytes and
+// the outside assistants' grants on the assistant connector.
+import { VosketApi } from './client.js';
+import { MCP_BASE } from './config.js';
+
+export const DOWNLOAD_TIMEOUT_MS = 180_000;
+export const GRANTS_TIMEOUT_MS = 20_000;
+export const DOWNLOAD_UNREACHABLE = 'Could not reach the service. Check your connection and try again.';
+
+function errorText(text: string): string | null {
+  try {
+    const d = JSON.parse(text);
+    return d && typeof d === 'object' && typeof d.error === 'string' && d.error ? d.error : null;
+  } catch {
+    return null;
+  }
+}
+
+const methods = {
+  /**
+   * @internal One request through the plain stack with the token when held. The time-out covers the
+   * answer and its body; `read` gives the body and ends the timer.
+   */
+  async plainTimed(this: VosketApi, url: string, method: string, timeoutMs: number) {
+    const token = this.token();
+    const ctl = new AbortController();
+    const timer = setTimeout(() => ctl.abort(), timeoutMs);
+    const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {};
+    let res: Response | undefined;
+    try {
+      res = await this.wiring.plain(url, { method, headers, signal: ctl.signal });
+      if (!res) throw new TypeError('fetch failed');
+    } catch (err) {
+      clearTimeout(timer);
+      throw err;
+    }
+    const answer = res;
+    const read = async (): Promise<Buffer> => {
+      try {
+        return Buffer.from(await answer.arrayBuffer());
+      } finally {
+        clearTimeout(timer);
+      }
+    };
+    return { status: answer.status, read };
+  },
+
+  /** The bytes of an export or PDF the service makes; its refusal is a JSON record instead. */
+  async download(this: VosketApi, pathname: string): Promise<Buffer> {
+    let ans: { status: number; read: () => Promise<Buffer> };
+    try {
+      ans = await this.plainTimed(this.base + pathname, 'GET', DOWNLOAD_TIMEOUT_MS);
+    } catch {
+      throw new Error(DOWNLOAD_UNREACHABLE);
+    }
+    if (ans.status < 200 || ans.status > 299) {
+      const text = await ans.read().then(
+        (b) => b.toString('utf8'),
+        () => '',
+      );
+      throw new Error(errorText(text) ?? `The file could not be made (${ans.status}).`);
+    }
+    return ans.read();
+  },
+
+  /** One call to the assistant connector; a 204 gives null. Network failures reach the caller as they are. */
+  async grantsRequest(this: VosketApi, pathname: string, method = 'GET'): Promise<any> {
+    const ans = await this.plainTimed(this.wiring.mcpBase + pathname, method, GRANTS_TIMEOUT_MS);
+    if (ans.status === 204) {
+      await ans.read().catch(() => undefined);
+      return null;
+    }
+    const text = (await ans.read()).toString('utf8');
+    let data: any = null;
+    try {
+      data = text ? JSON.parse(text) : null;
+    } catch {
+      data = null;
+    }
+    if (ans.status < 200 || ans.status > 299) {
+      throw new Error(errorText(text) ?? `Request failed (${ans.status})`);
+    }
+    return data;
+  },
+};
+
+Object.assign(VosketApi.prototype, methods);
+
+type Methods = typeof methods;
+declare module './client.js' {
+  interface VosketApi extends Methods {}
+}
+
+export { MCP_BASE };

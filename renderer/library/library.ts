@@ -1,0 +1,428 @@
+// The notes library: the first page and the next ones from the service, the pill rows and the
+// search, and the ledger (pinned sheet, month sheets, day margins). Answers of an older generation
+// are dropped; a failed next page waits to be re-armed instead of asking again at once.
+import { KestalAnalysis } from '../analysis.js';
+import { showPage } from '../frame/pages.js';
+import { provide } from '../frame/seams.js';
+import { kestalIcon } from '../icons.js';
+import { $, categoryToken, clean, el, monthOf } from '../shared.js';
+import { vosket } from '../vosket-types.js';
+import { lib } from './lib-state.js';
+import { mountLibrary, whenDocument } from './mount.js';
+import { picker } from './pick-port.js';
+import { notePins } from './pins.js';
+import {
+  dayStamp,
+  emptyWords,
+  type LibraryNote,
+  type MonthSheet,
+  monthSheets,
+  moreLabel,
+  NOTE_CATS,
+  NOTE_LENSES,
+  type NotesQuery,
+  noteMatches,
+  notesParams as buildParams,
+  rowLength,
+  sameDay,
+  sameMonth,
+} from './tables.js';
+
+export interface NotesPage {
+  items?: LibraryNote[];
+  nextCursor?: string | null;
+  total?: number;
+  totalCount?: number;
+  pinned?: LibraryNote[];
+}
+
+declare module '../vosket-types.js' {
+  interface Vosket {
+    notesPage(query: NotesQuery): Promise<NotesPage>;
+  }
+}
+
+/** The observer widens the view by this much above and below. */
+export const NEAR_PX = 400;
+/** After a failed next page the observer waits this long (doubling, to the cap) before asking again. */
+export const MORE_BACKOFF_MS = 2000;
+export const MORE_BACKOFF_MAX_MS = 30000;
+
+export const notesParams = (cursor?: string | null): NotesQuery =>
+  buildParams({
+    lens: lib.noteLens,
+    category: lib.noteFilter,
+    query: lib.noteQuery,
+    pins: notePins(),
+    now: new Date(),
+    cursor,
+  });
+
+const filters = () => ({ lens: lib.noteLens, category: lib.noteFilter, query: lib.noteQuery, now: new Date() });
+
+// ---- loading
+
+export function loadNotes(force?: boolean): void {
+  if (!force && (lib.notesBusy || Array.isArray(lib.notes))) return;
+  const gen = ++lib.notesGen;
+  lib.notesBusy = true;
+  lib.notesError = '';
+  lib.notes = null;
+  lib.notesCursor = null;
+  more.failures = 0;
+  renderNotes();
+  Promise.resolve()
+    .then(() => vosket().notesPage(notesParams()))
+    .then(
+      (page) => {
+        if (gen !== lib.notesGen) return;
+        const items = Array.isArray(page?.items) ? page.items : [];
+        lib.notes = items;
+        lib.notesCursor = page?.nextCursor || null;
+        lib.notesTotal = Number(page?.total) || items.length;
+        lib.notesTotalCount = Number(page?.totalCount) || 0;
+        lib.notesPinned = Array.isArray(page?.pinned) ? page.pinned : [];
+      },
+      (err) => {
+        if (gen !== lib.notesGen) return;
+        lib.notesError = clean(err) || 'The library did not answer.';
+      },
+    )
+    .finally(() => {
+      if (gen !== lib.notesGen) return;
+      lib.notesBusy = false;
+      renderNotes();
+    });
+}
+
+// The near-the-bottom observer's arming: a failed page disarms it until the button leaves and
+// re-enters the widened view, is pressed, or the back-off runs out.
+const more = { armed: true, inView: false, failures: 0, timer: 0 as ReturnType<typeof setTimeout> | 0 };
+
+function disarmAfterFailure(): void {
+  more.armed = false;
+  more.failures++;
+  if (more.timer) clearTimeout(more.timer);
+  const wait = Math.min(MORE_BACKOFF_MAX_MS, MORE_BACKOFF_MS * 2 ** (more.failures - 1));
+  more.timer = setTimeout(() => {
+    more.timer = 0;
+    more.armed = true;
+    if (more.inView) loadMoreNotes();
+  }, wait);
+}
+
+export function loadMoreNotes(): void {
+  const list = lib.notes;
+  if (!lib.notesCursor || lib.notesMoreBusy || lib.notesBusy || !Array.isArray(list)) return;
+  const gen = lib.notesGen;
+  lib.notesMoreBusy = true;
+  paintMore();
+  Promise.resolve()
+    .then(() => vosket().notesPage(notesParams(lib.notesCursor)))
+    .then(
+      (page) => {
+        if (gen !== lib.notesGen) return;
+        const held = lib.notes ?? [];
+        const seen = new Set(held.map((n) => n?._id));
+        const from = held.length;
+        for (const n of Array.isArray(page?.items) ? page.items : []) {
+          if (seen.has(n?._id)) continue;
+          seen.add(n?._id);
+          held.push(n);
+        }
+        lib.notes = held;
+        lib.notesCursor = page?.nextCursor || null;
+        // A page that brings nothing new is not asked again at once either.
+        if (held.length > from) {
+          more.failures = 0;
+          more.armed = true;
+        } else disarmAfterFailure();
+        lib.notesMoreBusy = false;
+        appendNotes(from);
+      },
+      (err) => {
+        console.warn(`[notes] next page failed: ${clean(err)}`);
+        if (gen === lib.notesGen) disarmAfterFailure();
+      },
+    )
+    .finally(() => {
+      if (!lib.notesMoreBusy) return;
+      lib.notesMoreBusy = false;
+      // Also for a stale answer: the newer list's button was drawn busy meanwhile.
+      renderMoreButton();
+    });
+}
+
+// ---- pills
+
+let pillsBuilt = false;
+
+function pillRow(box: HTMLElement, entries: readonly string[], cls: string, key: 'noteLens' | 'noteFilter'): void {
+  for (const entry of entries) {
+    const b = el('button', cls, entry);
+    b.type = 'button';
+    b.dataset.value = entry;
+    b.setAttribute('aria-pressed', String(lib[key] === entry));
+    b.addEventListener('click', () => {
+      lib[key] = entry;
+      for (const other of box.children) other.setAttribute('aria-pressed', String(other === b));
+      loadNotes(true);
+    });
+    box.append(b);
+  }
+}
+
+export function renderFilters(): void {
+  const lenses = $('notes-filters');
+  const cats = $('notes-cats');
+  if (!lenses || !cats) return;
+  if (!pillsBuilt) {
+    pillsBuilt = true;
+    pillRow(lenses, NOTE_LENSES, 'fp', 'noteLens');
+    pillRow(cats, NOTE_CATS, 'fc', 'noteFilter');
+  }
+  for (const b of lenses.children)
+    b.setAttribute('aria-pressed', String((b as HTMLElement).dataset.value === lib.noteLens));
+  for (const b of cats.children)
+    b.setAttribute('aria-pressed', String((b as HTMLElement).dataset.value === lib.noteFilter));
+  const focused = document.activeElement?.id === 'notes-search';
+  cats.classList.toggle('hidden', !lib.noteQuery && lib.noteFilter === 'All' && !focused);
+}
+
+// ---- the ledger
+
+let CLOCK = '';
+let STAR = '';
+let CHECK = '';
+
+function daySlot(note: LibraryNote, same: boolean, pinned: boolean): HTMLElement {
+  const margin = el('span', 'nrow-day');
+  if (pinned) {
+    const star = el('span', 'nrow-star');
+    STAR ||= kestalIcon('star', 16, 2);
+    star.innerHTML = STAR;
+    margin.append(star);
+  } else if (same) margin.append(el('span', 'nrow-dot'));
+  else {
+    const [wd, d] = dayStamp(note);
+    margin.append(el('span', 'nrow-wd', wd), el('span', 'nrow-dd', d));
+  }
+  const check = el('span', 'nrow-check');
+  CHECK ||= kestalIcon('check', 14, 3);
+  check.innerHTML = CHECK;
+  margin.append(check);
+  return margin;
+}
+
+function summaryOf(note: LibraryNote): HTMLElement {
+  const d = KestalAnalysis.forNote(note as Parameters<typeof KestalAnalysis.forNote>[0]);
+  if (d.ready) return el('span', 'nrow-sum', note.summary || note.whatHappened || '');
+  if (d.state === 'failed') return el('span', 'nrow-sum err', note.analysisError || d.detail);
+  const s = el('span', 'nrow-sum pending');
+  const clock = el('span', 'ic');
+  CLOCK ||= kestalIcon('clock', 14, 2);
+  clock.innerHTML = CLOCK;
+  s.append(clock, el('span', null, d.busy ? 'Analysing, ready in a minute' : d.label));
+  return s;
+}
+
+/** One ledger row. `pinned` draws it for the pinned sheet (a star in place of the day). */
+export function noteRow(note: LibraryNote, same: boolean, goesOn: boolean, pinned = false): HTMLButtonElement {
+  const row = el('button', 'nrow');
+  row.type = 'button';
+  const id = typeof note?._id === 'string' ? note._id : '';
+  row.dataset.id = id;
+  if (same) row.classList.add('same');
+  if (goesOn) row.classList.add('goes-on');
+  if (id && picker.has(id)) row.classList.add('picked');
+  const main = el('span', 'nrow-main');
+  const meta = el('span', 'nrow-meta');
+  const cat = note.category || 'General';
+  meta.append(el('span', `tok-${categoryToken(cat)}`, cat));
+  const len = rowLength(note.duration);
+  if (len) meta.append(el('span', 'nrow-len', ` · ${len}`));
+  main.append(el('span', 'nrow-title', note.title || 'Untitled conversation'), meta);
+  row.append(daySlot(note, same, pinned), main, summaryOf(note));
+  return row;
+}
+
+function sheetOf(rows: HTMLElement[], heading: string, cls = ''): [HTMLElement, HTMLElement] {
+  const h = el('h3', `ledger-head${cls}`, heading);
+  const sheet = el('div', `ledger-sheet${cls}`);
+  sheet.append(...rows);
+  return [h, sheet];
+}
+
+// What the last full paint drew, so a next page can be appended in place of a whole repaint.
+const painted = { gen: -1, count: 0, sheet: null as HTMLElement | null, last: null as HTMLElement | null };
+
+function paintEmpty(title: string, caption: string): void {
+  const t = $('notes-empty-title');
+  const c = $('notes-empty-body');
+  if (t) t.textContent = title;
+  if (c) c.textContent = caption;
+  $('notes-empty')?.classList.remove('hidden');
+}
+
+export function renderNotes(): void {
+  const list = $('notes-list');
+  if (!list) return;
+  renderFilters();
+  list.replaceChildren();
+  painted.gen = -1;
+  const held = lib.notes;
+  $('notes-loader')?.classList.toggle('hidden', Array.isArray(held) || !!lib.notesError);
+  $('notes-empty')?.classList.add('hidden');
+  try {
+    if (!Array.isArray(held)) {
+      if (lib.notesError) paintEmpty('Couldn’t reach your brain', lib.notesError);
+      return;
+    }
+    const count = $('notes-count');
+    if (count) count.textContent = lib.notesTotalCount > 0 ? lib.notesTotalCount.toLocaleString() : '';
+    if (!held.length) {
+      paintEmpty(...emptyWords(lib.notesTotalCount));
+      return;
+    }
+    const pins = new Set(notePins());
+    const f = filters();
+    const pinnedRows = (lib.notesPinned ?? []).filter((n) => n && pins.has(String(n._id)) && noteMatches(n, f));
+    if (pinnedRows.length)
+      list.append(
+        ...sheetOf(
+          pinnedRows.map((n) => noteRow(n, false, false, true)),
+          'Pinned',
+          ' pinned',
+        ),
+      );
+    let sheet: HTMLElement | null = null;
+    let last: HTMLElement | null = null;
+    for (const month of monthSheets(held)) {
+      const rows = month.rows.map((r) => noteRow(r.note, r.same, r.goesOn));
+      const [h, s] = sheetOf(rows, monthOf(month.time.getTime()));
+      list.append(h, s);
+      sheet = s;
+      last = rows[rows.length - 1] ?? null;
+    }
+    Object.assign(painted, { gen: lib.notesGen, count: held.length, sheet, last });
+    renderMoreButton();
+  } finally {
+    queueMicrotask(() => picker.painted());
+  }
+}
+
+/** Adds the rows a next page brought under the ones drawn, as a whole repaint would draw them. */
+function appendNotes(from: number): void {
+  const list = $('notes-list');
+  const held = lib.notes ?? [];
+  if (!list || painted.gen !== lib.notesGen || painted.count !== from || !painted.sheet || from === 0) {
+    renderNotes();
+    return;
+  }
+  const prev = held[from - 1]!;
+  const added = held.slice(from);
+  if (added.length) {
+    if (sameDay(prev, added[0]!)) painted.last?.classList.add('goes-on');
+    const sheets: MonthSheet[] = monthSheets([prev, ...added]);
+    const frag = document.createDocumentFragment();
+    sheets.forEach((month, i) => {
+      const rows = (i === 0 ? month.rows.slice(1) : month.rows).map((r) => noteRow(r.note, r.same, r.goesOn));
+      if (i === 0 && sameMonth(prev, month.rows[0]!.note)) {
+        painted.sheet!.append(...rows);
+      } else {
+        const [h, s] = sheetOf(rows, monthOf(month.time.getTime()));
+        frag.append(h, s);
+        painted.sheet = s;
+      }
+      if (rows.length) painted.last = rows[rows.length - 1]!;
+    });
+    list.append(frag);
+  }
+  painted.count = held.length;
+  renderMoreButton();
+  queueMicrotask(() => picker.painted());
+}
+
+// ---- Load more and its observer
+
+let moreBtn: HTMLButtonElement | null = null;
+
+function paintMore(): void {
+  if (!moreBtn) return;
+  moreBtn.disabled = lib.notesMoreBusy;
+  moreBtn.textContent = moreLabel(lib.notesMoreBusy, lib.notesTotal, lib.notes?.length ?? 0);
+}
+
+export function renderMoreButton(): void {
+  const list = $('notes-list');
+  if (!list) return;
+  if (!lib.notesCursor || !lib.notes?.length) {
+    lib.notesMoreSeen?.disconnect();
+    moreBtn?.remove();
+    more.inView = false;
+    return;
+  }
+  if (!moreBtn) {
+    moreBtn = el('button', 'btn glass more');
+    moreBtn.type = 'button';
+    moreBtn.id = 'notes-more';
+    // A press by hand always asks, failed or not.
+    moreBtn.addEventListener('click', () => {
+      more.armed = true;
+      loadMoreNotes();
+    });
+  }
+  if (moreBtn.parentElement !== list || list.lastElementChild !== moreBtn) list.append(moreBtn);
+  paintMore();
+  if (!lib.notesMoreSeen && typeof IntersectionObserver === 'function') {
+    lib.notesMoreSeen = new IntersectionObserver(
+      (entries) => {
+        for (const e of entries) {
+          if (e.target !== moreBtn) continue;
+          more.inView = e.isIntersecting;
+          if (!e.isIntersecting) more.armed = true;
+          else if (more.armed) loadMoreNotes();
+        }
+      },
+      { root: scrollRoot(), rootMargin: `${NEAR_PX}px 0px ${NEAR_PX}px 0px` },
+    );
+  }
+  lib.notesMoreSeen?.disconnect();
+  lib.notesMoreSeen?.observe(moreBtn);
+}
+
+/** The pages scroll inside their own box, so the view to widen is that box. */
+const scrollRoot = (): Element | null => document.querySelector('#view-app .pages');
+
+// ---- wiring
+
+function wire(): void {
+  mountLibrary();
+  const search = $<HTMLInputElement>('notes-search');
+  let typing: ReturnType<typeof setTimeout> | 0 = 0;
+  search?.addEventListener('input', () => {
+    if (typing) clearTimeout(typing);
+    typing = setTimeout(() => {
+      typing = 0;
+      const words = search.value.trim();
+      if (words === lib.noteQuery) return;
+      lib.noteQuery = words;
+      loadNotes(true);
+    }, 300);
+  });
+  const later = () => setTimeout(renderFilters, 150);
+  search?.addEventListener('focus', later);
+  search?.addEventListener('blur', later);
+  $('notes-refresh')?.addEventListener('click', () => loadNotes(true));
+  $('notes-list')?.addEventListener('click', (e) => {
+    const row = (e.target as Element | null)?.closest?.('.nrow') as HTMLElement | null;
+    const id = row?.dataset.id;
+    if (!row || !id) return;
+    if (picker.active()) picker.toggle(id);
+    else showPage('note', { id });
+  });
+  renderFilters();
+}
+
+provide({ loadNotes });
+whenDocument(wire);

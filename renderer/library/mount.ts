@@ -1,0 +1,76 @@
+// The Notes page's skeleton, built into its page section once the document is there and before
+// the start sequence wires anything.
+import { $, el, icon } from '../shared.js';
+import { kestalLoader } from '../loader.js';
+
+export function whenDocument(fn: () => void): void {
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', fn, { once: true });
+  else fn();
+}
+
+export function mountLibrary(): void {
+  const page = $('page-notes');
+  if (!page || $('notes-list')?.classList.contains('ledger')) return;
+
+  const head = el('header', 'page-head notes-head');
+  const title = el('h2', 'notes-title', 'Notes');
+  title.append(el('span', 'notes-count', ''));
+  title.lastElementChild!.id = 'notes-count';
+
+  const search = el('label', 'search');
+  const input = el('input');
+  input.id = 'notes-search';
+  input.type = 'search';
+  input.placeholder = 'Search a topic, person or company';
+  input.autocomplete = 'off';
+  input.setAttribute('aria-label', 'Search notes');
+  search.append(icon('search', 18), input, el('kbd', 'key-hint', '⌘F'));
+
+  const select = el('button', 'btn glass compact', 'Select');
+  select.id = 'notes-select';
+  select.type = 'button';
+  const add = el('button', 'btn compact');
+  add.id = 'notes-add';
+  add.type = 'button';
+  add.append(icon('plus', 16, 2.2), el('span', null, 'Add'));
+  const refresh = el('button', 'iconact');
+  refresh.id = 'notes-refresh';
+  refresh.type = 'button';
+  refresh.title = 'Refresh';
+  refresh.setAttribute('aria-label', 'Refresh');
+  refresh.append(icon('refresh-cw', 18, 1.9));
+  head.append(title, search, select, add, refresh);
+
+  const lenses = el('div', 'pills');
+  lenses.id = 'notes-filters';
+  lenses.setAttribute('role', 'group');
+  lenses.setAttribute('aria-label', 'Show');
+  const cats = el('div', 'pills hidden');
+  cats.id = 'notes-cats';
+  cats.setAttribute('role', 'group');
+  cats.setAttribute('aria-label', 'Category');
+
+  const list = el('div', 'ledger');
+  list.id = 'notes-list';
+
+  const bar = el('div', 'pickbar hidden');
+  bar.id = 'notes-pickbar';
+  bar.setAttribute('role', 'toolbar');
+  bar.setAttribute('aria-label', 'Selected notes');
+
+  const loader = el('div', 'notes-loader hidden');
+  loader.id = 'notes-loader';
+  loader.append(kestalLoader(80, 'Fetching your notes'));
+
+  const empty = el('div', 'empty notes-empty hidden');
+  empty.id = 'notes-empty';
+  const mark = el('div', 'empty-icon');
+  mark.append(icon('notebook', 36, 1.6));
+  const t = el('p', 'empty-title', '');
+  t.id = 'notes-empty-title';
+  const c = el('p', 'empty-body', '');
+  c.id = 'notes-empty-body';
+  empty.append(mark, t, c);
+
+  page.replaceChildren(head, lenses, cats, list, loader, empty, bar);
+}

@@ -1,0 +1,102 @@
+// The brain map: the graph of notes and what they mention, its named regions, and idea reports.
+import type { Standin } from '../server.js';
+import { SECTIONS } from '../fixture.js';
+import { world } from '../world.js';
+import { maybeJob } from './jobs.js';
+import { getNotes } from './notes.js';
+
+const LENSES: Record<string, string[]> = {
+  All: ['note', 'person', 'topic', 'concept', 'project'],
+  Concepts: ['concept'],
+  Topics: ['topic'],
+  People: ['person'],
+  Projects: ['project'],
+  Timeline: ['note'],
+};
+
+function graph(notes: any[], lens: string) {
+  const kinds = LENSES[lens] ?? LENSES.All;
+  const nodes: any[] = [];
+  const edges: any[] = [];
+  const seen = new Map<string, string>();
+  const node = (kind: string, label: string) => {
+    const key = `${kind}:${label}`;
+    let id = seen.get(key);
+    if (!id) {
+      id = `${kind}-${seen.size + 1}`;
+      seen.set(key, id);
+      nodes.push({ id, kind, label, weight: 1 });
+    } else nodes.find((n) => n.id === id).weight += 1;
+    return id;
+  };
+  for (const n of notes) {
+    if (n.status !== 'analysed') continue;
+    const noteId = kinds.includes('note') ? node('note', n.title) : null;
+    if (noteId) nodes.find((x) => x.id === noteId).noteId = n._id;
+    const linked = [
+      ...(n.entities ?? []).map((e: string) => ['person', e]),
+      ...(n.themes ?? []).map((t: string) => ['topic', t]),
+      [n.category === 'Strategy' || n.category === 'Client & Sales' ? 'project' : 'concept', n.category],
+    ].filter(([k]) => kinds.includes(k));
+    const ids = linked.map(([k, l]) => node(k, l));
+    if (noteId) for (const id of ids) edges.push({ source: noteId, target: id, weight: 1 });
+    else for (let i = 1; i < ids.length; i++) edges.push({ source: ids[0], target: ids[i], weight: 1 });
+  }
+  return { nodes, edges, lens };
+}
+
+export function registerBrain(s: Standin): void {
+  const { router } = s;
+
+  router.add('GET', '/graph', ({ query, accountId }) => {
+    const lens = query.get('lens') || 'All';
+    if (!LENSES[lens]) return { status: 400, json: { error: 'Unknown lens.' } };
+    return { json: graph(getNotes(s, accountId!), lens) };
+  });
+
+  router.add('GET', '/graph/sections', ({ accountId }) => ({ json: { sections: world(s, accountId!).sections } }));
+
+  router.add('POST', '/graph/sections/recompute', ({ accountId }) => {
+    const w = world(s, accountId!);
+    const notes = getNotes(s, accountId!);
+    const shared = w.sections.filter((x) => x.shared);
+    const own = SECTIONS.map((sec) => ({
+      _id: s.state.nextId('sec'),
+      title: sec.title,
+      noteIds: notes.filter((n) => sec.concepts.some((c) => (n.themes ?? []).includes(c))).map((n) => n._id),
+      concepts: sec.concepts,
+      shared: false,
+    })).map((x) => ({ ...x, size: x.noteIds.length }));
+    w.sections = [...own, ...shared];
+    return { json: { sections: w.sections } };
+  });
+
+  router.add('PATCH', '/graph/sections/:id', ({ params, json, accountId }) => {
+    const sec = world(s, accountId!).sections.find((x) => x._id === params.id);
+    if (!sec) return { status: 404, json: { error: 'Region not found.' } };
+    const title = typeof json?.title === 'string' ? json.title.trim() : '';
+    if (!title) return { status: 400, json: { error: 'A name is needed.' } };
+    sec.title = title;
+    return { json: { section: sec } };
+  });
+
+  router.add('DELETE', '/graph/sections/:id', ({ params, accountId }) => {
+    const w = world(s, accountId!);
+    const before = w.sections.length;
+    w.sections = w.sections.filter((x) => x._id !== params.id);
+    return before === w.sections.length
+      ? { status: 404, json: { error: 'Region not found.' } }
+      : { json: { ok: true } };
+  });
+
+  router.add('POST', '/graph/idea-report', ({ json, accountId }) => {
+    const title = typeof json?.title === 'string' ? json.title.trim() : '';
+    if (!title) return { status: 400, json: { error: 'A title is needed.' } };
+    return maybeJob(s, accountId!, json, { kind: 'idea-report', label: 'Idea report', title }, () => ({
+      title,
+      report: `# ${title}\n\n${json.insight ?? ''}\n\n## Why now\n\nYour notes keep returning to it.`,
+      card: { title, insight: json.insight ?? '', nextSteps: ['Share it with the team'] },
+      lineage: (json.sourceNoteIds ?? []).slice(0, 5).map((id: string) => ({ noteId: id })),
+    }));
+  });
+}

@@ -1,0 +1,266 @@
+// Connected apps, meetings imported from them and from Granola, the bell, and the assistant
+// connector's grants (served under /mcp beside the API).
+import { createHash } from 'node:crypto';
+import { CONNECTION_KINDS, D, MEETINGS } from '../fixture.js';
+import type { Standin } from '../server.js';
+import { world } from '../world.js';
+import { jobsStore } from './jobs.js';
+import { addNote, getNotes } from './notes.js';
+import { waitingShares } from './shares.js';
+
+const MEETING_APPS = ['zoom', 'meet', 'gong'];
+const DAY_KEY = /^\d{4}-\d{2}-\d{2}$/;
+export const GRANOLA_TEST_KEY = 'grn_test_key';
+
+function meetingsOf(s: Standin, accountId: string, kind: string, before: string | null) {
+  const end = before ? Date.parse(`${before}T00:00:00.000Z`) : Date.now();
+  const held = getNotes(s, accountId);
+  const list = MEETINGS.map((m, i) => {
+    const id = `${kind}-m${i + 1}`;
+    const startedAt = new Date(Math.floor((end - m.agoD * D) / 60_000) * 60_000).toISOString();
+    const note = held.find((n) => n.importedFrom === `${kind}:${id}`);
+    return { id, title: m.title, startedAt, minutes: m.minutes, hasTranscript: m.hasTranscript, noteId: note?._id };
+  });
+  const earlier = new Date(end - 30 * D).toISOString().slice(0, 10);
+  return { list, earlier: before ? null : earlier };
+}
+
+/** Imports items as notes; one already held (by its outside id) is reported as a duplicate. */
+function importItems(
+  s: Standin,
+  accountId: string,
+  source: string,
+  items: Array<{ id: string; title: string; text: string }>,
+) {
+  const held = getNotes(s, accountId);
+  return {
+    items: items.map((it) => {
+      const key = `${source}:${it.id}`;
+      const dup = held.find((n) => n.importedFrom === key);
+      if (dup) return { id: it.id, noteId: dup._id, duplicate: true };
+      if (!it.text.trim()) return { id: it.id, error: 'This meeting has no transcript.' };
+      const n = addNote(s, accountId, {
+        title: it.title || 'Imported meeting',
+        transcript: it.text,
+        importedFrom: key,
+      });
+      return { id: it.id, noteId: n._id };
+    }),
+  };
+}
+
+function granolaKeyOk(key: unknown): boolean {
+  return typeof key === 'string' && key === GRANOLA_TEST_KEY;
+}
+
+export function registerConnections(s: Standin): void {
+  const { router } = s;
+  const conn = (accountId: string | null, kind: string) => world(s, accountId!).connections.get(kind);
+  const unknown = { status: 404, json: { error: 'Unknown connection.' } };
+
+  router.add('GET', '/connections', ({ accountId }) => ({
+    json: { connections: CONNECTION_KINDS.map((k) => conn(accountId, k)) },
+  }));
+
+  router.add('POST', '/connections/slack/import', ({ accountId }) => {
+    const c = conn(accountId, 'slack')!;
+    if (c.status !== 'connected')
+      return { status: 409, json: { error: 'Connect Slack first.', code: 'not_connected' } };
+    const chosen = c.channels.filter((ch: any) => ch.on);
+    const notes = chosen
+      .filter((ch: any) => ch.name !== 'random')
+      .map((ch: any) =>
+        addNote(s, accountId!, { title: `#${ch.name} this week`, transcript: `Messages from #${ch.name}.` }),
+      );
+    return {
+      json: {
+        connection: c,
+        imported: notes.map((n: any) => ({ noteId: n._id, title: n.title })),
+        quiet: chosen.filter((ch: any) => ch.name === 'random').map((ch: any) => ch.name),
+        failed: [],
+      },
+    };
+  });
+
+  router.add('POST', '/connections/linkedin/posts', ({ json, accountId }) => {
+    const c = conn(accountId, 'linkedin')!;
+    if (c.status !== 'connected') {
+      return { status: 409, json: { error: 'Connect LinkedIn first.', code: 'not_connected' } };
+    }
+    const draft = world(s, accountId!).drafts.get(json?.draftId);
+    if (!draft) return { status: 404, json: { error: 'Draft not found.' } };
+    if (!['PUBLIC', 'CONNECTIONS'].includes(json.visibility))
+      return { status: 400, json: { error: 'Unknown visibility.' } };
+    return { json: { published: { as: c.account, picture: json.picture !== false, visibility: json.visibility } } };
+  });
+
+  router.add('GET', '/connections/zoom/recordings', ({ query, accountId }) => {
+    const before = query.get('before');
+    if (before !== null && !DAY_KEY.test(before)) return { status: 400, json: { error: 'Unknown day.' } };
+    const { list, earlier } = meetingsOf(s, accountId!, 'zoom', before);
+    return { json: { recordings: list, earlier } };
+  });
+
+  router.add('GET', '/connections/:kind/meetings', ({ params, query, accountId }) => {
+    if (!MEETING_APPS.includes(params.kind) || params.kind === 'zoom') return unknown;
+    const before = query.get('before');
+    if (before !== null && !DAY_KEY.test(before)) return { status: 400, json: { error: 'Unknown day.' } };
+    const { list, earlier } = meetingsOf(s, accountId!, params.kind, before);
+    return { json: { meetings: list, earlier } };
+  });
+
+  router.add('POST', '/connections/:kind/import', ({ params, json, accountId }) => {
+    if (!MEETING_APPS.includes(params.kind)) return unknown;
+    const ids: string[] = Array.isArray(json?.ids) ? json.ids.map(String) : [];
+    if (!ids.length || ids.length > 10) return { status: 400, json: { error: 'Pick one to ten meetings.' } };
+    const { list } = meetingsOf(s, accountId!, params.kind, null);
+    const items = ids.map((id) => {
+      const m = list.find((x) => x.id === id);
+      return { id, title: m?.title ?? '', text: m?.hasTranscript ? `Transcript of ${m.title}.` : '' };
+    });
+    return { json: importItems(s, accountId!, params.kind, items) };
+  });
+
+  router.add('GET', '/connections/:kind', ({ params, accountId }) => {
+    const c = conn(accountId, params.kind);
+    return c ? { json: { connection: c } } : unknown;
+  });
+  router.add('POST', '/connections/:kind', ({ params, accountId }) => {
+    const c = conn(accountId, params.kind);
+    if (!c) return unknown;
+    // The stand-in treats the authorisation as done once started.
+    c.status = 'connected';
+    c.account = s.state.accounts.get(accountId!)?.email ?? null;
+    if (params.kind === 'slack' && !c.channels.length) {
+      c.channels = [
+        { id: 'C1', name: 'product', on: true },
+        { id: 'C2', name: 'random', on: false },
+      ];
+    }
+    const redirectUrl = `https://auth.kestal.test/connect/${params.kind}?state=${createHash('sha256').update(`${accountId}${params.kind}`).digest('hex').slice(0, 16)}`;
+    return { json: { redirectUrl, connection: c } };
+  });
+  router.add('PATCH', '/connections/:kind', ({ params, json, accountId }) => {
+    const c = conn(accountId, params.kind);
+    if (!c) return unknown;
+    if (json?.settings && typeof json.settings === 'object') {
+      for (const [k, v] of Object.entries(json.settings)) {
+        if (typeof v !== 'boolean') return { status: 400, json: { error: 'Settings are on or off.' } };
+        c.settings[k] = v;
+      }
+    } else if (Array.isArray(json?.calendarIds)) {
+      for (const cal of c.calendars) cal.on = json.calendarIds.includes(cal.id);
+    } else if (Array.isArray(json?.channelIds)) {
+      for (const ch of c.channels) ch.on = json.channelIds.includes(ch.id);
+    } else return { status: 400, json: { error: 'Nothing to change.' } };
+    return { json: { connection: c } };
+  });
+  router.add('POST', '/connections/:kind/sync', ({ params, accountId }) => {
+    const c = conn(accountId, params.kind);
+    if (!c) return unknown;
+    if (c.status !== 'connected') return { status: 409, json: { error: 'Connect it first.', code: 'not_connected' } };
+    c.syncedAt = new Date().toISOString();
+    if (params.kind === 'slack' && !c.channels.some((ch: any) => ch.id === 'C3')) {
+      c.channels.push({ id: 'C3', name: 'sales', on: false });
+    }
+    return { json: { connection: c } };
+  });
+  router.add('DELETE', '/connections/:kind', ({ params, accountId }) => {
+    const c = conn(accountId, params.kind);
+    if (!c) return unknown;
+    Object.assign(c, { status: 'disconnected', account: null });
+    return { json: { ok: true } };
+  });
+
+  router.add('POST', '/imports/granola/plan', ({ json, accountId }) => {
+    if (!Array.isArray(json?.items)) return { status: 400, json: { error: 'items must be a list.' } };
+    const held = getNotes(s, accountId!);
+    return {
+      json: {
+        items: json.items.map((it: any) => {
+          const n = held.find((x) => x.importedFrom === `granola:${it.id}`);
+          return n ? { id: String(it.id), noteId: n._id } : { id: String(it.id) };
+        }),
+      },
+    };
+  });
+  router.add('POST', '/imports/granola', ({ json, accountId }) => {
+    const meetings = Array.isArray(json?.meetings) ? json.meetings : null;
+    if (!meetings || meetings.length > 25) return { status: 400, json: { error: 'Send one to 25 meetings.' } };
+    const items = meetings.map((m: any) => ({
+      id: String(m?.id ?? ''),
+      title: String(m?.title ?? ''),
+      text: [m?.summary, m?.notes, m?.transcript].filter((x) => typeof x === 'string' && x).join('\n\n'),
+    }));
+    return { json: importItems(s, accountId!, 'granola', items) };
+  });
+  router.add('POST', '/imports/granola/api/meetings', ({ json }) => {
+    // A refused outside key is a 400: a 401 here would read as this account's own session ending.
+    if (!granolaKeyOk(json?.apiKey)) return { status: 400, json: { error: 'Granola did not accept that key.' } };
+    const page = json.cursor === 'p2' ? 2 : 1;
+    const meetings = [1, 2, 3].map((i) => ({
+      id: `g${page}-${i}`,
+      title: `Granola meeting ${page}.${i}`,
+      createdAt: new Date(Date.now() - (page * 3 + i) * D).toISOString().slice(0, 10) + 'T10:00:00.000Z',
+    }));
+    return { json: { meetings, hasMore: page === 1, cursor: page === 1 ? 'p2' : null } };
+  });
+  router.add('POST', '/imports/granola/api', ({ json, accountId }) => {
+    if (!granolaKeyOk(json?.apiKey)) return { status: 400, json: { error: 'Granola did not accept that key.' } };
+    const ids: string[] = Array.isArray(json?.ids) ? json.ids.map(String) : [];
+    if (!ids.length || ids.length > 10) return { status: 400, json: { error: 'Pick one to ten meetings.' } };
+    const items = ids.map((id) => ({ id, title: `Granola meeting ${id.slice(1)}`, text: `Notes of ${id}.` }));
+    return { json: importItems(s, accountId!, 'granola', items) };
+  });
+
+  router.add('GET', '/notifications', ({ query, accountId }) => {
+    const jobs =
+      query.get('jobs') === '1' ? [...jobsStore(s).jobs.values()].filter((j) => j.accountId === accountId) : [];
+    const item = (j: any) => ({
+      id: j.id,
+      kind: j.kind,
+      status: j.status,
+      label: j.label,
+      verb: j.status === 'running' ? 'is working on' : j.status === 'done' ? 'finished' : 'could not finish',
+      title: j.title,
+      message: j.status === 'done' ? 'Ready to open.' : '',
+      error: j.error ?? null,
+      color: j.status === 'failed' ? 'danger' : 'emerald',
+      finishedAt: j.finishedAt ?? null,
+      createdAt: j.createdAt,
+      noteId: j.noteId ?? null,
+      context: j.context ?? {},
+      seen: j.seen,
+    });
+    return {
+      json: {
+        running: jobs.filter((j) => j.status === 'running').map(item),
+        items: jobs.filter((j) => j.status !== 'running' && !j.seen).map(item),
+        shares: waitingShares(s, accountId!),
+      },
+    };
+  });
+
+  // The assistant connector: a separate address with its own paths.
+  const grantsOf = (accountId: string) => {
+    s.state.ext.grants ??= new Map<string, any[]>();
+    const all: Map<string, any[]> = s.state.ext.grants;
+    if (!all.has(accountId)) {
+      all.set(accountId, [
+        { id: s.state.nextId('grant'), client: 'Desk Assistant', scopes: ['brain:read'], lastUsedAt: null },
+      ]);
+    }
+    return all.get(accountId)!;
+  };
+  router.add('GET', '/__root/mcp/api/grants', ({ accountId }) => {
+    const list = grantsOf(accountId!);
+    return list.length ? { json: { grants: list } } : { status: 204 };
+  });
+  router.add('DELETE', '/__root/mcp/api/grants/:id', ({ params, accountId }) => {
+    const list = grantsOf(accountId!);
+    const i = list.findIndex((g) => g.id === params.id);
+    if (i < 0) return { status: 404, json: { error: 'Grant not found.' } };
+    list.splice(i, 1);
+    return { status: 204 };
+  });
+}

@@ -1,0 +1,120 @@
+// The prompt library and the shared marketplace of prompts.
+import { LISTINGS } from '../fixture.js';
+import type { Standin } from '../server.js';
+import { world } from '../world.js';
+
+const CATEGORIES = ['visual', 'writing', 'chat', 'ideas'];
+
+interface Listing {
+  listingId: string;
+  promptId?: string;
+  ownerId: string | null;
+  name: string;
+  prompt: string;
+  category: string;
+  description: string;
+  author: string;
+  adds: number;
+}
+
+function market(s: Standin): Listing[] {
+  s.state.ext.market ??= LISTINGS.map((l) => ({
+    listingId: s.state.nextId('lst'),
+    ownerId: null,
+    description: '',
+    adds: 12,
+    ...l,
+  }));
+  return s.state.ext.market;
+}
+
+function checkPrompt(json: any): string | null {
+  if (typeof json?.name !== 'string' || !json.name.trim()) return 'Give the prompt a name.';
+  if (typeof json?.prompt !== 'string' || !json.prompt.trim()) return 'Write the prompt first.';
+  if (!CATEGORIES.includes(json.category)) return 'Unknown category.';
+  return null;
+}
+
+export function registerPrompts(s: Standin): void {
+  const { router } = s;
+  const w = (accountId: string | null) => world(s, accountId!);
+  const inCategory = (c: string | null) => (x: { category: string }) => !c || c === 'all' || x.category === c;
+
+  router.add('GET', '/prompts', ({ query, accountId }) => ({
+    json: { prompts: [...w(accountId).prompts.values()].filter(inCategory(query.get('category'))) },
+  }));
+  router.add('POST', '/prompts', ({ json, accountId }) => {
+    const bad = checkPrompt(json);
+    if (bad) return { status: 400, json: { error: bad } };
+    const p = {
+      _id: s.state.nextId('prm'),
+      name: json.name.trim(),
+      prompt: json.prompt,
+      category: json.category,
+      description: typeof json.description === 'string' ? json.description : '',
+      createdAt: new Date().toISOString(),
+    };
+    w(accountId).prompts.set(p._id, p);
+    return { status: 201, json: { prompt: p } };
+  });
+  router.add('PUT', '/prompts/:id', ({ params, json, accountId }) => {
+    const p = w(accountId).prompts.get(params.id);
+    if (!p) return { status: 404, json: { error: 'Prompt not found.' } };
+    const bad = checkPrompt(json);
+    if (bad) return { status: 400, json: { error: bad } };
+    Object.assign(p, { name: json.name.trim(), prompt: json.prompt, category: json.category });
+    if (typeof json.description === 'string') p.description = json.description;
+    return { json: { prompt: p } };
+  });
+  router.add('DELETE', '/prompts/:id', ({ params, accountId }) =>
+    w(accountId).prompts.delete(params.id)
+      ? { json: { ok: true } }
+      : { status: 404, json: { error: 'Prompt not found.' } },
+  );
+
+  router.add('GET', '/prompts/marketplace', ({ query }) => ({
+    json: { listings: market(s).filter(inCategory(query.get('category'))) },
+  }));
+  router.add('POST', '/prompts/:id/publish', ({ params, json, accountId }) => {
+    const p = w(accountId).prompts.get(params.id);
+    if (!p) return { status: 404, json: { error: 'Prompt not found.' } };
+    const acc = s.state.accounts.get(accountId!);
+    const listing: Listing = {
+      listingId: s.state.nextId('lst'),
+      promptId: p._id,
+      ownerId: accountId,
+      name: p.name,
+      prompt: p.prompt,
+      category: p.category,
+      description: typeof json?.description === 'string' ? json.description : '',
+      author: acc?.name ?? 'You',
+      adds: 0,
+    };
+    market(s).push(listing);
+    return { status: 201, json: { listing } };
+  });
+  router.add('DELETE', '/prompts/marketplace/:listingId', ({ params, accountId }) => {
+    const list = market(s);
+    const i = list.findIndex((l) => l.listingId === params.listingId);
+    if (i < 0) return { status: 404, json: { error: 'Listing not found.' } };
+    if (list[i].ownerId !== accountId) return { status: 403, json: { error: 'Only its author can withdraw it.' } };
+    list.splice(i, 1);
+    return { json: { ok: true } };
+  });
+  router.add('POST', '/prompts/marketplace/:listingId/add', ({ params, accountId }) => {
+    const l = market(s).find((x) => x.listingId === params.listingId);
+    if (!l) return { status: 404, json: { error: 'Listing not found.' } };
+    l.adds += 1;
+    const p = {
+      _id: s.state.nextId('prm'),
+      name: l.name,
+      prompt: l.prompt,
+      category: l.category,
+      description: l.description,
+      fromListing: l.listingId,
+      createdAt: new Date().toISOString(),
+    };
+    w(accountId).prompts.set(p._id, p);
+    return { status: 201, json: { prompt: p } };
+  });
+}
