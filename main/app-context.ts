@@ -3,6 +3,7 @@ import type { Platform } from '../platform/types.js';
 import { browserSignIns } from './browser-sign-ins.js';
 import { REC_EVENTS, Recorder, type RecorderApi, recordingsRoot } from './recorder.js';
 import { Scheduler } from './scheduler.js';
+import { type ShellHooks, registerShellShortcut, shellOwned, shellParts } from './shell-parts.js';
 import { readAddresses } from './api/config.js';
 import { DEFAULT_API_BASE, DEFAULT_WEB_URL, VosketApi } from './vosket-api.js';
 import { registerAppIpc } from './ipc/wire.js';
@@ -41,6 +42,7 @@ export interface AppParts {
   installLoopbackGrant(ctx: AppContext): void;
   logLaunch(ctx: AppContext, quiet: boolean): void;
   createTray(ctx: AppContext): void;
+  registerShortcut(ctx: AppContext): void;
   updateTray(ctx: AppContext): void;
   recover(ctx: AppContext): Promise<unknown> | undefined;
   armSchedules(ctx: AppContext): void;
@@ -109,7 +111,7 @@ export function constructServices(ctx: AppContext): void {
   });
   ctx.recorder = recorder;
   const control = recordingControl(ctx, recorder);
-  ctx.control = control;
+  ctx.recordingControl = control;
   ctx.ipcOwned = { ...((ctx.ipcOwned as object | undefined) ?? {}), ...control.handlers() };
   ctx.scheduler = new Scheduler({
     store,
@@ -121,6 +123,7 @@ export function constructServices(ctx: AppContext): void {
     },
     onChange: () => windows.sendToWin(EV.schedulesChanged),
   });
+  ctx.ipcOwned = { ...((ctx.ipcOwned as object) ?? {}), ...shellOwned(ctx, shellHooks) };
 }
 
 /** The main process's recording control over this run's windows, store and recorder. */
@@ -129,7 +132,7 @@ function recordingControl(ctx: AppContext, recorder: Recorder): RecordingControl
   let own: Permissions | null = null;
   // The shell's permissions when it made them; otherwise a small one of our own for the gate.
   const perms = (): Permissions => {
-    const shell = ctx.permissions as Permissions | undefined;
+    const shell = (ctx.shell as { permissions?: Permissions } | undefined)?.permissions;
     if (shell) return shell;
     own ??= new Permissions({ platform, store, recorderState: () => recorder.state() });
     return own;
@@ -160,7 +163,17 @@ function recordingControl(ctx: AppContext, recorder: Recorder): RecordingControl
   });
 }
 
-const controlOf = (ctx: AppContext) => ctx.control as RecordingControl | undefined;
+const controlOf = (ctx: AppContext) => ctx.recordingControl as RecordingControl | undefined;
+
+/** What the tray, menus and permissions ask of the recording side. */
+const shellHooks: ShellHooks = {
+  continueRecording: (ctx, planMinutes) =>
+    (ctx.recordingControl as { continueRecording?(m: number): Promise<void> } | undefined)?.continueRecording?.(
+      planMinutes,
+    ),
+  togglePopover: (ctx) => (ctx.popover as { toggle?(): void } | undefined)?.toggle?.(),
+  recorderBusy: (ctx) => !!(ctx.recorder as Recorder | undefined)?.hasWorkInFlight(),
+};
 
 const nothing = () => {};
 
@@ -174,11 +187,8 @@ function addressesOf(ctx: AppContext): { api: string; web: string } {
 export const defaultParts: AppParts = {
   construct: constructServices,
   registerIpc: (ctx) => registerAppIpc(ctx),
-  buildMenu: nothing,
-  installLoopbackGrant: nothing,
-  logLaunch: nothing,
-  createTray: nothing,
-  updateTray: nothing,
+  ...shellParts(shellHooks),
+  registerShortcut: (ctx) => registerShellShortcut(ctx, shellHooks),
   recover: (ctx) => (ctx.recorder as Recorder | undefined)?.recoverInterrupted(),
   armSchedules: (ctx) => (ctx.scheduler as Scheduler | undefined)?.arm(),
   createNotch: nothing,
