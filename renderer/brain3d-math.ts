@@ -442,6 +442,22 @@ export function edgeStyle(
   return { alpha, width: (strong ? 1.1 : 0.8) * (0.6 + 0.6 * d) };
 }
 
+/** Depth steps at which connections are batched into one stroke each: one path per style. */
+export const DEPTH_STEPS = 48;
+/** The batch of a connection: its depth step, its strength and how it stands to the selection. */
+export const edgeBatch = (strong: boolean, d: number, selection: 0 | 1 | 2): number =>
+  (selection * 2 + (strong ? 1 : 0)) * DEPTH_STEPS + Math.round(Math.max(0, Math.min(1, d)) * (DEPTH_STEPS - 1));
+export const EDGE_BATCHES = 6 * DEPTH_STEPS;
+/** The depth, strength and selection a batch stands for. */
+export function batchStyle(batch: number): { d: number; strong: boolean; selection: 'none' | 'touching' | 'other' } {
+  const kind = Math.floor(batch / DEPTH_STEPS);
+  return {
+    d: (batch % DEPTH_STEPS) / (DEPTH_STEPS - 1),
+    strong: kind % 2 === 1,
+    selection: (['none', 'touching', 'other'] as const)[Math.floor(kind / 2)],
+  };
+}
+
 /** A signal's place, opacity and radius along its edge's screen line. */
 export function signalStyle(
   a: DrawnNode,

@@ -4,7 +4,10 @@ import {
   type BrainGraphIn,
   type DrawnEdge,
   type DrawnNode,
+  batchStyle,
   depthOrder,
+  EDGE_BATCHES,
+  edgeBatch,
   dragStep,
   edgeStyle,
   frameDt,
@@ -68,10 +71,15 @@ export class KestalBrain3D {
   random: () => number = Math.random;
   private readonly onSelect: (node: DrawnNode | null) => void;
   private readonly glows = new Map<string, Sprite>();
+  private readonly scaled = new Map<string, Sprite>();
   private drag: { x: number; y: number; moved: number; id: number } | null = null;
   private frame = 0;
   private last = 0;
   private readonly order: number[] = [];
+  private readonly batchCount = new Int32Array(EDGE_BATCHES + 1);
+  private readonly batchStart = new Int32Array(EDGE_BATCHES + 1);
+  private batchOf = new Int32Array(0);
+  private batchOrder = new Int32Array(0);
 
   constructor(canvas: HTMLCanvasElement, onSelect?: (node: DrawnNode | null) => void) {
     this.canvas = canvas;
@@ -140,6 +148,18 @@ export class KestalBrain3D {
     return img;
   }
 
+  /** The glow image of a colour at a whole half-size, scaled once from its sprite and kept. */
+  glow(colour: string, half: number): Sprite {
+    const key = `${colour}/${half}`;
+    const held = this.scaled.get(key);
+    if (held) return held;
+    const img = makeSurface(half * 2);
+    const g = img.getContext('2d') as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
+    g?.drawImage(this.sprite(colour), 0, 0, half * 2, half * 2);
+    this.scaled.set(key, img);
+    return img;
+  }
+
   start(): void {
     if (this.frame) cancelAnimationFrame(this.frame);
     this.frame = 0;
@@ -176,19 +196,39 @@ export class KestalBrain3D {
     const near = sel === null ? null : this.neighbours[sel];
     const lit = (i: number) => sel === null || i === sel || !!near?.has(i);
 
+    // Connections are many: one stroke per batch of equal style (depth step, strength,
+    // selection), counted into place without allocating.
     ctx.lineCap = 'round';
     ctx.strokeStyle = ink;
-    for (const e of this.edges) {
-      const a = nodes[e.a];
-      const b = nodes[e.b];
-      const d = (a.depth + b.depth) / 2;
-      const touching = sel === null ? 'none' : e.a === sel || e.b === sel ? 'touching' : 'other';
-      const s = edgeStyle(e.strong, d, this.few, touching);
-      ctx.globalAlpha = s.alpha;
-      ctx.lineWidth = s.width;
+    const edges = this.edges;
+    const count = this.batchCount;
+    count.fill(0);
+    if (this.batchOf.length < edges.length) this.batchOf = new Int32Array(edges.length);
+    if (this.batchOrder.length < edges.length) this.batchOrder = new Int32Array(edges.length);
+    for (let i = 0; i < edges.length; i++) {
+      const e = edges[i];
+      const d = (nodes[e.a].depth + nodes[e.b].depth) / 2;
+      const s = sel === null ? 0 : e.a === sel || e.b === sel ? 1 : 2;
+      const batch = edgeBatch(e.strong, d, s);
+      this.batchOf[i] = batch;
+      count[batch + 1]++;
+    }
+    for (let b = 1; b <= EDGE_BATCHES; b++) count[b] += count[b - 1];
+    const start = this.batchStart;
+    start.set(count);
+    for (let i = 0; i < edges.length; i++) this.batchOrder[start[this.batchOf[i]]++] = i;
+    for (let b = 0; b < EDGE_BATCHES; b++) {
+      if (count[b + 1] === count[b]) continue;
+      const look = batchStyle(b);
+      const st = edgeStyle(look.strong, look.d, this.few, look.selection);
+      ctx.globalAlpha = st.alpha;
+      ctx.lineWidth = st.width;
       ctx.beginPath();
-      ctx.moveTo(a.sx, a.sy);
-      ctx.lineTo(b.sx, b.sy);
+      for (let j = count[b]; j < count[b + 1]; j++) {
+        const e = edges[this.batchOrder[j]];
+        ctx.moveTo(nodes[e.a].sx, nodes[e.a].sy);
+        ctx.lineTo(nodes[e.b].sx, nodes[e.b].sy);
+      }
       ctx.stroke();
     }
 
@@ -213,9 +253,10 @@ export class KestalBrain3D {
       const isLit = lit(i);
       const alpha = nodeOpacity(n, isLit);
       if ((isLit && n.rank < GLOW_RANKS) || i === sel) {
-        const half = glowHalf(radius);
+        // Stamped unscaled at whole pixels: a scaled stamp costs more than the disc itself.
+        const half = Math.max(1, Math.round(glowHalf(radius)));
         ctx.globalAlpha = 0.5 * alpha * (i === sel ? 1.8 : 1);
-        ctx.drawImage(this.sprite(colour), n.sx - half, n.sy - half, half * 2, half * 2);
+        ctx.drawImage(this.glow(colour, half), Math.round(n.sx - half), Math.round(n.sy - half));
       }
       ctx.globalAlpha = alpha;
       ctx.fillStyle = colour;

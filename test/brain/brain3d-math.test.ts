@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
   baseRadius,
+  batchStyle,
+  DEPTH_STEPS,
+  edgeBatch,
   type BrainGraphIn,
   clampPitch,
   cutLabel,
@@ -327,6 +330,19 @@ describe('drawing rules', () => {
     expect(edgeStyle(false, 0, true, 'none').alpha).toBeCloseTo(0.2 * 1.6 * 0.15, 12);
     expect(edgeStyle(false, 0, false, 'touching').alpha).toBe(0.75);
     expect(edgeStyle(false, 1, false, 'other').alpha).toBeCloseTo(0.2 * 0.18, 12);
+  });
+
+  it.each([
+    [false, 0, 0, 'none'],
+    [true, 0.5, 0, 'none'],
+    [true, 0.99, 1, 'touching'],
+    [false, 1, 2, 'other'],
+    [true, -0.2, 2, 'other'],
+  ] as const)('batches a connection (strong %s, depth %s, selection %s) with its own style', (strong, d, sel, word) => {
+    const look = batchStyle(edgeBatch(strong, d, sel));
+    expect(look.strong).toBe(strong);
+    expect(look.selection).toBe(word);
+    expect(Math.abs(look.d - Math.max(0, Math.min(1, d)))).toBeLessThanOrEqual(0.5 / (DEPTH_STEPS - 1) + 1e-12);
   });
 
   it('places signals along the screen line and fades them at the ends', () => {
