@@ -3,6 +3,7 @@ import type { Platform } from '../platform/types.js';
 import { browserSignIns } from './browser-sign-ins.js';
 import { REC_EVENTS, Recorder, type RecorderApi, recordingsRoot } from './recorder.js';
 import { Scheduler } from './scheduler.js';
+import { type ShellHooks, registerShellShortcut, shellOwned, shellParts } from './shell-parts.js';
 import { readAddresses } from './api/config.js';
 import { DEFAULT_API_BASE, DEFAULT_WEB_URL, VosketApi } from './vosket-api.js';
 import { registerAppIpc } from './ipc/wire.js';
@@ -37,6 +38,7 @@ export interface AppParts {
   installLoopbackGrant(ctx: AppContext): void;
   logLaunch(ctx: AppContext, quiet: boolean): void;
   createTray(ctx: AppContext): void;
+  registerShortcut(ctx: AppContext): void;
   updateTray(ctx: AppContext): void;
   recover(ctx: AppContext): Promise<unknown> | undefined;
   armSchedules(ctx: AppContext): void;
@@ -112,7 +114,18 @@ export function constructServices(ctx: AppContext): void {
     },
     onChange: () => windows.sendToWin(EV.schedulesChanged),
   });
+  ctx.ipcOwned = { ...((ctx.ipcOwned as object) ?? {}), ...shellOwned(ctx, shellHooks) };
 }
+
+/** What the tray, menus and permissions ask of the recording side. */
+const shellHooks: ShellHooks = {
+  continueRecording: (ctx, planMinutes) =>
+    (ctx.recordingControl as { continueRecording?(m: number): Promise<void> } | undefined)?.continueRecording?.(
+      planMinutes,
+    ),
+  togglePopover: (ctx) => (ctx.popover as { toggle?(): void } | undefined)?.toggle?.(),
+  recorderBusy: (ctx) => !!(ctx.recorder as Recorder | undefined)?.hasWorkInFlight(),
+};
 
 const nothing = () => {};
 
@@ -126,11 +139,8 @@ function addressesOf(ctx: AppContext): { api: string; web: string } {
 export const defaultParts: AppParts = {
   construct: constructServices,
   registerIpc: (ctx) => registerAppIpc(ctx),
-  buildMenu: nothing,
-  installLoopbackGrant: nothing,
-  logLaunch: nothing,
-  createTray: nothing,
-  updateTray: nothing,
+  ...shellParts(shellHooks),
+  registerShortcut: (ctx) => registerShellShortcut(ctx, shellHooks),
   recover: (ctx) => (ctx.recorder as Recorder | undefined)?.recoverInterrupted(),
   armSchedules: (ctx) => (ctx.scheduler as Scheduler | undefined)?.arm(),
   createNotch: nothing,
@@ -143,6 +153,10 @@ export const defaultParts: AppParts = {
   apiBase: (ctx) => addressesOf(ctx).api,
   webUrl: (ctx) => addressesOf(ctx).web,
   recorderEvent: (ctx, channel, payload) => {
+    if (channel === REC_EVENTS.state) {
+      ctx.parts.updateTray(ctx);
+      ctx.parts.buildMenu(ctx);
+    }
     if (channel !== REC_EVENTS.noteReady) ctx.windows.sendToWin(channel, payload);
   },
   askRenderer: () => Promise.reject(new Error('Kestal can’t start a recording from here yet.')),

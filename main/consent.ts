@@ -46,7 +46,7 @@ function copyFor(os: OsName): ConsentCopy {
       {
         icon: 'sparkles',
         title: 'AI writes your notes.',
-        body: 'Recordings, transcripts and what you ask Kestal are sent through an AI routing service to models from OpenAI, Anthropic and Google. They are not used for advertising or to train those models.',
+        body: 'Recordings, transcripts and what you ask Kestal are sent through an AI routing service to the AI models named in Kestal’s privacy policy. They are not used for advertising or to train those models.',
       },
     ],
     legal: 'By continuing you confirm that you are 18 or older and agree to the Terms and the Privacy Policy.',

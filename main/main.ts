@@ -11,7 +11,6 @@ import { Store } from './store.js';
 import { Windows } from './windows.js';
 
 export const UPCOMING_CHECK_MS = 30_000;
-export const SHORTCUT = 'CommandOrControl+Shift+R';
 
 export interface StartOptions {
   env?: NodeJS.ProcessEnv;
@@ -113,9 +112,7 @@ function ready(ctx: AppContext): void {
   // 10–12.
   parts.createTray(ctx);
   parts.updateTray(ctx);
-  platform.registerShortcut(SHORTCUT, () => {
-    windows.toggleRecording().catch(() => {});
-  });
+  parts.registerShortcut(ctx);
   // 13. Recovery runs on its own; start-up does not wait for it.
   const recoverFailed = (err: unknown) => ctx.log(`[recover] ${(err as Error)?.message ?? err}`);
   try {

@@ -175,6 +175,11 @@ export class Recorder {
    * Every record, newest first. A record left "uploading" or "analysing" by an earlier run (no work
    * for it in flight now) is shown as failed, so it can be synced, analysed or removed again.
    */
+  /** A recording of this run is being finalized, uploaded or analysed. */
+  hasWorkInFlight(): boolean {
+    return this.busy.size > 0;
+  }
+
   list(): RecordingMeta[] {
     return listRecords(this.root).map((rec) => {
       if ((rec.state !== 'uploading' && rec.state !== 'analysing') || this.busy.has(rec.id)) return rec;

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { MenuItem, OsName, Platform, Tray, TrayModel } from '../platform/types.js';
 import { menuPlanMinutes, phaseOf, planLabel, type RecorderView, recordedLabel } from './recorder-view.js';
 
-export const SHORTCUT_LABEL = 'CommandOrControl+Shift+R';
+import { GLOBAL_SHORTCUT } from './shortcut.js';
 
 export const TRAY_TOOLTIP = {
   idle: 'Kestal',
@@ -57,7 +57,7 @@ export function buildTrayModel(
     {
       id: 'tray-toggle',
       label: phase === 'idle' ? 'Start recording' : 'Stop & sync recording',
-      accelerator: SHORTCUT_LABEL,
+      accelerator: GLOBAL_SHORTCUT,
       click: () => actions.startStop(),
     },
     { type: 'separator' },

@@ -9,7 +9,7 @@ let api: VosketApi;
 let hooks = 0;
 
 beforeAll(async () => {
-  s = await new Standin({ jobDelayMs: 30, analyseDelayMs: 80 }).start();
+  s = await new Standin({ jobDelayMs: 30, analyseDelayMs: 500 }).start();
   api = new VosketApi(() => ({ apiBase: s.apiBase, token }), { mcpBase: `${s.origin}/mcp`, log: () => {} });
   api.onUnauthorized = () => {
     hooks += 1;
@@ -39,7 +39,7 @@ describe('the notes library and analysis', () => {
   it('moves a typed note to analysed after the delay', async () => {
     const n = await api.createManualNote('Typed', 'Lee: we ship on Monday.');
     expect((await api.getNote(n._id)).status).toBe('processing');
-    await new Promise((r) => setTimeout(r, 120));
+    await new Promise((r) => setTimeout(r, 700));
     const done = await api.getNote(n._id);
     expect(done).toMatchObject({ status: 'analysed', summary: 'Lee: we ship on Monday.' });
   });

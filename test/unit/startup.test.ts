@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import type { AppContext, AppParts } from '../../main/app-context.js';
-import { onUnauthorized, SHORTCUT, startApp } from '../../main/main.js';
+import { onUnauthorized, startApp } from '../../main/main.js';
+import { GLOBAL_SHORTCUT as SHORTCUT } from '../../main/shortcut.js';
 import { FakePlatform, type FakePlatformOptions } from '../../platform/fake/index.js';
 
 function boot(opts: FakePlatformOptions = {}, env: NodeJS.ProcessEnv = {}) {
