@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -62,7 +62,9 @@ describe('signing in to the app against the stand-in', () => {
     // Nothing can start a recording from the main process while the promise shows.
     await app.control('pressShortcut');
     await page.waitForTimeout(300);
-    expect(await page.evaluate(() => (window as any).vosket.recorderState())).toMatchObject({ recording: false });
+    expect(existsSync(join(app.userData, 'recordings')) ? readdirSync(join(app.userData, 'recordings')) : []).toEqual(
+      [],
+    );
     await page.check('#consent-tick');
     await page.click('#consent-agree');
     await shown(page, 'view-app');
