@@ -27,11 +27,11 @@ describe('the audio self-test run in the Chromium shell', () => {
     timeout: 90_000,
   }, async () => {
     const env = { VOSKET_SMOKE: '1', KESTAL_TEST_CONTROL: '' };
-    const [good, bad] = await Promise.all([
-      launchApp({ env, entry: APP_ENTRY }),
-      launchApp({ env, entry: brokenBuild() }),
-    ]);
-    const [goodCode, badCode] = await Promise.all([good.waitForExit(45_000), bad.waitForExit(45_000)]);
+    // One after the other: two browsers at once only slow the rest of the suite.
+    const good = await launchApp({ env, entry: APP_ENTRY });
+    const goodCode = await good.waitForExit(45_000);
+    const bad = await launchApp({ env, entry: brokenBuild() });
+    const badCode = await bad.waitForExit(45_000);
 
     const verdict = good.output.find((l) => l.startsWith('SMOKE_OK audio='));
     expect(goodCode, good.output.join('\n')).toBe(0);
