@@ -14,6 +14,7 @@ import { state } from './state.js';
 import { vosket } from './vosket-types.js';
 import './brain-page.js';
 import { installSelfTest } from './self-test.js';
+import './signin/signin.js';
 
 installKit();
 installSelfTest();
