@@ -103,6 +103,7 @@ async function main() {
     await h.page.evaluate(() => {
       (window as any).__frames.length = 0;
     });
+    const frames: number[] = [];
     const heapStart = await heap();
     const samples: number[] = [heapStart];
     const end = Date.now() + SECONDS * 1000;
@@ -114,8 +115,13 @@ async function main() {
       for (let i = 1; i <= 12; i++) await h.page.mouse.move(box.x + dir * i * 14, box.y + dir * i * 5);
       await h.page.mouse.up();
       await h.page.waitForTimeout(900);
-      if (turn % 10 === 0) samples.push(await heap());
+      if (turn % 10 === 0) {
+        // Take the frame times out of the page first, so the heap shows the view alone.
+        frames.push(...(await h.page.evaluate(() => (window as any).__frames.splice(0))));
+        samples.push(await heap());
+      }
     }
+    frames.push(...(await h.page.evaluate(() => (window as any).__frames.splice(0))));
     const heapEnd = await heap();
     samples.push(heapEnd);
     const report = (what: string, frames: number[], seconds: number) => {
@@ -130,7 +136,6 @@ async function main() {
       console.log(`  worst  ${(sorted[sorted.length - 1] ?? 0).toFixed(2)} ms`);
       return med < MEDIAN_BUDGET && p95 < P95_BUDGET;
     };
-    const frames: number[] = await h.page.evaluate(() => (window as any).__frames.splice(0));
     const fast = report("frame work on the page's thread", frames, SECONDS);
 
     // A shorter second run with the canvas read back each frame (the page's own timer has 1 ms steps).

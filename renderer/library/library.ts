@@ -368,7 +368,7 @@ export function renderMoreButton(): void {
     moreBtn.id = 'notes-more';
     // A press by hand always asks, failed or not.
     moreBtn.addEventListener('click', () => {
-      more.armed = true;
+      Object.assign(more, { armed: true, failures: 0 });
       loadMoreNotes();
     });
   }
@@ -380,7 +380,8 @@ export function renderMoreButton(): void {
         for (const e of entries) {
           if (e.target !== moreBtn) continue;
           more.inView = e.isIntersecting;
-          if (!e.isIntersecting) more.armed = true;
+          // Leaving the view re-arms it; the back-off only doubles while nobody moves.
+          if (!e.isIntersecting) Object.assign(more, { armed: true, failures: 0 });
           else if (more.armed) loadMoreNotes();
         }
       },
