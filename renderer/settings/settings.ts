@@ -7,6 +7,7 @@ import { provide, seams } from '../frame/seams.js';
 import { whenDocument } from '../library/mount.js';
 import { $, clean, el, setSwitch, switchOn } from '../shared.js';
 import { state } from '../state.js';
+import { kestalTheme } from '../theme.js';
 import { type AppSettings, vosket } from '../vosket-types.js';
 import { mountSettings } from './mount.js';
 
@@ -65,7 +66,9 @@ export async function loadSettings(): Promise<void> {
   $('mac-notch')?.classList.toggle('hidden', !mac);
   setSwitch($('set-notch'), s.notch !== 'off');
   setText('set-notch-caption', s.hasNotch ? NOTCH_ON : NOTCH_NONE);
-  paintTheme(s.theme === 'dark');
+  // The controls follow the mode the page shows, which the store's theme set or the latest
+  // announcement changed, so they never contradict what is on screen.
+  paintTheme(kestalTheme.get() === 'dark');
   $('mac-perm')?.classList.toggle('hidden', !mac);
   setText('settings-shortcut', shortcutLabel(s));
   setText('app-version', typeof s.version === 'string' ? s.version : '');
