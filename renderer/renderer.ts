@@ -16,6 +16,7 @@ import { clean, wireLinks } from './shared.js';
 import { state } from './state.js';
 import { vosket } from './vosket-types.js';
 import './brain-page.js';
+import './signin/signin.js';
 
 installKit();
 // The frame on the page scope too, for modules loaded as plain scripts and for the page harness.

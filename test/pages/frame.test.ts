@@ -60,7 +60,12 @@ describe('start and views', () => {
       stored: localStorage.getItem('themeMode'),
     }));
     expect(look).toEqual({ boot: true, app: true, steps: ['auth-signin'], theme: 'dark', stored: 'dark' });
-    expect(h.calls.map((c) => c.op).slice(0, 2)).toEqual(['getSettings', 'session']);
+    expect(
+      h.calls
+        .map((c) => c.op)
+        .filter((op) => op !== 'appleSignInAvailable')
+        .slice(0, 2),
+    ).toEqual(['getSettings', 'session']);
     expect(h.errors).toEqual([]);
     await h.close();
   });
