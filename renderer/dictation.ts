@@ -74,7 +74,7 @@ const clock = () => performance.now();
 
 declare module './vosket-types.js' {
   interface Vosket {
-    askMic?(): Promise<string>;
+    askMic(): Promise<string>;
     dictate(audio: string, mimeType: string, durationMs: number): Promise<{ text?: string } | null>;
   }
 }
@@ -242,7 +242,8 @@ class Composer implements DictationHandle {
     };
     try {
       const v = vosket();
-      if (typeof v.askMic === 'function') {
+      // Pages without the first-run steps' bridge may lack it: then the system asks on opening.
+      if (typeof (v as { askMic?: unknown }).askMic === 'function') {
         const standing = String((await v.askMic()) ?? '');
         if (standing && standing !== 'granted') throw new Refused();
       }
