@@ -554,7 +554,8 @@ describe('screenshots of the frame', () => {
     await h.emit('onNavigate', { page: 'brain' });
     await h.page.evaluate(() => {
       const { $, bubble, thinkingBubble } = (window as any).kestalPage;
-      $('brain-start').classList.add('hidden');
+      $('brain-open').classList.add('hidden');
+      $('brain-msgs').classList.remove('hidden');
       $('brain-msgs').append(
         bubble('user', 'What did we decide about the launch?'),
         bubble('assistant', '#### Launch\n- Ship on **Monday**\n- Ask *Sam* about the [plan](https://a.test/plan)'),
