@@ -103,6 +103,17 @@ describe('a recording with the system-audio helper', () => {
     expect(existsSync(join(root, m.id))).toBe(true);
   });
 
+  it('a helper that never captured leaves its header-only track in place after the mix, with the warning', async () => {
+    const { rec, root } = mac('header-only');
+    const m = await rec.start();
+    rec.pushPcm(bytesOf(tone(0.5, 0.2)));
+    const done = await rec.stop();
+    expect(done).toMatchObject({ state: 'ready', warning: NO_SYSTEM_AUDIO_WARNING });
+    expect(done!.audio!.tracks.map((t) => t.file)).toEqual(['renderer.wav']);
+    expect(existsSync(join(root, m.id, 'renderer.wav'))).toBe(false);
+    expect(statSync(join(root, m.id, 'system.wav')).size).toBe(44);
+  });
+
   it('a new segment gets its own helper and track on continue', async () => {
     const { rec, root } = mac('ok');
     const m = await rec.start({ planMinutes: 5 });
