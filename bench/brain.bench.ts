@@ -77,6 +77,8 @@ async function main() {
         w.__flush = false;
         const draw = map.draw.bind(map);
         map.draw = () => {
+          // Settle the canvas's earlier work first, so the read-back pays for this frame alone.
+          if (w.__flush) map.ctx.getImageData(0, 0, 1, 1);
           const t = performance.now();
           draw();
           if (w.__flush) map.ctx.getImageData(0, 0, 1, 1);
@@ -161,7 +163,12 @@ async function main() {
     const flat = heapEnd < heapStart * 1.1 + 262144;
     const ok = fast && flat;
     console.log(ok ? 'within budget' : 'OVER BUDGET');
-    if (!drawn) console.log('(the read-back run is over budget; see the machine load below)');
+    if (!drawn) {
+      console.log(
+        '(the read-back figures are over budget: they add the canvas raster of the emulated GPU this ' +
+          "headless Chromium uses, done off the page's thread in a frame; see the machine load below)",
+      );
+    }
     console.log(
       `machine load: ${loadavg()
         .map((x) => x.toFixed(1))

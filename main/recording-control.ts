@@ -47,7 +47,7 @@ export interface ControlScheduler {
 export interface ControlPlatform {
   os: OsName;
   notificationsSupported(): boolean;
-  notify(spec: NotificationSpec): NotificationHandle;
+  notify(options: NotificationSpec): NotificationHandle;
   beep(): void;
   showItemInFolder(path: string): void;
 }
@@ -153,10 +153,10 @@ export class RecordingControl {
     }
   }
 
-  private show(spec: NotificationSpec): NotificationHandle | null {
+  private show(options: NotificationSpec): NotificationHandle | null {
     try {
       if (!this.d.platform.notificationsSupported()) return null;
-      return this.d.platform.notify({ silent: true, ...spec });
+      return this.d.platform.notify({ silent: true, ...options });
     } catch {
       return null;
     }

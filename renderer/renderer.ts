@@ -16,9 +16,11 @@ import { clean, wireLinks } from './shared.js';
 import { state } from './state.js';
 import { vosket } from './vosket-types.js';
 import './brain-page.js';
+import { installSelfTest } from './self-test.js';
 import './signin/signin.js';
 
 installKit();
+installSelfTest();
 // The frame on the page scope too, for modules loaded as plain scripts and for the page harness.
 Object.assign(globalThis, { kestalPage: { ...shared, showPage, provide, seams, state, leaveAccount } });
 

@@ -487,10 +487,10 @@ export class ChromiumPlatform implements Platform {
   notificationsSupported(): boolean {
     return true;
   }
-  notify(spec: NotificationSpec): NotificationHandle {
-    const n = new ShellNotification(this.nextNotificationId++, spec);
+  notify(options: NotificationSpec): NotificationHandle {
+    const n = new ShellNotification(this.nextNotificationId++, options);
     this.notifications.push(n);
-    console.log(`[notify] ${spec.title}`);
+    console.log(`[notify] ${options.title}`);
     return n;
   }
   beep(): void {

@@ -253,7 +253,7 @@ describe('region card', () => {
     });
     await h.page.click('#brain-region .region-acts button:last-child');
     await h.waitForCall('removeSection');
-    await h.page.waitForFunction(() => true);
+    await expect.poll(() => dialogs.length).toBe(2);
     expect(dialogs).toEqual([
       `confirm:Remove “${SHARED.title}”?\n\nOnly the shared region's label goes. What it taught your brain stays woven in.`,
       'alert:Only shared regions can go.',

@@ -207,7 +207,7 @@ describe('the recorder’s events', () => {
     g.control.onEvent('note-ready', { noteId: 'n42', title: 'Weekly sync' });
     expect(g.toAll.map((e) => e.channel)).toEqual(['recorder-warning', 'upload-progress']);
     const n = g.platform.notification('Your note is ready');
-    expect(n?.spec).toMatchObject({ body: 'Weekly sync: analysed and in your brain.', silent: true });
+    expect(n?.options).toMatchObject({ body: 'Weekly sync: analysed and in your brain.', silent: true });
     expect(g.nudges).toEqual([
       { text: 'Note ready: Weekly sync', wing: 'Note ready', button: 'Read', action: 'open-note:n42' },
     ]);
@@ -246,7 +246,7 @@ describe('the recorder’s events', () => {
     expect(g.platform.beeps).toBe(want.beeps);
     expect(g.spawned).toEqual(want.spawned);
     const n = g.platform.notification('Recording: 2 min left');
-    expect(n?.spec).toMatchObject({
+    expect(n?.options).toMatchObject({
       body: 'You planned 1 h. Kestal pauses at the end unless you continue.',
       actions: [{ text: 'Another 1 h' }],
       silent: true,
@@ -296,8 +296,8 @@ describe('start, continue and stop from the main process', () => {
     await tick();
     await g.page();
     await Promise.all([c, s]);
-    expect(g.platform.notification('Could not continue the recording')?.spec.body).toBe('Recording is busy');
-    expect(g.platform.notification('Could not stop the recording')?.spec.body).toBe('Recording is busy');
+    expect(g.platform.notification('Could not continue the recording')?.options.body).toBe('Recording is busy');
+    expect(g.platform.notification('Could not stop the recording')?.options.body).toBe('Recording is busy');
   });
 
   it('keeps a macOS start behind the microphone permission', async () => {
@@ -313,7 +313,7 @@ describe('start, continue and stop from the main process', () => {
     const ok = g.control.stopAndSync();
     g.recorder.syncs[0].resolve({ id: 'a', title: null } as RecordingMeta);
     expect(await ok).toMatchObject({ id: 'a' });
-    expect(g.platform.notification('Synced to your brain')?.spec.body).toBe('Recording is uploaded. Analysing now.');
+    expect(g.platform.notification('Synced to your brain')?.options.body).toBe('Recording is uploaded. Analysing now.');
 
     await g.control.start({ title: 'Quiet room' });
     const bad = g.control.stopAndSync();
@@ -321,7 +321,7 @@ describe('start, continue and stop from the main process', () => {
       new Error('Recording captured no audible audio. Check the microphone and system-audio permissions.'),
     );
     await expect(bad).rejects.toThrow('no audible audio');
-    expect(g.platform.notification('Recording kept on this device')?.spec.body).toBe(
+    expect(g.platform.notification('Recording kept on this device')?.options.body).toBe(
       'Sync failed: Recording captured no audible audio. Check the microphone and system-audio permissions. Retry from the recordings list.',
     );
     expect(g.toAll.filter((e) => e.channel === 'recorder-state').at(-1)?.payload).toEqual({ recording: false });

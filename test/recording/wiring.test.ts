@@ -44,7 +44,7 @@ describe('recording control in the running app', () => {
     const recorder = ctx.recorder as Recorder;
     (recorder as unknown as { emit(c: string, p?: unknown): void }).emit('note-ready', { noteId: 'n1', title: 'Ops' });
     (recorder as unknown as { emit(c: string, p?: unknown): void }).emit('recorder-warning', { message: 'hm' });
-    expect(platform.notification('Your note is ready')?.spec.body).toBe('Ops: analysed and in your brain.');
+    expect(platform.notification('Your note is ready')?.options.body).toBe('Ops: analysed and in your brain.');
     expect(win.sent.map((e) => e.channel)).not.toContain('note-ready');
     expect(win.sent.at(-1)).toEqual({ channel: 'recorder-warning', payload: { message: 'hm' } });
   });
