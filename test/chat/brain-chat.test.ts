@@ -38,6 +38,9 @@ describe('asking the brain', () => {
       'Who have I spoken to most this month?',
     ]);
     await h.screenshot('chat-brain-empty-light');
+    await h.emit('onThemeSet', 'dark');
+    await h.screenshot('chat-brain-empty-dark');
+    await h.emit('onThemeSet', 'light');
     expect(await sessionId(h)).toBeNull();
     // A starter fills the box and sends the form as if typed.
     await h.page.click('#brain-sugs .sug >> nth=2');
@@ -74,6 +77,8 @@ describe('asking the brain', () => {
     await h.page.click('#brain-msgs .src-pill.more');
     expect(await texts(h, '#brain-msgs .src-pill')).toHaveLength(6);
     await h.screenshot('chat-brain-full-light');
+    await h.emit('onThemeSet', 'dark');
+    await h.screenshot('chat-brain-full-dark');
 
     await ask(h, 'brain-input', 'And the budget?');
     expect((await h.waitForCall('askBrain', 2))[0]).toBe(id);
@@ -140,6 +145,8 @@ describe('History', () => {
       ['Old one', '-dash kept', '10:00'],
     ]);
     await h.screenshot('chat-history-light');
+    await h.emit('onThemeSet', 'dark');
+    await h.screenshot('chat-history-dark');
 
     await h.page.click('.earlier-row >> nth=0');
     expect(await h.waitForCall('chatSession')).toEqual(['s1']);
