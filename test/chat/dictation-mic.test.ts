@@ -147,8 +147,8 @@ const phase = (h: PageHarness, form: string) => h.page.getAttribute(`#${form}`, 
 const note = (h: PageHarness, form: string) =>
   h.page.$eval(`#${form} .dict-note`, (n) => (n.classList.contains('hidden') ? '' : n.textContent));
 
-async function brainPage(answers: Record<string, unknown> = {}) {
-  const h = await signedIn(browser, { answers: { askMic: 'granted', ...answers } });
+async function brainPage(answers: Record<string, unknown> = {}, clock?: 'install') {
+  const h = await signedIn(browser, { clock, answers: { askMic: 'granted', ...answers } });
   await h.context.grantPermissions(['microphone']);
   await h.emit('onNavigate', { page: 'brain' });
   return h;
@@ -237,6 +237,23 @@ describe('dictation’s edges', () => {
     expect(await note(h, 'brain-ask')).toBe(shown);
     expect(await phase(h, 'brain-ask')).toBeNull();
     expect(await h.page.evaluate(() => document.activeElement?.id)).toBe('brain-input');
+    await h.close();
+  });
+
+  it('after 120 seconds the clip ends by itself and is sent', async () => {
+    const h = await brainPage({ dictate: { text: 'Long one' } }, 'install');
+    await h.page.click('#brain-send');
+    await h.page.waitForSelector('#brain-ask[data-dict="rec"]');
+    await h.page.waitForTimeout(300);
+    await h.page.clock.runFor(119_000);
+    expect(h.callsOf('dictate')).toHaveLength(0);
+    await h.page.clock.runFor(1_100);
+    const [, mime, ms] = await h.waitForCall('dictate');
+    expect(mime).toBe('audio/webm');
+    expect(ms).toBeGreaterThanOrEqual(120_000);
+    await h.page.waitForFunction(
+      () => (document.getElementById('brain-input') as HTMLInputElement).value === 'Long one',
+    );
     await h.close();
   });
 
