@@ -77,6 +77,8 @@ async function main() {
         w.__flush = false;
         const draw = map.draw.bind(map);
         map.draw = () => {
+          // Settle the canvas's earlier work first, so the read-back pays for this frame alone.
+          if (w.__flush) map.ctx.getImageData(0, 0, 1, 1);
           const t = performance.now();
           draw();
           if (w.__flush) map.ctx.getImageData(0, 0, 1, 1);
@@ -103,6 +105,7 @@ async function main() {
     await h.page.evaluate(() => {
       (window as any).__frames.length = 0;
     });
+    const frames: number[] = [];
     const heapStart = await heap();
     const samples: number[] = [heapStart];
     const end = Date.now() + SECONDS * 1000;
@@ -114,8 +117,13 @@ async function main() {
       for (let i = 1; i <= 12; i++) await h.page.mouse.move(box.x + dir * i * 14, box.y + dir * i * 5);
       await h.page.mouse.up();
       await h.page.waitForTimeout(900);
-      if (turn % 10 === 0) samples.push(await heap());
+      if (turn % 10 === 0) {
+        // Take the frame times out of the page first, so the heap shows the view alone.
+        frames.push(...(await h.page.evaluate(() => (window as any).__frames.splice(0))));
+        samples.push(await heap());
+      }
     }
+    frames.push(...(await h.page.evaluate(() => (window as any).__frames.splice(0))));
     const heapEnd = await heap();
     samples.push(heapEnd);
     const report = (what: string, frames: number[], seconds: number) => {
@@ -130,7 +138,6 @@ async function main() {
       console.log(`  worst  ${(sorted[sorted.length - 1] ?? 0).toFixed(2)} ms`);
       return med < MEDIAN_BUDGET && p95 < P95_BUDGET;
     };
-    const frames: number[] = await h.page.evaluate(() => (window as any).__frames.splice(0));
     const fast = report("frame work on the page's thread", frames, SECONDS);
 
     // A shorter second run with the canvas read back each frame (the page's own timer has 1 ms steps).
@@ -156,7 +163,12 @@ async function main() {
     const flat = heapEnd < heapStart * 1.1 + 262144;
     const ok = fast && flat;
     console.log(ok ? 'within budget' : 'OVER BUDGET');
-    if (!drawn) console.log('(the read-back run is over budget; see the machine load below)');
+    if (!drawn) {
+      console.log(
+        '(the read-back figures are over budget: they add the canvas raster of the emulated GPU this ' +
+          "headless Chromium uses, done off the page's thread in a frame; see the machine load below)",
+      );
+    }
     console.log(
       `machine load: ${loadavg()
         .map((x) => x.toFixed(1))

@@ -14,11 +14,11 @@ function messageOnly(err: unknown): Error {
 export function buildVosket(transport: Transport): Vosket {
   const api: Record<string, AnyFn> = {};
 
-  for (const spec of REQUESTS) {
-    api[spec.name] = (...args: unknown[]) => {
+  for (const op of REQUESTS) {
+    api[op.name] = (...args: unknown[]) => {
       let pending: Promise<unknown>;
       try {
-        pending = transport.invoke(spec.name, shapeArgs(spec, args));
+        pending = transport.invoke(op.name, shapeArgs(op, args));
       } catch (err) {
         return Promise.reject(messageOnly(err));
       }
@@ -28,10 +28,10 @@ export function buildVosket(transport: Transport): Vosket {
     };
   }
 
-  for (const spec of SENDS) {
-    api[spec.name] = (...args: unknown[]) => {
+  for (const op of SENDS) {
+    api[op.name] = (...args: unknown[]) => {
       try {
-        transport.send(spec.name, shapeArgs(spec, args));
+        transport.send(op.name, shapeArgs(op, args));
       } catch {
         // a one-way send never reports back
       }

@@ -212,12 +212,12 @@ export type Subscription = keyof typeof EVENTS;
 export type EventChannel = (typeof EVENTS)[Subscription];
 
 /** What a call sends: nothing, its one argument as given, or one record named after its arguments. */
-export function shapeArgs(spec: RequestSpec, args: unknown[]): unknown {
-  if (spec.shape) return spec.shape(args);
-  if (spec.args.length === 0) return undefined;
-  if (spec.args.length === 1) return args[0];
+export function shapeArgs(op: RequestSpec, args: unknown[]): unknown {
+  if (op.shape) return op.shape(args);
+  if (op.args.length === 0) return undefined;
+  if (op.args.length === 1) return args[0];
   const out: Record<string, unknown> = {};
-  spec.args.forEach((field, i) => {
+  op.args.forEach((field, i) => {
     out[field] = args[i];
   });
   return out;

@@ -9,6 +9,10 @@ import { DEFAULT_API_BASE, DEFAULT_WEB_URL, VosketApi } from './vosket-api.js';
 import { registerAppIpc } from './ipc/wire.js';
 import { runSmokeTest } from './smoke.js';
 import { EV } from './events.js';
+import { Permissions } from './permissions.js';
+import { RecordingControl } from './recording-control.js';
+import type { NotchNudge } from './recording-texts.js';
+import { STOP_TIMEOUT_MS, WindowRequests } from './window-requests.js';
 import type { SettingsDeps } from './settings.js';
 import type { Store } from './store.js';
 import type { Windows } from './windows.js';
@@ -55,6 +59,8 @@ export interface AppParts {
   recorderEvent(ctx: AppContext, channel: string, payload?: unknown): void;
   /** A request to the main window's page (start, stop, continue), settled by its answer. */
   askRenderer(ctx: AppContext, kind: 'start' | 'stop' | 'continue', payload: Record<string, unknown>): Promise<unknown>;
+  /** Shows a nudge in the notch window, when there is one. */
+  notchNudge(ctx: AppContext, nudge: NotchNudge): void;
 }
 
 export function settingsDeps(ctx: AppContext): SettingsDeps {
@@ -104,18 +110,60 @@ export function constructServices(ctx: AppContext): void {
     log: ctx.log,
   });
   ctx.recorder = recorder;
+  const control = recordingControl(ctx, recorder);
+  ctx.recordingControl = control;
+  ctx.ipcOwned = { ...((ctx.ipcOwned as object | undefined) ?? {}), ...control.handlers() };
   ctx.scheduler = new Scheduler({
     store,
     recorderState: () => recorder.state() as { recording: boolean; title?: string; startedAt?: string },
     startRecording: (opts) => ctx.parts.askRenderer(ctx, 'start', opts),
     stopRecording: () => ctx.parts.askRenderer(ctx, 'stop', {}),
     notify: (title, body) => {
-      if (!ctx.smoke) platform.notify({ title, body, silent: true });
+      if (!ctx.smoke) control.notify(title, body);
     },
     onChange: () => windows.sendToWin(EV.schedulesChanged),
   });
   ctx.ipcOwned = { ...((ctx.ipcOwned as object) ?? {}), ...shellOwned(ctx, shellHooks) };
 }
+
+/** The main process's recording control over this run's windows, store and recorder. */
+function recordingControl(ctx: AppContext, recorder: Recorder): RecordingControl {
+  const { platform, store, windows } = ctx;
+  let own: Permissions | null = null;
+  // The shell's permissions when it made them; otherwise a small one of our own for the gate.
+  const perms = (): Permissions => {
+    const shell = (ctx.shell as { permissions?: Permissions } | undefined)?.permissions;
+    if (shell) return shell;
+    own ??= new Permissions({ platform, store, recorderState: () => recorder.state() });
+    return own;
+  };
+  const requests = new WindowRequests({
+    signedIn: () => !!store.getToken(),
+    ensureRenderer: () => windows.ensureRenderer(),
+    mainWindow: () => (windows.win && !windows.win.isDestroyed() ? windows.win : null),
+  });
+  return new RecordingControl({
+    platform,
+    store,
+    recorder,
+    scheduler: () => ctx.scheduler as Scheduler | undefined,
+    requests,
+    smoke: ctx.smoke,
+    sendToWin: (e, p) => windows.sendToWin(e, p),
+    openPage: (page, params) => windows.openPage(page, params),
+    showWindow: () => windows.showWindow(),
+    updateDockBadge: () => windows.updateDockBadge(),
+    sendNotch: (n) => ctx.parts.notchNudge(ctx, n),
+    updateTray: () => ctx.parts.updateTray(ctx),
+    buildMenu: () => ctx.parts.buildMenu(ctx),
+    askMicrophone: () => perms().askMicrophone(),
+    openMicPane: () => perms().openMicPermission(),
+    relayMicLevel: (level) => (ctx.relayMicLevel as ((l: unknown) => void) | undefined)?.(level),
+    log: ctx.log,
+  });
+}
+
+const controlOf = (ctx: AppContext) => ctx.recordingControl as RecordingControl | undefined;
 
 /** What the tray, menus and permissions ask of the recording side. */
 const shellHooks: ShellHooks = {
@@ -146,18 +194,21 @@ export const defaultParts: AppParts = {
   createNotch: nothing,
   refreshNotch: nothing,
   hasNotch: () => false,
-  upcomingCheck: nothing,
+  upcomingCheck: (ctx) => controlOf(ctx)?.nudgeUpcoming(),
   smokeTest: (ctx) => runSmokeTest({ platform: ctx.platform, win: () => ctx.windows.win }),
-  pendingCount: () => 0,
+  pendingCount: (ctx) => controlOf(ctx)?.pendingCount() ?? 0,
   otherWindows: () => [],
   apiBase: (ctx) => addressesOf(ctx).api,
   webUrl: (ctx) => addressesOf(ctx).web,
   recorderEvent: (ctx, channel, payload) => {
-    if (channel === REC_EVENTS.state) {
-      ctx.parts.updateTray(ctx);
-      ctx.parts.buildMenu(ctx);
-    }
-    if (channel !== REC_EVENTS.noteReady) ctx.windows.sendToWin(channel, payload);
+    const control = controlOf(ctx);
+    if (control) control.onEvent(channel, payload);
+    else if (channel !== REC_EVENTS.noteReady) ctx.windows.sendToWin(channel, payload);
   },
-  askRenderer: () => Promise.reject(new Error('Kestal can’t start a recording from here yet.')),
+  askRenderer: (ctx, kind, payload) => {
+    const control = controlOf(ctx);
+    if (!control) return Promise.reject(new Error('Kestal isn’t ready to record yet.'));
+    return control.ask(kind, payload, kind === 'stop' ? STOP_TIMEOUT_MS : undefined);
+  },
+  notchNudge: nothing,
 };

@@ -78,8 +78,8 @@ export interface ReturnWait {
 }
 
 /** Opens the browser and waits for it to come back to the server. */
-export function waitForReturn(spec: ReturnSpec): ReturnWait {
-  const { server } = spec;
+export function waitForReturn(want: ReturnSpec): ReturnWait {
+  const { server } = want;
   let ended = false;
   let settle!: { ok: (q: URLSearchParams) => void; fail: (e: Error) => void };
   const result = new Promise<URLSearchParams>((ok, fail) => {
@@ -99,19 +99,19 @@ export function waitForReturn(spec: ReturnSpec): ReturnWait {
     else settle.ok(outcome);
   };
 
-  const timer = setTimeout(() => finish(new Error(spec.messages.timeout)), spec.waitMs ?? WAIT_MS);
+  const timer = setTimeout(() => finish(new Error(want.messages.timeout)), want.waitMs ?? WAIT_MS);
 
   server.on('request', (req, res) => {
     const url = new URL(req.url || '/', 'http://127.0.0.1');
     const q = url.searchParams;
     // Only our path with our state gets an answer; anything else (an icon, a stray or forged
     // request) learns nothing and changes nothing.
-    if (ended || req.method !== 'GET' || url.pathname !== spec.path || q.get('state') !== spec.state) {
+    if (ended || req.method !== 'GET' || url.pathname !== want.path || q.get('state') !== want.state) {
       res.writeHead(404, { Connection: 'close' });
       res.end();
       return;
     }
-    const ok = !!q.get(spec.resultParam);
+    const ok = !!q.get(want.resultParam);
     const body = ok
       ? page('You’re signed in.', 'Go back to Kestal. You can close this tab.')
       : page('Sign-in didn’t finish.', 'Go back to Kestal and try again.');
@@ -119,17 +119,17 @@ export function waitForReturn(spec: ReturnSpec): ReturnWait {
       'Content-Type': 'text/html; charset=utf-8',
       'Cache-Control': 'no-store',
       Connection: 'close',
-      ...spec.extraHeaders,
+      ...want.extraHeaders,
     });
     res.end(body);
     if (ok) finish(q, res);
-    else if (q.get('error') === spec.cancelWord) finish(cancelledError(), res);
-    else finish(new Error(spec.messages.failed), res);
+    else if (q.get('error') === want.cancelWord) finish(cancelledError(), res);
+    else finish(new Error(want.messages.failed), res);
   });
 
   Promise.resolve()
-    .then(() => spec.openExternal(spec.authorizeUrl))
-    .catch(() => finish(new Error(spec.messages.browser)));
+    .then(() => want.openExternal(want.authorizeUrl))
+    .catch(() => finish(new Error(want.messages.browser)));
 
   return { result, cancel: () => finish(cancelledError()) };
 }

@@ -1,6 +1,6 @@
 // Level, mix and cut a recording's tracks into MP3 parts. Pure of any thread: the worker entry
 // feeds it a job and an encoder factory, so it runs the same in tests.
-import { closeSync, fsyncSync, openSync, rmSync, writeSync } from 'node:fs';
+import { closeSync, fsyncSync, openSync, writeSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { openWavData, SAMPLE_RATE, type WavReader } from './wav.js';
 
@@ -154,30 +154,99 @@ export class Loudness {
   }
 }
 
+/** What every part needs to mix its own stretch: the tracks, their gains, and where parts fall. */
+export interface MixPlan {
+  dir: string;
+  segments: string[][];
+  lengths: number[];
+  gains: number[][];
+  total: number;
+  partCap: number;
+  bitrateKbps: number;
+}
+
+export interface PartJob {
+  plan: MixPlan;
+  index: number;
+}
+
+/** Encodes one part elsewhere (a thread of its own); reports mixed samples as it goes. */
+export type PartRunner = (job: PartJob, onSamples: (n: number) => void) => Promise<void>;
+
+/**
+ * Mixes the stretch [start, end) of the whole recording, a read window at a time, handing each
+ * window's mixed samples to `onWindow`. Segments play back to back.
+ */
+export function mixRange(
+  plan: MixPlan,
+  start: number,
+  end: number,
+  onWindow: (mixed: Int16Array, n: number) => void,
+): void {
+  const acc = new Float64Array(WINDOW);
+  const mixed = new Int16Array(WINDOW);
+  const bufs = plan.segments.reduce((m, s) => Math.max(m, s.length), 0);
+  const readBufs = Array.from({ length: bufs }, () => new Int16Array(WINDOW));
+  let segStart = 0;
+  for (let si = 0; si < plan.segments.length; si++) {
+    const len = plan.lengths[si];
+    const from = Math.max(start, segStart);
+    const to = Math.min(end, segStart + len);
+    if (from < to) {
+      const readers = plan.segments[si].map((p) => openWavData(p));
+      try {
+        for (let off = from - segStart; off < to - segStart; off += WINDOW) {
+          const n = Math.min(WINDOW, to - segStart - off);
+          const inputs = readers.map((r, ti) => r.read(off, n, readBufs[ti]));
+          mixInto(mixed, n, inputs, plan.gains[si], acc);
+          onWindow(mixed, n);
+        }
+      } finally {
+        for (const r of readers) r.close();
+      }
+    }
+    segStart += len;
+    if (segStart >= end) break;
+  }
+}
+
 function writeAll(fd: number, bytes: Uint8Array): void {
   let done = 0;
   while (done < bytes.byteLength) done += writeSync(fd, bytes, done, bytes.byteLength - done);
 }
 
-interface OpenPart {
-  name: string;
-  fd: number;
-  enc: Mp3Encoder;
-  samples: number;
+/** Mixes and encodes one part into its file, fed in slices of at most FRAME samples; on disk before it answers. */
+export async function encodePart(
+  job: PartJob,
+  makeEncoder: EncoderFactory,
+  onSamples: (n: number) => void = () => {},
+): Promise<void> {
+  const { plan, index } = job;
+  const start = index * plan.partCap;
+  const end = Math.min(plan.total, start + plan.partCap);
+  const enc = await makeEncoder(plan.bitrateKbps);
+  const fd = openSync(join(plan.dir, partName(index)), 'w');
+  try {
+    mixRange(plan, start, end, (mixed, n) => {
+      for (let pos = 0; pos < n; pos += FRAME) {
+        const bytes = enc.encode(mixed.subarray(pos, Math.min(n, pos + FRAME)));
+        if (bytes.byteLength) writeAll(fd, bytes);
+      }
+      onSamples(n);
+    });
+    const tail = enc.flush();
+    if (tail.byteLength) writeAll(fd, tail);
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
 }
 
-/** Runs one job to its result; never throws (a failure is the result). */
-export async function runMix(
-  job: MixJob,
-  makeEncoder: EncoderFactory,
-  onProgress: (p: MixProgress) => void = () => {},
-): Promise<MixResult> {
+/** Opens every track, measures it and sets its gain; the plan, or nothing when no track holds a sample. */
+export function planMix(job: MixJob): { plan: MixPlan; tracks: TrackLevel[] } | null {
+  const segments = jobSegments(job);
   const readers: WavReader[][] = [];
-  let part: OpenPart | null = null;
   try {
-    const segments = jobSegments(job);
-    const partCap = Math.max(1, Math.round((job.partSeconds || PART_SECONDS) * SAMPLE_RATE));
-    const bitrate = job.bitrateKbps || BITRATE_KBPS;
     for (const seg of segments) {
       const rs: WavReader[] = [];
       readers.push(rs);
@@ -185,99 +254,92 @@ export async function runMix(
     }
     const lengths = readers.map((rs) => Math.max(0, ...rs.map((r) => r.samples)));
     const total = lengths.reduce((a, b) => a + b, 0);
-    if (total === 0) return { ok: false, error: 'No audio was captured.' };
-
-    const readBufs: Int16Array[] = [];
-    const bufFor = (i: number) => {
-      readBufs[i] ??= new Int16Array(WINDOW);
-      return readBufs[i];
-    };
+    if (total === 0) return null;
+    const buf = new Int16Array(WINDOW);
     const tracks: TrackLevel[] = [];
-    const gains: number[][] = readers.map((rs, si) =>
+    const gains = readers.map((rs, si) =>
       rs.map((r, ti) => {
-        const rms = measureActiveRms(r, bufFor(0));
+        const rms = measureActiveRms(r, buf);
         const gain = gainFor(rms);
         tracks.push({ file: basename(segments[si][ti]), rms, gain });
         return gain;
       }),
     );
+    const partCap = Math.max(1, Math.round((job.partSeconds || PART_SECONDS) * SAMPLE_RATE));
+    const bitrateKbps = job.bitrateKbps || BITRATE_KBPS;
+    return { plan: { dir: job.dir, segments, lengths, gains, total, partCap, bitrateKbps }, tracks };
+  } finally {
+    for (const rs of readers) for (const r of rs) r.close();
+  }
+}
 
-    const parts: string[] = [];
-    const openPart = async (): Promise<OpenPart> => {
-      const name = partName(parts.length);
-      const fd = openSync(join(job.dir, name), 'w');
-      parts.push(name);
-      const p: OpenPart = { name, fd, enc: null as unknown as Mp3Encoder, samples: 0 };
-      part = p;
-      p.enc = await makeEncoder(bitrate);
-      return p;
-    };
-    const closePart = (p: OpenPart) => {
-      part = null;
-      try {
-        const tail = p.enc.flush();
-        if (tail.byteLength) writeAll(p.fd, tail);
-        fsyncSync(p.fd);
-      } finally {
-        closeSync(p.fd);
-      }
-    };
+export interface MixOptions {
+  /** Runs a part in a thread of its own; parts are encoded here, one after another, without it. */
+  runPart?: PartRunner;
+  /** How many parts are encoded at once through `runPart`. */
+  parallel?: number;
+}
 
-    const loud = new Loudness();
-    const acc = new Float64Array(WINDOW);
-    const mixed = new Int16Array(WINDOW);
-    let cur = await openPart();
-    let before = 0;
-    for (let si = 0; si < readers.length; si++) {
-      const rs = readers[si];
-      const len = lengths[si];
-      for (let off = 0; off < len; off += WINDOW) {
-        const n = Math.min(WINDOW, len - off);
-        const inputs = rs.map((r, ti) => r.read(off, n, bufFor(ti)));
-        mixInto(mixed, n, inputs, gains[si], acc);
-        loud.add(mixed, n);
-        let pos = 0;
-        while (pos < n) {
-          const slice = Math.min(FRAME, n - pos, partCap - cur.samples);
-          const bytes = cur.enc.encode(mixed.subarray(pos, pos + slice));
-          if (bytes.byteLength) writeAll(cur.fd, bytes);
-          cur.samples += slice;
-          pos += slice;
-          if (cur.samples >= partCap) {
-            closePart(cur);
-            cur = await openPart();
-          }
+/**
+ * Runs one job to its result; never throws (a failure is the result). Parts are independent (each
+ * its own encoder over its own stretch of the mix), so they may be encoded side by side; the
+ * loudness of the whole mix is taken in one pass of its own.
+ */
+export async function runMix(
+  job: MixJob,
+  makeEncoder: EncoderFactory,
+  onProgress: (p: MixProgress) => void = () => {},
+  opts: MixOptions = {},
+): Promise<MixResult> {
+  try {
+    const planned = planMix(job);
+    if (!planned) return { ok: false, error: 'No audio was captured.' };
+    const { plan, tracks } = planned;
+    const count = Math.max(1, Math.ceil(plan.total / plan.partCap));
+    const parts = Array.from({ length: count }, (_, i) => partName(i));
+    let mixedSoFar = 0;
+    const onSamples = (n: number) => {
+      mixedSoFar += n;
+      onProgress({ progress: Math.min(1, mixedSoFar / plan.total) });
+    };
+    const loudness = () => {
+      const loud = new Loudness();
+      mixRange(plan, 0, plan.total, (m, n) => loud.add(m, n));
+      return loud;
+    };
+    let loud: Loudness;
+    const parallel = Math.max(1, Math.min(count, opts.parallel ?? 1));
+    if (opts.runPart && count > 1) {
+      const runPart = opts.runPart;
+      let next = 0;
+      let failed = false;
+      const lane = async () => {
+        while (next < count && !failed) {
+          const index = next++;
+          await runPart({ plan, index }, onSamples).catch((err) => {
+            failed = true;
+            throw err;
+          });
         }
-        onProgress({ progress: Math.min(1, (before + off + n) / total) });
-      }
-      for (const r of rs) r.close();
-      before += len;
-    }
-    const last = cur;
-    closePart(last);
-    if (last.samples === 0 && parts.length > 1) {
-      rmSync(join(job.dir, last.name), { force: true });
-      parts.pop();
+      };
+      const lanes = Array.from({ length: parallel }, lane);
+      loud = loudness();
+      await Promise.all(lanes);
+    } else {
+      loud = loudness();
+      for (let index = 0; index < count; index++) await encodePart({ plan, index }, makeEncoder, onSamples);
     }
     return {
       ok: true,
       parts,
-      samples: total,
-      durationMs: Math.round((total / SAMPLE_RATE) * 1000),
+      samples: plan.total,
+      durationMs: Math.round((plan.total / SAMPLE_RATE) * 1000),
       rms: loud.rms,
       activeRatio: loud.activeRatio,
       tracks,
-      segments: segments.length,
+      segments: plan.segments.length,
     };
   } catch (err: any) {
-    const open = part as OpenPart | null;
-    if (open) {
-      try {
-        closeSync(open.fd);
-      } catch {}
-    }
     return { ok: false, error: String(err?.message || err || 'Encoding failed.') };
-  } finally {
-    for (const rs of readers) for (const r of rs) r.close();
   }
 }

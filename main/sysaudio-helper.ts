@@ -9,7 +9,7 @@ export const HELPER_START_TIMEOUT_MS = 12_000;
 export const HELPER_STOP_TIMEOUT_MS = 8_000;
 
 export const HELPER_MISSING =
-  'System-audio helper is missing. Reinstall Kestal (running from the source folder? Build the helper with “npm run build:helper”).';
+  'System-audio helper is missing. Reinstall Kestal (running from the source folder? Build the helper on a Mac and place it in helper/mac/bin).';
 export const HELPER_TOO_SLOW =
   'System-audio helper took too long to start. Check the Screen & System Audio Recording permission.';
 export const HELPER_EXITED = 'System-audio helper exited before starting.';

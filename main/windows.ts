@@ -156,7 +156,7 @@ export class Windows {
 
   updateDockBadge(): void {
     const { platform } = this.d;
-    if (platform.os !== 'darwin' || !platform.dock) return;
+    if (platform.os !== 'darwin' || this.d.smoke || !platform.dock) return;
     try {
       const n = this.d.pendingCount?.() ?? 0;
       platform.dock.setBadge(n > 0 ? String(n) : '');

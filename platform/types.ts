@@ -206,7 +206,7 @@ export interface Platform {
 
   // Notifications and dialogs
   notificationsSupported(): boolean;
-  notify(spec: NotificationSpec): NotificationHandle;
+  notify(options: NotificationSpec): NotificationHandle;
   beep(): void;
   showMessageBox(win: AppWindow | null, opts: MessageBoxOptions): Promise<{ response: number }>;
   showOpenDialog(win: AppWindow | null, opts: OpenDialogOptions): Promise<{ canceled: boolean; filePaths: string[] }>;

@@ -121,10 +121,13 @@ export async function loadBrainMap(): Promise<void> {
     brain.sections = regionsOf(sections);
     brain.levels = [TOP];
     ensurePane();
-    $('brain-map')?.classList.remove('hidden');
     state.brainMap = new KestalBrain3D(canvas, (node) => stepIntoBrain(node));
+    $('brain-map')?.classList.remove('hidden');
     paintBrainLevel();
   } catch (e) {
+    // Ask brain goes on alone; the next opening of the page tries again.
+    state.brainMap = null;
+    $('brain-map')?.classList.add('hidden');
     console.log(`[brain] map left out: ${clean(e)}`);
   } finally {
     state.brainMapBusy = false;

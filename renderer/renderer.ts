@@ -5,6 +5,9 @@ import { fillPlaceholders, installKit } from './kit-globals.js';
 import './library/library.js';
 import './extras.js';
 import './note/note.js';
+import './dictation.js';
+import './chat/chat.js';
+import './settings/settings.js';
 import { leaveAccount, start } from './frame/boot.js';
 import { showPage } from './frame/pages.js';
 import { provide, seams } from './frame/seams.js';
@@ -13,8 +16,11 @@ import { clean, wireLinks } from './shared.js';
 import { state } from './state.js';
 import { vosket } from './vosket-types.js';
 import './brain-page.js';
+import { installSelfTest } from './self-test.js';
+import './signin/signin.js';
 
 installKit();
+installSelfTest();
 // The frame on the page scope too, for modules loaded as plain scripts and for the page harness.
 Object.assign(globalThis, { kestalPage: { ...shared, showPage, provide, seams, state, leaveAccount } });
 

@@ -5,109 +5,107 @@ import type { AppWindow, IpcSender, Platform } from '../../platform/types.js';
 type Call = (...args: any[]) => Promise<any>;
 
 /** The service client's methods the handlers call. */
-export type ApiMethod =
-  // account, session and the library
-  | 'login'
-  | 'me'
-  | 'updateProfile'
-  | 'updatePreferences'
-  | 'deleteAccount'
-  | 'notesPage'
-  | 'recentNotes'
-  | 'getNote'
-  | 'analyse'
-  | 'noteDocuments'
-  | 'createNoteDocument'
-  | 'renameNote'
-  | 'deleteNote'
-  | 'renameSpeaker'
-  | 'noteReminders'
-  | 'updateReminder'
-  | 'addSourceLink'
-  | 'createManualNote'
-  // chats, brain, day and wellbeing
-  | 'askNote'
-  | 'askBrain'
-  | 'noteHistory'
-  | 'chatSessions'
-  | 'chatSession'
-  | 'dictate'
-  | 'getGraph'
-  | 'getSections'
-  | 'recomputeSections'
-  | 'renameSection'
-  | 'removeSection'
-  | 'dayToday'
-  | 'askDay'
-  | 'dayClose'
-  | 'wellbeing'
-  | 'wellbeingBuild'
-  | 'wellbeingDay'
-  | 'professional'
-  | 'practices'
-  | 'practice'
-  | 'practiceStart'
-  | 'practiceSay'
-  | 'practiceEnd'
-  // studio, prompts and sharing
-  | 'awaitJob'
-  | 'ideas'
-  | 'listIdeas'
-  | 'generateIdeas'
-  | 'patchIdea'
-  | 'ideaReport'
-  | 'briefcase'
-  | 'keepIdea'
-  | 'removeKept'
-  | 'workspaceDocs'
-  | 'makeDoc'
-  | 'removeDoc'
-  | 'download'
-  | 'socialIdeas'
-  | 'socialThemes'
-  | 'socialDrafts'
-  | 'socialDraft'
-  | 'socialCreate'
-  | 'socialRevise'
-  | 'socialRemove'
-  | 'noteVisual'
-  | 'prompts'
-  | 'promptSave'
-  | 'promptRemove'
-  | 'promptMarket'
-  | 'promptPublish'
-  | 'promptUnpublish'
-  | 'promptAdd'
-  | 'noteShares'
-  | 'brainShares'
-  | 'promptShares'
-  | 'shareNote'
-  | 'shareSection'
-  | 'sharePrompt'
-  | 'answerShare'
-  // connections, imports, grants and the bell
-  | 'connectionsOverview'
-  | 'connection'
-  | 'connectionStart'
-  | 'connectionUpdate'
-  | 'connectionSync'
-  | 'connectionDisconnect'
-  | 'slackImport'
-  | 'linkedinPost'
-  | 'meetingList'
-  | 'meetingImport'
-  | 'granolaPlan'
-  | 'granolaImport'
-  | 'granolaApiMeetings'
-  | 'granolaApiImport'
-  | 'grants'
-  | 'revokeGrant'
-  | 'notifications'
-  | 'jobsSeen'
-  // files
-  | 'readFile'
-  | 'addSourceFile'
-  | 'importAudio';
+export const API_METHODS = [
+  'login',
+  'me',
+  'updateProfile',
+  'updatePreferences',
+  'deleteAccount',
+  'notesPage',
+  'recentNotes',
+  'getNote',
+  'analyse',
+  'noteDocuments',
+  'createNoteDocument',
+  'renameNote',
+  'deleteNote',
+  'renameSpeaker',
+  'noteReminders',
+  'updateReminder',
+  'addSourceLink',
+  'createManualNote',
+  'askNote',
+  'askBrain',
+  'noteHistory',
+  'chatSessions',
+  'chatSession',
+  'dictate',
+  'getGraph',
+  'getSections',
+  'recomputeSections',
+  'renameSection',
+  'removeSection',
+  'dayToday',
+  'askDay',
+  'dayClose',
+  'wellbeing',
+  'wellbeingBuild',
+  'wellbeingDay',
+  'professional',
+  'practices',
+  'practice',
+  'practiceStart',
+  'practiceSay',
+  'practiceEnd',
+  'awaitJob',
+  'ideas',
+  'listIdeas',
+  'generateIdeas',
+  'patchIdea',
+  'ideaReport',
+  'briefcase',
+  'keepIdea',
+  'removeKept',
+  'workspaceDocs',
+  'makeDoc',
+  'removeDoc',
+  'download',
+  'socialIdeas',
+  'socialThemes',
+  'socialDrafts',
+  'socialDraft',
+  'socialCreate',
+  'socialRevise',
+  'socialRemove',
+  'noteVisual',
+  'prompts',
+  'promptSave',
+  'promptRemove',
+  'promptMarket',
+  'promptPublish',
+  'promptUnpublish',
+  'promptAdd',
+  'noteShares',
+  'brainShares',
+  'promptShares',
+  'shareNote',
+  'shareSection',
+  'sharePrompt',
+  'answerShare',
+  'connectionsOverview',
+  'connection',
+  'connectionStart',
+  'connectionUpdate',
+  'connectionSync',
+  'connectionDisconnect',
+  'slackImport',
+  'linkedinPost',
+  'meetingList',
+  'meetingImport',
+  'granolaPlan',
+  'granolaImport',
+  'granolaApiMeetings',
+  'granolaApiImport',
+  'grants',
+  'revokeGrant',
+  'notifications',
+  'jobsSeen',
+  'readFile',
+  'addSourceFile',
+  'importAudio',
+] as const;
+
+export type ApiMethod = (typeof API_METHODS)[number];
 
 export type IpcApi = Record<ApiMethod, Call>;
 

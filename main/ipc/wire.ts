@@ -3,57 +3,27 @@
 // `ctx.signIns`, and the handlers other parts own as `ctx.ipcOwned`, by operation name).
 import type { AppContext } from '../app-context.js';
 import { settingsDeps } from '../app-context.js';
-import { type AppleApi, AppleSignIn, appleSignIn } from '../apple-sign-in.js';
-import { type GoogleApi, GoogleSignIn, googleSignIn } from '../google-sign-in.js';
-import type { FilesHost } from '../api/files-host.js';
-import { readContent } from '../api/files-read.js';
-import type { NotesHost } from '../recording-upload.js';
 import { applySettingsPatch, settingsAnswer } from '../settings.js';
-import { addSourceFile, importAudio } from '../sources.js';
 import type { IpcApi, IpcSignIns, OwnedHandler } from './deps.js';
 import { NOT_READY, registerIpc } from './register.js';
 
 /** The client, looked up at each call so a client built after registration is still used. */
 function lazyApi(ctx: AppContext): IpcApi {
-  const files: Record<string, (real: any, ...args: any[]) => Promise<unknown>> = {
-    addSourceFile: (real, path, title) => addSourceFile(real as NotesHost, path, title),
-    importAudio: (real, path, opts) => importAudio(real as NotesHost, path, opts),
-    readFile: (real, ref) => readContent(real as FilesHost, ref),
-  };
   return new Proxy({} as IpcApi, {
     get:
       (_t, name: string) =>
       (...args: unknown[]) => {
         const real = ctx.api as Record<string, unknown> | undefined;
         const method = real?.[name];
-        if (typeof method === 'function') return (method as (...a: unknown[]) => Promise<unknown>).apply(real, args);
-        if (real && files[name]) return files[name](real, ...args);
-        return Promise.reject(new Error(NOT_READY));
+        if (typeof method !== 'function') return Promise.reject(new Error(NOT_READY));
+        return (method as (...a: unknown[]) => Promise<unknown>).apply(real, args);
       },
   });
 }
 
-/** The browser sign-ins: `ctx.signIns` when a part gave one, else built over the client on first use. */
+/** The browser sign-ins, looked up at each call; without them the sign-in buttons fail plainly. */
 function lazySignIns(ctx: AppContext): IpcSignIns {
-  let built: IpcSignIns | null = null;
-  const real = (): IpcSignIns | undefined => {
-    if (ctx.signIns) return ctx.signIns as IpcSignIns;
-    if (built) return built;
-    const api = ctx.api as (GoogleApi & AppleApi) | undefined;
-    if (!api) return undefined;
-    const openExternal = (url: string) => ctx.platform.openExternal(url);
-    const google = new GoogleSignIn({ api, openExternal });
-    const apple = new AppleSignIn({ api, openExternal });
-    const showWindow = () => ctx.windows.showWindow();
-    built = {
-      google: () => googleSignIn({ signIn: google, store: ctx.store, showWindow }),
-      cancelGoogle: () => google.cancel(),
-      appleAvailable: () => apple.available(),
-      apple: () => appleSignIn({ signIn: apple, store: ctx.store, showWindow }),
-      cancelApple: () => apple.cancel(),
-    };
-    return built;
-  };
+  const real = () => ctx.signIns as IpcSignIns | undefined;
   const must = () => {
     const s = real();
     if (!s) throw new Error(NOT_READY);

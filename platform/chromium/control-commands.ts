@@ -15,7 +15,7 @@ function notificationOf(p: ChromiumPlatform, c: ControlCommand) {
     typeof c.notification === 'number'
       ? list.find((x) => x.id === c.notification)
       : typeof c.title === 'string'
-        ? [...list].reverse().find((x) => x.spec.title === c.title)
+        ? [...list].reverse().find((x) => x.options.title === c.title)
         : list[list.length - 1];
   if (!n) throw new Error('No such notification.');
   return n;
@@ -25,7 +25,7 @@ export function state(p: ChromiumPlatform) {
   return {
     tray: p.tray?.model() ?? null,
     menu: menuModel(p.appMenu),
-    notifications: p.notifications.map((n) => ({ id: n.id, closed: n.closed, ...n.spec })),
+    notifications: p.notifications.map((n) => ({ id: n.id, closed: n.closed, ...n.options })),
     shortcuts: [...p.shortcuts.keys()],
     windows: p.windowList().map((w) => ({
       id: w.id,

@@ -65,7 +65,7 @@ export class ShellNotification implements NotificationHandle {
 
   constructor(
     readonly id: number,
-    readonly spec: NotificationSpec,
+    readonly options: NotificationSpec,
   ) {}
   onClick(fn: () => void): void {
     this.clicks.push(fn);

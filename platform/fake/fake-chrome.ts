@@ -57,7 +57,7 @@ export class FakeNotification implements NotificationHandle {
   private clicks: (() => void)[] = [];
   private actions: ((i: number) => void)[] = [];
 
-  constructor(readonly spec: NotificationSpec) {}
+  constructor(readonly options: NotificationSpec) {}
 
   onClick(fn: () => void): void {
     this.clicks.push(fn);

@@ -309,9 +309,9 @@ export class FakePlatform implements Platform {
   notificationsSupported(): boolean {
     return this.notificationSupport;
   }
-  notify(spec: NotificationSpec): NotificationHandle {
-    this.record('notify', spec);
-    const n = new FakeNotification(spec);
+  notify(options: NotificationSpec): NotificationHandle {
+    this.record('notify', options);
+    const n = new FakeNotification(options);
     this.notifications.push(n);
     return n;
   }
@@ -485,7 +485,7 @@ export class FakePlatform implements Platform {
   }
   /** The last notification, or the one whose title matches. */
   notification(title?: string): FakeNotification | null {
-    const list = title === undefined ? this.notifications : this.notifications.filter((n) => n.spec.title === title);
+    const list = title === undefined ? this.notifications : this.notifications.filter((n) => n.options.title === title);
     return list[list.length - 1] ?? null;
   }
   windowsOf(page: WindowOptions['page']): FakeWindow[] {

@@ -32,6 +32,8 @@ export interface LaunchOptions {
   headless?: boolean;
   /** Echo the app's output with this prefix. */
   echo?: string;
+  /** Another built app entry (its dist/ is the one served); the repository's by default. */
+  entry?: string;
 }
 
 export class AppProcess {
@@ -151,7 +153,8 @@ export class AppProcess {
 }
 
 export async function launchApp(opts: LaunchOptions = {}): Promise<AppProcess> {
-  if (!existsSync(APP_ENTRY)) throw new Error('The app is not built: run `npm run build`.');
+  const entry = opts.entry ?? APP_ENTRY;
+  if (!existsSync(entry)) throw new Error('The app is not built: run `npm run build`.');
   const configHome = opts.configHome ?? mkdtempSync(join(tmpdir(), 'kestal-run-'));
   const devtoolsPort = await freePort();
   const env: NodeJS.ProcessEnv = {
@@ -164,6 +167,6 @@ export async function launchApp(opts: LaunchOptions = {}): Promise<AppProcess> {
     ...(opts.fakeMic ? { KESTAL_FAKE_MIC: opts.fakeMic } : {}),
     ...opts.env,
   };
-  const proc = spawn(process.execPath, [APP_ENTRY], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const proc = spawn(process.execPath, [entry], { env, stdio: ['ignore', 'pipe', 'pipe'] });
   return new AppProcess(proc, join(configHome, 'Kestal'), devtoolsPort, opts.echo);
 }

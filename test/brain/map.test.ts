@@ -253,7 +253,7 @@ describe('region card', () => {
     });
     await h.page.click('#brain-region .region-acts button:last-child');
     await h.waitForCall('removeSection');
-    await h.page.waitForFunction(() => true);
+    await expect.poll(() => dialogs.length).toBe(2);
     expect(dialogs).toEqual([
       `confirm:Remove “${SHARED.title}”?\n\nOnly the shared region's label goes. What it taught your brain stays woven in.`,
       'alert:Only shared regions can go.',
@@ -289,6 +289,10 @@ describe('region card', () => {
     await h.page.click('#brain-region .region-edit');
     await h.page.fill('.region-rename', '   ');
     await h.page.keyboard.press('Enter');
+    await h.page.click('#brain-region .region-edit');
+    await h.page.fill('.region-rename', ' Planning ');
+    await h.page.locator('.region-rename').blur();
+    await h.page.waitForSelector('.region-title');
     expect(h.callsOf('renameSection')).toEqual([]);
     await h.page.click('#brain-region .region-edit');
     await h.page.fill('.region-rename', '  Quarterly plans ');

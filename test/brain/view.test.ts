@@ -126,25 +126,36 @@ describe('the 3-D view', () => {
     await h.close();
   });
 
-  it('turns and moves its signals on its own, and stops while its canvas is not displayed', async () => {
+  it('turns and moves its signals on its own, and stops while its canvas is not displayed or the page is hidden', async () => {
     const h = await withView(false);
     const first = await view(h);
-    await h.page.waitForTimeout(400);
-    const later = await view(h);
-    expect(later.yaw).toBeGreaterThan(first.yaw);
-    expect(later.t).not.toEqual(first.t);
+    const turned = (than: number) =>
+      h.page.waitForFunction((y) => (window as any).__view.yaw > y, than, { timeout: 10_000 });
+    await turned(first.yaw);
+    await h.page.waitForFunction((t0) => (window as any).__view.signals[1].t !== t0, first.t[1], { timeout: 10_000 });
     await h.page.evaluate(() => {
       document.getElementById('own-canvas')!.style.display = 'none';
     });
-    await h.page.waitForTimeout(100);
+    await h.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     const hidden = await view(h);
     await h.page.waitForTimeout(300);
-    expect((await view(h)).yaw).toBe(hidden.yaw);
+    expect(await view(h)).toEqual(hidden);
     await h.page.evaluate(() => {
       document.getElementById('own-canvas')!.style.display = 'block';
     });
+    await turned(hidden.yaw);
+    // A hidden page draws nothing either.
+    await h.page.evaluate(() =>
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true }),
+    );
+    await h.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const away = await view(h);
     await h.page.waitForTimeout(300);
-    expect((await view(h)).yaw).toBeGreaterThan(hidden.yaw);
+    expect(await view(h)).toEqual(away);
+    await h.page.evaluate(() =>
+      Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true }),
+    );
+    await turned(away.yaw);
     await h.close();
   });
 

@@ -37,10 +37,12 @@ function client(token: string | null = 'tok-secret', apiBase = `${origin}/api`) 
   const lines: string[] = [];
   const api = new VosketApi(() => ({ apiBase, token }), { log: (l) => lines.push(l) });
   let hooks = 0;
-  api.onUnauthorized = () => {
+  const used: Array<string | null | undefined> = [];
+  api.onUnauthorized = (t) => {
     hooks += 1;
+    used.push(t);
   };
-  return { api, lines, hooks: () => hooks };
+  return { api, lines, hooks: () => hooks, used };
 }
 
 describe('the base address', () => {
@@ -93,6 +95,8 @@ describe('one JSON request', () => {
     const signedIn = client();
     await expect(signedIn.api.request('/auth/me')).rejects.toMatchObject({ status: 401 });
     expect(signedIn.hooks()).toBe(1);
+    // The hook learns which token was refused, so a late 401 for an older session changes nothing.
+    expect(signedIn.used).toEqual(['tok-secret']);
     const noAuth = client();
     await expect(noAuth.api.request('/auth/login', { method: 'POST', auth: false })).rejects.toMatchObject({
       status: 401,

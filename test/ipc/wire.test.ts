@@ -63,13 +63,4 @@ describe('registerAppIpc', () => {
     await b.call('openWeb', '/download');
     expect(b.platform.opened).toEqual([{ kind: 'external', target: 'https://web.kestal.test/download' }]);
   });
-
-  it('builds the browser sign-ins over the client when no part gave them', async () => {
-    const b = await boot((ctx) => {
-      ctx.api = { googleClients: async () => null, appleClient: async () => ({ clientId: null, redirectUri: null }) };
-    });
-    expect(await b.call('googleSignIn')).toEqual({ error: expect.stringMatching(/Google sign-in isn’t available/) });
-    expect(await b.call('appleSignInAvailable')).toBe(false);
-    expect(await b.call('cancelGoogleSignIn')).toBe(true);
-  });
 });

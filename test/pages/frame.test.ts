@@ -60,7 +60,12 @@ describe('start and views', () => {
       stored: localStorage.getItem('themeMode'),
     }));
     expect(look).toEqual({ boot: true, app: true, steps: ['auth-signin'], theme: 'dark', stored: 'dark' });
-    expect(h.calls.map((c) => c.op).slice(0, 2)).toEqual(['getSettings', 'session']);
+    expect(
+      h.calls
+        .map((c) => c.op)
+        .filter((op) => op !== 'appleSignInAvailable')
+        .slice(0, 2),
+    ).toEqual(['getSettings', 'session']);
     expect(h.errors).toEqual([]);
     await h.close();
   });
@@ -549,7 +554,8 @@ describe('screenshots of the frame', () => {
     await h.emit('onNavigate', { page: 'brain' });
     await h.page.evaluate(() => {
       const { $, bubble, thinkingBubble } = (window as any).kestalPage;
-      $('brain-start').classList.add('hidden');
+      $('brain-open').classList.add('hidden');
+      $('brain-msgs').classList.remove('hidden');
       $('brain-msgs').append(
         bubble('user', 'What did we decide about the launch?'),
         bubble('assistant', '#### Launch\n- Ship on **Monday**\n- Ask *Sam* about the [plan](https://a.test/plan)'),

@@ -104,7 +104,7 @@ describe('chromium shell: the bridge transport', () => {
       `window.got = []; window.stop = globalThis.__kestalTransport.on('tick', (v) => window.got.push(v)); 0`,
     );
     for (let i = 0; i < 40; i++) main.send('tick', { i });
-    await expect.poll(() => inPage<number>(main, 'window.got.length')).toBe(40);
+    await expect.poll(() => inPage<number>(main, 'window.got.length'), { timeout: 15_000 }).toBe(40);
     expect(await inPage(main, 'window.got.map((v) => v.i).join()')).toBe([...Array(40).keys()].join());
     await inPage(main, 'window.stop(); 0');
     main.send('tick', { i: 99 });

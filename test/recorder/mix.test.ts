@@ -2,9 +2,10 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { FRAME, gainFor, type MixResult, type Mp3Encoder, runMix } from '../../main/mix.js';
+import { encodePart, FRAME, gainFor, type MixResult, type Mp3Encoder, runMix } from '../../main/mix.js';
+import { runWorker } from '../../main/recorder-finalize.js';
 import { lameEncoders } from '../../main/mp3-encoder.js';
-import { concat, tmp, tone, writeTrack } from './kit.js';
+import { concat, ensureBuilt, tmp, tone, WORKER, writeTrack } from './kit.js';
 
 /** An encoder that writes the samples it is given as raw PCM, so a "part" shows exactly what was mixed. */
 function pcmEncoders(slices: number[] = []) {
@@ -113,6 +114,38 @@ describe('parts', () => {
     expect(Math.max(...slices)).toBeLessThanOrEqual(FRAME);
   });
 
+  it('parts encoded side by side are byte for byte the parts encoded one after another', async () => {
+    const make = () => {
+      const dir = tmp();
+      const a = writeTrack(join(dir, 'renderer.wav'), tone(2.7, 0.2, 300));
+      const b = writeTrack(join(dir, 'system.wav'), tone(3.2, 0.01, 500));
+      const c = writeTrack(join(dir, 'renderer-1.wav'), tone(1.3, 0.05, 200));
+      return { dir, segments: [[a, b], [c]], partSeconds: 1 };
+    };
+    const one = make();
+    const seq = ok(await runMix(one, pcmEncoders()));
+    const two = make();
+    let running = 0;
+    let most = 0;
+    const progress: number[] = [];
+    const par = ok(
+      await runMix(two, pcmEncoders(), (p) => progress.push(p.progress), {
+        parallel: 2,
+        runPart: async (job, onSamples) => {
+          most = Math.max(most, ++running);
+          await new Promise((r) => setTimeout(r, 5));
+          await encodePart(job, pcmEncoders(), onSamples);
+          running--;
+        },
+      }),
+    );
+    expect(par).toEqual(seq);
+    expect(seq.parts).toHaveLength(5);
+    expect(most).toBe(2);
+    expect(progress.at(-1)).toBe(1);
+    for (const p of seq.parts) expect(readFileSync(join(two.dir, p)).equals(readFileSync(join(one.dir, p)))).toBe(true);
+  });
+
   it('fails without writing a part when no track holds a sample, and names an unreadable track', async () => {
     const dir = tmp();
     const e = writeTrack(join(dir, 'renderer.wav'), new Int16Array(0));
@@ -126,11 +159,16 @@ describe('parts', () => {
 });
 
 describe('MP3 parts from LAME', () => {
-  it('decode with lame to the mixed length, with the audio there', async () => {
+  it.each([
+    ['in this thread', false],
+    ['by the worker and its part threads', true],
+  ])('decode with lame to the mixed length, with the audio there (%s)', async (_how, threaded) => {
     const dir = tmp();
     const mic = writeTrack(join(dir, 'renderer.wav'), concat(tone(2, 0.3, 300), new Int16Array(8000)));
     const sys = writeTrack(join(dir, 'system.wav'), tone(2.5, 0.01, 700));
-    const r = ok(await runMix({ dir, segments: [[mic, sys]], partSeconds: 1.5, bitrateKbps: 48 }, lameEncoders));
+    const job = { dir, segments: [[mic, sys]], partSeconds: 1.5, bitrateKbps: 48 };
+    if (threaded) ensureBuilt();
+    const r = ok(threaded ? await runWorker(WORKER, job, () => {}) : await runMix(job, lameEncoders));
     expect(r.parts).toEqual(['part-000.mp3', 'part-001.mp3']);
     const seconds: number[] = [];
     for (const p of r.parts) {

@@ -2,7 +2,20 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSy
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { MAX_TIMER_MS, REC_EVENTS, Recorder, type RecordingMeta } from '../../main/recorder.js';
-import { bytesOf, ensureBuilt, eventLog, fakeApi, flush, ManualTime, tmp, tone, WORKER, writeTrack } from './kit.js';
+import { findWorker } from '../../main/recorder-finalize.js';
+import {
+  bytesOf,
+  ensureBuilt,
+  repo,
+  eventLog,
+  fakeApi,
+  flush,
+  ManualTime,
+  tmp,
+  tone,
+  WORKER,
+  writeTrack,
+} from './kit.js';
 
 beforeAll(ensureBuilt);
 
@@ -298,6 +311,16 @@ describe('records on disk', () => {
     expect(onDisk(dir).state).toBe('recording');
     expect(readdirSync(dir).sort()).toEqual(['meta.json', 'renderer.wav']);
   });
+});
+
+it('finds the worker bundle from the source folder, from dist/main, and from the bundled app entry', () => {
+  for (const from of [
+    join(repo, 'main', 'recorder-finalize.ts'),
+    join(repo, 'dist', 'main', 'mixencode-worker.mjs'),
+    join(repo, 'dist', 'platform', 'chromium', 'app.mjs'),
+  ]) {
+    expect(findWorker(from)).toBe(WORKER);
+  }
 });
 
 describe('start-up recovery', () => {

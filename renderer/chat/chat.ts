@@ -1,0 +1,49 @@
+// Plugs the two chats and the History into the frame, the note view's port and the page scope.
+import { provide } from '../frame/seams.js';
+import { whenDocument } from '../library/mount.js';
+import { provideNoteChat } from '../note/chat-port.js';
+import { askBrainWith, brainView, mountBrainColumn, newConversation, renderSuggestions } from './brain-chat.js';
+import { wireComposer } from './composer.js';
+import { dayHeading, loadChatSessions, openChatSession, plainPreview } from './history.js';
+import { kickerFor, splitLede } from './lede.js';
+import { renderMessages } from './messages.js';
+import {
+  askNoteWith,
+  closeNoteDrawer,
+  loadNoteChat,
+  mountNoteDrawer,
+  openNoteDrawer,
+  paintNoteDrawer,
+} from './note-chat.js';
+import { answerSheet } from './sheet.js';
+
+provide({ answerSheet, openChatSession, closeNoteDrawer, newConversation, renderSuggestions });
+provideNoteChat({ loadNoteChat, paintNoteDrawer });
+
+export const kestalChat = {
+  answerSheet,
+  renderMessages,
+  wireComposer,
+  askNoteWith,
+  askBrainWith,
+  paintNoteDrawer,
+  openNoteDrawer,
+  closeNoteDrawer,
+  loadNoteChat,
+  renderSuggestions,
+  newConversation,
+  brainView,
+  loadChatSessions,
+  openChatSession,
+  splitLede,
+  kickerFor,
+  dayHeading,
+  plainPreview,
+};
+Object.assign(globalThis, { kestalChat });
+
+// After the note view's skeleton (imported before this module) is in the page.
+whenDocument(() => {
+  mountNoteDrawer();
+  mountBrainColumn(loadChatSessions);
+});
