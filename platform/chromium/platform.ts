@@ -8,9 +8,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type BrowserContext, chromium, type Frame, type Page, type Route } from 'playwright-core';
+import { type BrowserContext, chromium, type Page, type Route } from 'playwright-core';
 
-type BindingSource = { page: Page; frame: Frame };
 import type {
   AppWindow,
   Display,
@@ -29,7 +28,6 @@ import type {
   SaveDialogOptions,
   WindowOptions,
 } from '../types.js';
-import { decodeValue, encodeValue } from './bytes.js';
 import { chromiumArgs, isRoot, readShellConfig, type ShellConfig } from './config.js';
 import { ControlServer } from './control.js';
 import { runControlCommand } from './control-commands.js';
@@ -37,7 +35,8 @@ import { DialogModel, ShellNotification, ShellTray } from './models.js';
 import { pageTransportScript } from './page-transport.js';
 import { PdfPrinter } from './pdf.js';
 import { SafeStorage } from './safe-storage.js';
-import { APP_ORIGIN, isAppUrl, serveAppUrl } from './serve.js';
+import { answerRoute, type BindingSource, dispatchCall } from './page-gate.js';
+import { APP_ORIGIN, isAppUrl } from './serve.js';
 import * as shell from './shell-ops.js';
 import { InstanceLock } from './single-instance.js';
 import { ensurePrivateDir } from './user-data.js';
@@ -322,64 +321,14 @@ export class ChromiumPlatform implements Platform {
   private initScript = '';
   private themeSet = false;
 
-  private async onRoute(route: Route): Promise<void> {
-    const req = route.request();
-    const url = req.url();
-    if (isAppUrl(url) && (req.method() === 'GET' || req.method() === 'HEAD')) {
-      const r = await serveAppUrl(this.distRoot, url);
-      await route
-        .fulfill({
-          status: r.status,
-          contentType: r.contentType,
-          body: r.body,
-          headers: { 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' },
-        })
-        .catch(() => {});
-      return;
-    }
-    let origin = 'an address';
-    try {
-      origin = new URL(url).origin;
-    } catch {}
-    console.error(`[shell] refused ${req.isNavigationRequest() ? 'navigation' : 'request'} to ${origin}`);
-    await route.abort('aborted').catch(() => {});
+  private onRoute(route: Route): Promise<void> {
+    return answerRoute(this.distRoot, route);
   }
 
-  private async onCall(source: BindingSource, kind: unknown, channel: unknown, arg: unknown): Promise<unknown> {
+  private onCall(source: BindingSource, kind: unknown, channel: unknown, arg: unknown): Promise<unknown> {
     const win = this.byPage.get(source.page);
-    if (
-      !win ||
-      win.isDestroyed() ||
-      !win.options.bridge ||
-      !isAppUrl(source.frame.url()) ||
-      typeof channel !== 'string'
-    ) {
-      return { ok: false, message: 'Refused.' };
-    }
-    let value: unknown;
-    try {
-      value = decodeValue(arg);
-    } catch (e) {
-      return { ok: false, message: (e as Error).message };
-    }
-    const sender = { window: win as AppWindow };
-    if (kind === 'send') {
-      for (const fn of this.listeners.get(channel) ?? []) {
-        try {
-          fn(sender, value);
-        } catch (e) {
-          console.error(`[ipc] ${channel} failed: ${(e as Error).message}`);
-        }
-      }
-      return null;
-    }
-    const fn = this.handlers.get(channel);
-    if (!fn) return { ok: false, message: `No handler registered for '${channel}'` };
-    try {
-      return { ok: true, value: encodeValue(await fn(sender, value)) };
-    } catch (e) {
-      return { ok: false, message: e instanceof Error ? e.message : String(e) };
-    }
+    const caller = win && !win.isDestroyed() && win.options.bridge && isAppUrl(source.frame.url()) ? win : null;
+    return dispatchCall({ handlers: this.handlers, listeners: this.listeners }, caller, kind, channel, arg);
   }
 
   // --- Windows ---

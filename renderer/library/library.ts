@@ -299,6 +299,8 @@ export function renderNotes(): void {
     let last: HTMLElement | null = null;
     for (const month of monthSheets(held)) {
       const rows = month.rows.map((r) => noteRow(r.note, r.same, r.goesOn));
+      // The page's timeline reports when the first row is painted (element timing).
+      if (!sheet) rows[0]?.querySelector('.nrow-title')?.setAttribute('elementtiming', 'notes-first-row');
       const [h, s] = sheetOf(rows, monthOf(month.time.getTime()));
       list.append(h, s);
       sheet = s;

@@ -202,7 +202,13 @@ export function rowLength(seconds: unknown): string {
   return `${Math.floor(m / 60)} h${r ? ` ${r} min` : ''}`;
 }
 
-const grouped = (n: number) => n.toLocaleString();
+// Formatters are made once: making one per row costs more than drawing the row.
+let numbers: Intl.NumberFormat | null = null;
+let weekdays: Intl.DateTimeFormat | null = null;
+const grouped = (n: number) => {
+  numbers ??= new Intl.NumberFormat();
+  return numbers.format(n);
+};
 
 /** Load more's words: how many match but are not held yet. */
 export function moreLabel(busy: boolean, total: number, held: number): string {
@@ -220,5 +226,6 @@ export function emptyWords(totalCount: number): [title: string, caption: string]
 /** The day margin of a day's first row: the short weekday upper-cased, over the day of the month. */
 export function dayStamp(note: LibraryNote): [weekday: string, day: string] {
   const t = noteTime(note);
-  return [t.toLocaleDateString(undefined, { weekday: 'short' }).toUpperCase(), String(t.getDate())];
+  weekdays ??= new Intl.DateTimeFormat(undefined, { weekday: 'short' });
+  return [weekdays.format(t).toUpperCase(), String(t.getDate())];
 }

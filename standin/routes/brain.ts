@@ -14,6 +14,16 @@ const LENSES: Record<string, string[]> = {
   Timeline: ['note'],
 };
 
+/** The kinds of thing the stand-in knows, as the map groups them. */
+const GROUP: Record<string, string> = {
+  note: 'Meeting',
+  person: 'Entity',
+  topic: 'Topic',
+  concept: 'Concept',
+  project: 'Concept',
+};
+const REGION_COLORS = ['#5B8DEF', '#E0803A', '#3FA27A', '#A365D6', '#D14F6E'];
+
 function graph(notes: any[], lens: string) {
   const kinds = LENSES[lens] ?? LENSES.All;
   const nodes: any[] = [];
@@ -25,8 +35,12 @@ function graph(notes: any[], lens: string) {
     if (!id) {
       id = `${kind}-${seen.size + 1}`;
       seen.set(key, id);
-      nodes.push({ id, kind, label, weight: 1 });
-    } else nodes.find((n) => n.id === id).weight += 1;
+      nodes.push({ id, kind, group: GROUP[kind], label, weight: 1, size: 12 });
+    } else {
+      const n = nodes.find((x) => x.id === id);
+      n.weight += 1;
+      n.size = 12 + 4 * (n.weight - 1);
+    }
     return id;
   };
   for (const n of notes) {
@@ -39,10 +53,33 @@ function graph(notes: any[], lens: string) {
       [n.category === 'Strategy' || n.category === 'Client & Sales' ? 'project' : 'concept', n.category],
     ].filter(([k]) => kinds.includes(k));
     const ids = linked.map(([k, l]) => node(k, l));
-    if (noteId) for (const id of ids) edges.push({ source: noteId, target: id, weight: 1 });
-    else for (let i = 1; i < ids.length; i++) edges.push({ source: ids[0], target: ids[i], weight: 1 });
+    if (noteId) for (const id of ids) edges.push({ source: noteId, target: id, weight: 1, value: 1 });
+    else for (let i = 1; i < ids.length; i++) edges.push({ source: ids[0], target: ids[i], weight: 1, value: 1 });
   }
   return { nodes, edges, lens };
+}
+
+/** A region as the pages read it: its members are things of the whole graph. */
+function sectionView(sec: any, index: number, all: { nodes: any[] }) {
+  const members = all.nodes
+    .filter(
+      (n) => (n.noteId && sec.noteIds?.includes(n.noteId)) || (n.kind !== 'note' && sec.concepts?.includes(n.label)),
+    )
+    .map((n) => ({ id: n.id, name: n.label, group: n.group, weight: Math.min(1, n.weight / 3) }));
+  return {
+    ...sec,
+    sectionId: sec._id,
+    color: sec.color ?? REGION_COLORS[index % REGION_COLORS.length],
+    summary: sec.summary ?? `What your notes say about ${String(sec.title).toLowerCase()}.`,
+    memberCount: members.length,
+    members,
+    origin: sec.shared ? 'shared' : 'own',
+  };
+}
+
+function sectionsOf(s: Standin, accountId: string) {
+  const all = graph(getNotes(s, accountId), 'All');
+  return world(s, accountId).sections.map((sec, i) => sectionView(sec, i, all));
 }
 
 export function registerBrain(s: Standin): void {
@@ -54,7 +91,7 @@ export function registerBrain(s: Standin): void {
     return { json: graph(getNotes(s, accountId!), lens) };
   });
 
-  router.add('GET', '/graph/sections', ({ accountId }) => ({ json: { sections: world(s, accountId!).sections } }));
+  router.add('GET', '/graph/sections', ({ accountId }) => ({ json: { sections: sectionsOf(s, accountId!) } }));
 
   router.add('POST', '/graph/sections/recompute', ({ accountId }) => {
     const w = world(s, accountId!);
@@ -68,7 +105,7 @@ export function registerBrain(s: Standin): void {
       shared: false,
     })).map((x) => ({ ...x, size: x.noteIds.length }));
     w.sections = [...own, ...shared];
-    return { json: { sections: w.sections } };
+    return { json: { sections: sectionsOf(s, accountId!) } };
   });
 
   router.add('PATCH', '/graph/sections/:id', ({ params, json, accountId }) => {
@@ -77,7 +114,8 @@ export function registerBrain(s: Standin): void {
     const title = typeof json?.title === 'string' ? json.title.trim() : '';
     if (!title) return { status: 400, json: { error: 'A name is needed.' } };
     sec.title = title;
-    return { json: { section: sec } };
+    const i = world(s, accountId!).sections.indexOf(sec);
+    return { json: { section: sectionView(sec, i, graph(getNotes(s, accountId!), 'All')) } };
   });
 
   router.add('DELETE', '/graph/sections/:id', ({ params, accountId }) => {

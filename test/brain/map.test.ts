@@ -289,6 +289,10 @@ describe('region card', () => {
     await h.page.click('#brain-region .region-edit');
     await h.page.fill('.region-rename', '   ');
     await h.page.keyboard.press('Enter');
+    await h.page.click('#brain-region .region-edit');
+    await h.page.fill('.region-rename', ' Planning ');
+    await h.page.locator('.region-rename').blur();
+    await h.page.waitForSelector('.region-title');
     expect(h.callsOf('renameSection')).toEqual([]);
     await h.page.click('#brain-region .region-edit');
     await h.page.fill('.region-rename', '  Quarterly plans ');

@@ -126,7 +126,7 @@ describe('the 3-D view', () => {
     await h.close();
   });
 
-  it('turns and moves its signals on its own, and stops while its canvas is not displayed', async () => {
+  it('turns and moves its signals on its own, and stops while its canvas is not displayed or the page is hidden', async () => {
     const h = await withView(false);
     const first = await view(h);
     const turned = (than: number) =>
@@ -144,6 +144,18 @@ describe('the 3-D view', () => {
       document.getElementById('own-canvas')!.style.display = 'block';
     });
     await turned(hidden.yaw);
+    // A hidden page draws nothing either.
+    await h.page.evaluate(() =>
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true }),
+    );
+    await h.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const away = await view(h);
+    await h.page.waitForTimeout(300);
+    expect(await view(h)).toEqual(away);
+    await h.page.evaluate(() =>
+      Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true }),
+    );
+    await turned(away.yaw);
     await h.close();
   });
 

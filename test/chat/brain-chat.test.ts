@@ -27,6 +27,39 @@ async function brain(answers: Record<string, unknown> = {}, opts: Parameters<typ
   return h;
 }
 
+describe('the answer sheet’s foot', () => {
+  it('copies, shares and saves the answer without its source tags; a blank answer has no foot', async () => {
+    const h = await brain({ askBrain: answer('Ship on Monday. [[note/7]]\n\n- Tell Sam [[s]]', { noteRefs: [] }) });
+    await h.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: 'https://kestal-app.invalid' });
+    await h.page.evaluate(() => {
+      const w = window as any;
+      w.outbox = [];
+      w.kestalExtras = {
+        shareAnswer: (c: string) => w.outbox.push(['share', c]),
+        saveAnswer: (c: string, b: HTMLElement) => w.outbox.push(['save', c, b.className]),
+      };
+    });
+    await ask(h, 'brain-input', 'When?');
+    await h.page.waitForSelector('#brain-msgs .answer');
+    await h.page.click('#brain-msgs .ans-copy');
+    await h.page.waitForFunction(() => document.querySelector('#brain-msgs .ans-copy .lbl')?.textContent === 'Copied');
+    expect(await h.page.evaluate(() => navigator.clipboard.readText())).toBe('Ship on Monday.\n\n- Tell Sam');
+    await h.page.click('#brain-msgs .ans-share');
+    // Save shows only in the note's drawer; pressed from code it still hands over the button.
+    await h.page.evaluate(() => (document.querySelector('#brain-msgs .ans-save') as HTMLElement).click());
+    expect(await h.page.evaluate(() => (window as any).outbox)).toEqual([
+      ['share', 'Ship on Monday.\n\n- Tell Sam'],
+      ['save', 'Ship on Monday.\n\n- Tell Sam', 'ans-act ans-save'],
+    ]);
+    const blank = await h.page.evaluate(() => {
+      const sheet = (window as any).kestalChat.answerSheet('  \n ', { createdAt: '2026-02-28T10:00:00Z' });
+      return { kicker: sheet.querySelector('.kick-text').textContent, foot: !!sheet.querySelector('.ans-foot') };
+    });
+    expect(blank).toEqual({ kicker: '28 February', foot: false });
+    await h.close();
+  });
+});
+
 describe('asking the brain', () => {
   it('starts a conversation with the first question and keeps asking in it', async () => {
     const h = await brain({ askBrain: PENDING });
@@ -38,6 +71,9 @@ describe('asking the brain', () => {
       'Who have I spoken to most this month?',
     ]);
     await h.screenshot('chat-brain-empty-light');
+    await h.emit('onThemeSet', 'dark');
+    await h.screenshot('chat-brain-empty-dark');
+    await h.emit('onThemeSet', 'light');
     expect(await sessionId(h)).toBeNull();
     // A starter fills the box and sends the form as if typed.
     await h.page.click('#brain-sugs .sug >> nth=2');
@@ -74,6 +110,8 @@ describe('asking the brain', () => {
     await h.page.click('#brain-msgs .src-pill.more');
     expect(await texts(h, '#brain-msgs .src-pill')).toHaveLength(6);
     await h.screenshot('chat-brain-full-light');
+    await h.emit('onThemeSet', 'dark');
+    await h.screenshot('chat-brain-full-dark');
 
     await ask(h, 'brain-input', 'And the budget?');
     expect((await h.waitForCall('askBrain', 2))[0]).toBe(id);
@@ -140,6 +178,8 @@ describe('History', () => {
       ['Old one', '-dash kept', '10:00'],
     ]);
     await h.screenshot('chat-history-light');
+    await h.emit('onThemeSet', 'dark');
+    await h.screenshot('chat-history-dark');
 
     await h.page.click('.earlier-row >> nth=0');
     expect(await h.waitForCall('chatSession')).toEqual(['s1']);

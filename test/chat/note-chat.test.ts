@@ -54,6 +54,9 @@ describe('asking the open note', () => {
     });
     expect(await h.page.$$('#note-msgs .thinking')).toHaveLength(0);
     await h.screenshot('chat-note-drawer-light');
+    await h.emit('onThemeSet', 'dark');
+    await h.screenshot('chat-note-drawer-dark');
+    await h.emit('onThemeSet', 'light');
 
     // An offer disables its row, shows its label as the question and sends its prompt and shape.
     await h.page.click('#note-msgs .offer >> nth=0');

@@ -158,3 +158,25 @@ describe('ids that would change the path', () => {
     expect(s.state.calls.length).toBe(before);
   });
 });
+
+describe('the brain graph as the map reads it', () => {
+  it('answers grouped, sized things and regions whose members are things of the graph', async () => {
+    const g = await api.getGraph('All');
+    expect(g.nodes.length).toBeGreaterThan(0);
+    for (const n of g.nodes) {
+      expect(typeof n.group).toBe('string');
+      expect(n.size).toBeGreaterThan(0);
+    }
+    const ids = new Set(g.nodes.map((n: { id: string }) => n.id));
+    const sections = await api.getSections(false);
+    const list = Array.isArray(sections) ? sections : sections.sections;
+    expect(list.length).toBeGreaterThan(0);
+    for (const sec of list) {
+      expect(sec.sectionId).toBeTruthy();
+      expect(sec.color).toMatch(/^#[0-9A-Fa-f]{6}$/);
+      expect(sec.memberCount).toBe(sec.members.length);
+      for (const m of sec.members) expect(ids.has(m.id)).toBe(true);
+    }
+    expect(list.some((sec: { members: unknown[] }) => sec.members.length > 0)).toBe(true);
+  });
+});

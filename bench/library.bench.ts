@@ -1,0 +1,161 @@
+// The notes library over 10,000 notes in the stand-in, in headless Chromium: the first page's
+// paint after its answer arrives (budget 300 ms) and every frame while scrolling through 40 pages
+// (budget 16 ms), read from the page's own performance timeline. Figures print as ratios against
+// their budgets.   npm run bench library
+import { cpus, loadavg } from 'node:os';
+import { Standin } from '../standin/server.js';
+import { addNote } from '../standin/routes/notes.js';
+import { withNameHelper } from '../test/library/tsx-browser.js';
+import { launchBrowser, openPage, PENDING } from '../test/pages/harness.js';
+
+const NOTES = 10_000;
+const PAGES = 40;
+const PAINT_BUDGET = 300;
+const FRAME_BUDGET = 16;
+const CATS = ['Meetings', 'Strategy', 'General', 'Client & Sales', 'Lectures & Learning'];
+
+const pct = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
+
+async function main() {
+  const standin = await new Standin({ analyseDelayMs: 0 }).start();
+  const account = standin.demoAccount;
+  const token = standin.state.issueToken(account._id);
+  const start = Date.parse('2026-03-02T09:00:00Z');
+  for (let i = 0; i < NOTES; i++) {
+    addNote(standin, account._id, {
+      title: `Conversation ${i + 1} about the quarterly plan`,
+      category: CATS[i % CATS.length],
+      createdAt: new Date(start - i * 2.7 * 3600_000).toISOString(),
+      duration: 300 + ((i * 137) % 5000),
+      status: 'analysed',
+      summary: 'They went through the numbers, agreed the next steps and set a date to meet again.',
+    });
+  }
+  const library = async (query: Record<string, string>) => {
+    const res = await fetch(`${standin.apiBase}/notes/library?${new URLSearchParams(query)}`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    return res.json();
+  };
+
+  let nextPages = 0;
+  const counted = <T>(p: Promise<T>) => {
+    nextPages++;
+    return p;
+  };
+  const browser = await launchBrowser();
+  try {
+    const h = await openPage(withNameHelper(browser), {
+      viewport: { width: 1280, height: 800 },
+      answers: {
+        session: { _id: account._id, name: 'Bench', email: account.email },
+        // The first page waits for the bench to hand it over, so its arrival can be stamped.
+        notesPage: (query: Record<string, string>) => (query?.cursor ? counted(library(query)) : PENDING),
+      },
+    });
+    await h.page.waitForSelector('#view-app:not(.hidden)');
+    await h.page.evaluate(() => {
+      const w = window as any;
+      w.__firstRow = new Promise((resolve) => {
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries() as any[])
+            if (e.identifier === 'notes-first-row') resolve(e.renderTime || e.loadTime);
+        }).observe({ type: 'element', buffered: true });
+      });
+      w.__loaf = [] as number[];
+      try {
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) w.__loaf.push(e.duration);
+        }).observe({ type: 'long-animation-frame' });
+      } catch {
+        // Long animation frames are a newer entry type; frame intervals stand without them.
+      }
+    });
+    await h.emit('onNavigate', { page: 'notes' });
+    const [firstQuery] = (await h.waitForCall('notesPage')) as [Record<string, string>];
+    const firstPage = await library(firstQuery);
+    // Stamped before the answer leaves (the timeline's last frame), so the figure is if anything long.
+    await h.page.evaluate(() => {
+      (window as any).__answerAt = document.timeline.currentTime;
+    });
+    await h.settle('notesPage', firstPage);
+    await h.page.waitForSelector('.nrow');
+    const paint = await h.page.evaluate(async () => {
+      const w = window as any;
+      // The harness's clock fakes performance.now and event stamps; the document's timeline and the
+      // performance entries keep the real one.
+      return (await w.__firstRow) - w.__answerAt;
+    });
+    console.log(
+      `first page: painted ${paint.toFixed(1)} ms after its answer = ${(paint / PAINT_BUDGET).toFixed(3)} × the 300 ms budget`,
+    );
+
+    // Scroll down steadily; the observer asks for each next page as its button nears the view.
+    // Each frame's work on the page's thread runs from its animation callback to the first task
+    // after its rendering (style, layout, paint); the intervals between frames are the timeline's.
+    const run = await h.page.evaluate(
+      (pages) =>
+        new Promise<{ work: number[]; intervals: number[]; rows: number; ms: number }>((resolve) => {
+          const box = document.querySelector('#view-app .pages') as HTMLElement;
+          const want = pages * 25;
+          const work: number[] = [];
+          const intervals: number[] = [];
+          const frameTime = () => Number(document.timeline.currentTime);
+          const chan = new MessageChannel();
+          const rows = document.getElementsByClassName('nrow');
+          let target: number | undefined;
+          let began = 0;
+          let t0 = 0;
+          let last = frameTime();
+          const first = last;
+          chan.port1.onmessage = () => {
+            work.push(performance.now() - t0);
+          };
+          const step = () => {
+            t0 = performance.now();
+            const now = frameTime();
+            intervals.push(now - last);
+            last = now;
+            if (!began) began = now;
+            box.scrollTop += 90;
+            // A live list, so the bench adds no walk of the rows to each frame.
+            target ??=
+              (rows[want - 1] as HTMLElement | undefined) &&
+              rows[want - 1]!.getBoundingClientRect().top + box.scrollTop;
+            const done = target !== undefined && box.scrollTop + box.clientHeight >= target;
+            chan.port2.postMessage(0);
+            if (done || now - first > 120_000) {
+              setTimeout(
+                () => resolve({ work, intervals: intervals.slice(1), rows: rows.length, ms: now - first }),
+                50,
+              );
+            } else requestAnimationFrame(step);
+          };
+          requestAnimationFrame(step);
+        }),
+      PAGES,
+    );
+    const work = [...run.work].sort((a, b) => a - b);
+    const gaps = [...run.intervals].sort((a, b) => a - b);
+    const loaf: number[] = await h.page.evaluate(() => (window as any).__loaf);
+    const worst = work.at(-1) ?? 0;
+    console.log(
+      `scrolling: ${run.rows} rows (${Math.floor(run.rows / 25)} pages, ${nextPages} next pages answered) in ${(run.ms / 1000).toFixed(1)} s, ${work.length} frames`,
+    );
+    console.log(
+      `  work per frame: median ${pct(work, 0.5).toFixed(1)} ms, p95 ${pct(work, 0.95).toFixed(1)} ms, worst ${worst.toFixed(1)} ms = ${(worst / FRAME_BUDGET).toFixed(3)} × the 16 ms budget`,
+    );
+    console.log(
+      `  frame intervals: median ${pct(gaps, 0.5).toFixed(2)} ms, p95 ${pct(gaps, 0.95).toFixed(2)} ms; long animation frames (≥ 50 ms): ${loaf.length}; load average ${loadavg()[0]!.toFixed(1)} on ${cpus().length} cores`,
+    );
+    const ok = paint < PAINT_BUDGET && worst < FRAME_BUDGET && run.rows >= PAGES * 25;
+    console.log(ok ? 'within budget' : 'OVER BUDGET');
+    await h.close();
+    if (!ok) process.exitCode = 1;
+  } finally {
+    await browser.close();
+    await standin.stop();
+  }
+}
+
+await main();
