@@ -8,6 +8,8 @@ import './note/note.js';
 import './dictation.js';
 import './chat/chat.js';
 import './settings/settings.js';
+import './record/record.js';
+import './recordings/list.js';
 import { leaveAccount, start } from './frame/boot.js';
 import { showPage } from './frame/pages.js';
 import { provide, seams } from './frame/seams.js';

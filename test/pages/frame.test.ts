@@ -271,7 +271,7 @@ describe('showPage and the page hooks', () => {
   it('every button naming a page at load opens it with no parameters', async () => {
     const h = await signedIn();
     for (const [sel, page] of [
-      ['.page-foot [data-page="recordings"]', 'recordings'],
+      ['#page-home [data-page="recordings"]', 'recordings'],
       ['.account', 'settings'],
       ['#page-settings [data-page="inbox"]', 'inbox'],
       ['#page-inbox .back', 'settings'],

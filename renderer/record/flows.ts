@@ -1,0 +1,364 @@
+// Start, stop and continue from the Record page, and the live and paused faces they move between.
+// The capture graph stands before the recorder is asked, so a refused microphone leaves nothing on
+// disk; a stop holds the page only until the recorder has closed the tracks.
+import { type CaptureGraph, buildCaptureGraph } from '../capture/graph.js';
+import { levels, paintMeter } from '../capture/levels.js';
+import { resetWatchdog, WATCHDOG_MS, watchdogCheck } from '../capture/watchdog.js';
+import { $, clean } from '../shared.js';
+import { state } from '../state.js';
+import { vosket } from '../vosket-types.js';
+import {
+  fieldsEnabled,
+  hideNudge,
+  paintContinueLabel,
+  paintPlanStatus,
+  setHero,
+  setWarning,
+  showRecDot,
+} from './faces.js';
+import { clampPlan, elapsedNow, fmtClock, planLabel, type Snapshot } from './labels.js';
+import type { PlanPicker } from './picker.js';
+import { pushWave, resetWave } from './wave.js';
+
+declare module '../vosket-types.js' {
+  interface Vosket {
+    startRecording(options: { title?: string; project?: string; planMinutes?: number }): Promise<unknown>;
+    resumeRecording(options: { planMinutes: number; extend?: boolean }): Promise<Snapshot>;
+    stopAndSync(): Promise<unknown>;
+    openScreenPermission(): Promise<unknown>;
+  }
+}
+
+export const CLOCK_MS = 500;
+export const WAVE_MS = 120;
+export const NOT_REOPENED =
+  'The microphone could not be reopened for this recording, so your voice is not being recorded. Stop and start again.';
+
+export const rec = {
+  recording: false,
+  paused: false,
+  busy: false,
+  recState: null as Snapshot | null,
+  capture: null as CaptureGraph | null,
+  planPick: null as PlanPicker | null,
+  morePick: null as PlanPicker | null,
+  moreMinutes: 30,
+  /** The running flow, for requests that arrive meanwhile. */
+  flow: null as Promise<unknown> | null,
+  /** A stop's hold on the page, released once the recorder has closed the tracks. */
+  releaseStop: null as (() => void) | null,
+};
+
+const timers: ReturnType<typeof setInterval>[] = [];
+const stopTimers = () => {
+  for (const t of timers.splice(0)) clearInterval(t);
+};
+
+const platform = () => String(state.settings?.platform ?? 'darwin');
+const input = (id: string) => $<HTMLInputElement>(id);
+const mainButton = () => $<HTMLButtonElement>('rec-btn');
+
+/** The "Record for" value, or the stored one before the picker exists. */
+export function recordForMinutes(): number {
+  if (rec.planPick) return rec.planPick.get();
+  const m = Number(state.settings?.recordPlanMinutes);
+  return Number.isFinite(m) && m > 0 ? clampPlan(m) : 30;
+}
+
+function track<T>(p: Promise<T>): Promise<T> {
+  rec.flow = p;
+  const clear = () => {
+    if (rec.flow === p) rec.flow = null;
+  };
+  p.then(clear, clear);
+  return p;
+}
+
+function graph(): Promise<CaptureGraph> {
+  return buildCaptureGraph({ platform: platform(), warn: setWarning });
+}
+
+async function dropGraph(g: CaptureGraph | null): Promise<void> {
+  if (!g) return;
+  if (rec.capture === g) rec.capture = null;
+  await g.teardown();
+}
+
+/** Takes the live graph out of the page's hands at once and tears it down. */
+function takeGraph(): Promise<void> {
+  const g = rec.capture;
+  rec.capture = null;
+  return g ? g.teardown() : Promise.resolve();
+}
+
+export function setRecordingUi(on: boolean, snapshot?: Snapshot | null, next?: string): void {
+  stopTimers();
+  hideNudge();
+  if (on && snapshot) {
+    rec.recording = true;
+    rec.paused = false;
+    rec.recState = snapshot;
+    setHero('recording');
+    showRecDot(true);
+    fieldsEnabled(false);
+    const seg = Number(snapshot.segmentStartedAt);
+    resetWatchdog(snapshot.segmentStartedAt != null && Number.isFinite(seg) ? seg : Date.now());
+    const tick = () => {
+      const clock = $('rec-timer');
+      if (clock) clock.textContent = fmtClock(elapsedNow(rec.recState));
+      paintPlanStatus(rec.recState);
+    };
+    tick();
+    levels.lastMicLevel = 0;
+    levels.lastSysLevel = 0;
+    timers.push(setInterval(tick, CLOCK_MS));
+    timers.push(setInterval(() => pushWave(Math.max(levels.lastMicLevel, levels.lastSysLevel)), WAVE_MS));
+    timers.push(
+      setInterval(
+        () =>
+          watchdogCheck({
+            recording: rec.recording && !rec.paused,
+            now: Date.now(),
+            platform: platform(),
+            warn: setWarning,
+            clear: () => setWarning(''),
+          }),
+        WATCHDOG_MS,
+      ),
+    );
+    return;
+  }
+  rec.recording = false;
+  rec.paused = false;
+  rec.recState = null;
+  setHero(next || 'idle');
+  showRecDot(false);
+  fieldsEnabled(true);
+  resetWatchdog(Date.now());
+  const clock = $('rec-timer');
+  if (clock) clock.textContent = '00:00';
+  resetWave();
+  paintMeter('meter-mic', 0);
+  paintMeter('meter-sys', 0);
+}
+
+export function setLimitUi(snapshot: Snapshot): void {
+  rec.recording = true;
+  rec.paused = true;
+  rec.recState = snapshot;
+  hideNudge();
+  stopTimers();
+  setHero('limit');
+  showRecDot(true);
+  fieldsEnabled(false);
+  const t = $('rec-limit-timer');
+  if (t) t.textContent = fmtClock(snapshot.recordedMs);
+  const sofar = $('rec-limit-sofar');
+  const plan = Number(snapshot.planMinutes);
+  if (sofar) sofar.textContent = plan > 0 ? planLabel(plan) : fmtClock(snapshot.recordedMs);
+  rec.moreMinutes = plan > 0 ? plan : rec.planPick?.get() || 30;
+  rec.morePick?.set(rec.moreMinutes);
+  paintContinueLabel(rec.moreMinutes);
+}
+
+/** The snapshot of a recording just started, when the recorder's own cannot be read. */
+function snapshotOf(meta: unknown): Snapshot {
+  const m = (meta ?? {}) as Snapshot & { startedAt?: number };
+  const startedAt = Number(m.startedAt) || Date.now();
+  const plan = Number(m.planMinutes) || 0;
+  return {
+    recording: true,
+    paused: false,
+    id: m.id,
+    title: m.title ?? null,
+    project: m.project ?? null,
+    planMinutes: plan,
+    limitAt: plan > 0 ? startedAt + plan * 60_000 : null,
+    recordedMs: 0,
+    segmentStartedAt: startedAt,
+  };
+}
+
+async function runStart(planMinutes?: number): Promise<void> {
+  rec.busy = true;
+  const btn = mainButton();
+  if (btn) btn.disabled = true;
+  setWarning('');
+  let built: CaptureGraph | null = null;
+  try {
+    built = await graph();
+    rec.capture = built;
+    const meta = await vosket().startRecording({
+      title: input('rec-title')?.value ?? '',
+      project: input('rec-project')?.value ?? '',
+      planMinutes: planMinutes !== undefined ? planMinutes : recordForMinutes(),
+    });
+    // The recording exists now: an unreadable state must not tear its microphone down.
+    const rs = await vosket()
+      .recorderState()
+      .catch(() => null);
+    setRecordingUi(true, rs?.recording ? (rs as Snapshot) : snapshotOf(meta));
+  } catch (e) {
+    await dropGraph(built).catch(() => {});
+    const msg = clean(e);
+    setWarning(msg);
+    if (platform() === 'darwin' && /screen & system audio/i.test(msg) && !/microphone/i.test(msg))
+      vosket()
+        .openScreenPermission()
+        .catch(() => {});
+  } finally {
+    rec.busy = false;
+    if (btn) btn.disabled = false;
+  }
+}
+
+/** Starts a recording; nothing while a flow runs, a recording is on, or the app is not entered. */
+export function startRecording(planMinutes?: number): Promise<void> {
+  if (rec.busy || rec.recording || state.appEntered !== true) return Promise.resolve();
+  return track(runStart(planMinutes));
+}
+
+/**
+ * Stops and saves. The page is held only until the recorder has closed the tracks; mixing and
+ * upload go on behind it, and their outcome reaches the warning line. Settles when the whole stop
+ * has ended; never fails.
+ */
+export function stopRecording(): Promise<void> {
+  if (rec.busy || !rec.recording) return Promise.resolve();
+  rec.busy = true;
+  const final = $('rec-final');
+  if (final) final.textContent = fmtClock(elapsedNow(rec.recState));
+  const title = input('rec-title')?.value ?? '';
+  const teardown = takeGraph().catch(() => {});
+  setRecordingUi(false, null, 'wrapping');
+
+  let released = false;
+  const closed = new Promise<void>((resolve) => {
+    rec.releaseStop = () => {
+      if (released) return;
+      released = true;
+      rec.releaseStop = null;
+      rec.busy = false;
+      if (!rec.recording) setHero('idle');
+      refreshList();
+      resolve();
+    };
+  });
+  const release = rec.releaseStop!;
+  track(closed);
+  const whole = (async () => {
+    await teardown;
+    let ok = false;
+    try {
+      await vosket().stopAndSync();
+      ok = true;
+    } catch (e) {
+      setWarning(clean(e));
+    } finally {
+      release();
+    }
+    // Only a title nobody has touched since, and no new recording's, is emptied.
+    const field = input('rec-title');
+    if (ok && field && !rec.recording && !rec.busy && field.value === title) field.value = '';
+    refreshList();
+  })();
+  return whole;
+}
+
+async function runContinue(m: number): Promise<void> {
+  rec.busy = true;
+  setWarning('');
+  let built: CaptureGraph | null = null;
+  try {
+    if (!rec.paused) {
+      const rs = await vosket().resumeRecording({ planMinutes: m, extend: true });
+      if (rs?.recording) rec.recState = rs;
+      hideNudge();
+      paintPlanStatus(rec.recState);
+    } else {
+      built = await graph();
+      rec.capture = built;
+      const rs = await vosket().resumeRecording({ planMinutes: m });
+      setRecordingUi(true, rs);
+    }
+  } catch (e) {
+    await dropGraph(built).catch(() => {});
+    setWarning(clean(e));
+  } finally {
+    rec.busy = false;
+  }
+}
+
+/** Continues: from the paused face with a new graph, or moves the limit of a running recording. */
+export function continueRecording(minutes?: number): Promise<void> {
+  if (rec.busy || !rec.recording) return Promise.resolve();
+  return track(runContinue(clampPlan(minutes ?? rec.moreMinutes)));
+}
+
+/**
+ * A live face without a graph of this page behind it (the page reloaded, or the recorder resumed
+ * without it): open the microphone again for the live segment, or say that it could not.
+ */
+export async function reviveCapture(): Promise<void> {
+  if (rec.capture || !rec.recording || rec.paused) return;
+  let g: CaptureGraph;
+  try {
+    g = await graph();
+  } catch (e) {
+    if (rec.recording && !rec.paused) setWarning(`${NOT_REOPENED} ${clean(e)}`);
+    return;
+  }
+  if (rec.capture || !rec.recording || rec.paused) {
+    await g.teardown();
+    return;
+  }
+  rec.capture = g;
+  try {
+    vosket().note('capture graph rebuilt for the live segment');
+  } catch {
+    // diagnostics only
+  }
+}
+
+/** Restores the face from the recorder's state on entering the main view. */
+export function restoreRecorder(rs: Snapshot): void {
+  if (!rs?.recording) return;
+  if (rs.paused) setLimitUi(rs);
+  else {
+    setRecordingUi(true, rs);
+    void reviveCapture();
+  }
+}
+
+/** The recorder's state event. */
+export function onRecorderState(rs: Snapshot | null | undefined): void {
+  if (!rs || typeof rs !== 'object') return;
+  if (!rs.recording) {
+    rec.releaseStop?.();
+    if (rec.recording) {
+      void takeGraph();
+      setRecordingUi(false);
+    }
+    return;
+  }
+  if (rs.paused && !rec.paused) {
+    if (rec.releaseStop) return;
+    void takeGraph();
+    setLimitUi(rs);
+    return;
+  }
+  if (!rs.paused && rec.recording) {
+    rec.recState = rs;
+    if (rec.paused) {
+      setRecordingUi(true, rs);
+      if (!rec.busy) void reviveCapture();
+    } else paintPlanStatus(rs);
+  }
+}
+
+let listRefresher: () => void = () => {};
+/** The recordings list plugs its refresh in here. */
+export const setListRefresher = (fn: () => void) => {
+  listRefresher = fn;
+};
+export const refreshList = () => listRefresher();

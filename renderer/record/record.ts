@@ -1,0 +1,119 @@
+// The Record page (`home`): its skeleton, its buttons and pickers, the events it follows, and the
+// joints the frame calls.
+import { onSystemLevel } from '../capture/levels.js';
+import { provide } from '../frame/seams.js';
+import { whenDocument } from '../library/mount.js';
+import { $ } from '../shared.js';
+import { state } from '../state.js';
+import { type Unsubscribe, vosket } from '../vosket-types.js';
+import { hideNudge, paintContinueLabel, setHero, setWarning, showNudge } from './faces.js';
+import {
+  continueRecording,
+  onRecorderState,
+  rec,
+  recordForMinutes,
+  refreshList,
+  restoreRecorder,
+  startRecording,
+  stopRecording,
+} from './flows.js';
+import { remainingLabel, type Snapshot } from './labels.js';
+import { mountRecordPage } from './mount.js';
+import { buildPlanPicker } from './picker.js';
+import { wireRequests } from './requests.js';
+import { buildWave } from './wave.js';
+
+type Listen<T = unknown> = (fn: (payload: T) => void) => Unsubscribe;
+
+declare module '../vosket-types.js' {
+  interface Vosket {
+    onTrayToggle: Listen;
+    onAssistantStartRecording: Listen;
+    onAssistantStopRecording: Listen;
+    onRecorderContinue: Listen;
+    onRecorderState: Listen;
+    onRecorderWarning: Listen;
+    onRecorderPlan: Listen;
+    onLevels: Listen;
+  }
+}
+
+/** The main button and the toggle: stop when a recording is on, else start. */
+export function toggle(): void {
+  if (rec.recording) void stopRecording();
+  else void startRecording();
+}
+
+function buildPlanPickers(minutes: number): void {
+  const pick = $('plan-pick');
+  const more = $('plan-more');
+  if (!pick || !more) return;
+  rec.planPick = buildPlanPicker(pick, 'Record for', minutes || 30, (m) => {
+    vosket()
+      .setSettings({ recordPlanMinutes: m })
+      .catch((e) => console.warn(`[record] the planned length was not saved: ${(e as Error)?.message ?? e}`));
+  });
+  rec.morePick = buildPlanPicker(more, 'Continue for', minutes || 30, (m) => {
+    rec.moreMinutes = m;
+    paintContinueLabel(m);
+  });
+  rec.moreMinutes = rec.planPick.get();
+  paintContinueLabel(rec.moreMinutes);
+}
+
+function onPlan(ev: unknown): void {
+  const e = (ev ?? {}) as Snapshot & { kind?: string };
+  if (e.kind !== 'heads-up' || !rec.recording || rec.paused) return;
+  const limitAt = Number(e.limitAt);
+  const remaining = e.limitAt && Number.isFinite(limitAt) ? remainingLabel(limitAt - Date.now()) : '2 min left';
+  showNudge(remaining, e.planMinutes, Number(rec.recState?.planMinutes) || recordForMinutes() || 30);
+}
+
+function wireButtons(): void {
+  $('rec-btn')?.addEventListener('click', toggle);
+  $('rec-continue')?.addEventListener('click', () => void continueRecording(rec.moreMinutes));
+  $('rec-nudge-more')?.addEventListener('click', () => {
+    hideNudge();
+    void continueRecording(Number(rec.recState?.planMinutes) || recordForMinutes() || 30);
+  });
+  $('rec-nudge-stop')?.addEventListener('click', () => void stopRecording());
+}
+
+function wireEvents(): void {
+  const v = vosket();
+  v.onTrayToggle?.(() => toggle());
+  v.onRecorderState?.((rs) => onRecorderState(rs as Snapshot));
+  v.onRecorderWarning?.((w) => {
+    const message = (w as { message?: unknown } | null)?.message;
+    if (message) setWarning(message);
+  });
+  v.onRecorderPlan?.(onPlan);
+  v.onLevels?.(onSystemLevel);
+  v.onSettingsChanged?.((patch) => {
+    const m = (patch as { recordPlanMinutes?: unknown } | null)?.recordPlanMinutes;
+    if (m === undefined || !rec.planPick) return;
+    if (Number(m) !== rec.planPick.get()) rec.planPick.set(m);
+  });
+  wireRequests();
+}
+
+whenDocument(() => {
+  mountRecordPage();
+  wireButtons();
+  wireEvents();
+});
+
+provide({
+  buildWave,
+  setHero,
+  buildPlanPickers,
+  restoreRecorder: (rs) => restoreRecorder(rs as Snapshot),
+  refreshList,
+  isRecording: () => rec.recording,
+  stopRecording,
+});
+
+// For the page harness and the other windows' modules, on the page scope.
+Object.assign(globalThis, {
+  kestalRecord: { rec, state, startRecording, stopRecording, continueRecording, setWarning },
+});

@@ -1,0 +1,78 @@
+// The main process's start, stop and continue requests, each answered by its request id. A request
+// that arrives while a flow runs waits for it, so a meeting that starts right after another one's
+// stop is still recorded.
+import { clean } from '../shared.js';
+import { vosket } from '../vosket-types.js';
+import { warningText } from './faces.js';
+import { continueRecording, rec, startRecording, stopRecording } from './flows.js';
+
+export const COULD_NOT_START = 'The recording could not start.';
+export const COULD_NOT_CONTINUE = 'The recording could not continue.';
+
+interface Answer {
+  requestId: unknown;
+  ok: boolean;
+  error?: string;
+}
+
+declare module '../vosket-types.js' {
+  interface Vosket {
+    assistantRecordingResult(answer: Answer): void;
+  }
+}
+
+const TITLE_MAX = 200;
+const PROJECT_MAX = 60;
+
+/** Waits for the flow that runs now (a stop only until its tracks are closed). */
+async function settled(): Promise<void> {
+  for (let i = 0; rec.flow && i < 5; i++) await rec.flow.catch(() => {});
+}
+
+function fill(id: string, value: unknown, max: number): void {
+  const input = document.getElementById(id) as HTMLInputElement | null;
+  if (!input) return;
+  input.value = value === undefined || value === null ? '' : String(value).slice(0, max);
+}
+
+/** Fills the fields the request carries and starts; fails when nothing records afterwards. */
+export async function startRecordingWith(req: Record<string, unknown>): Promise<void> {
+  if (Object.hasOwn(req, 'title')) fill('rec-title', req.title, TITLE_MAX);
+  if (Object.hasOwn(req, 'project')) fill('rec-project', req.project, PROJECT_MAX);
+  await settled();
+  if (rec.recording) return;
+  const plan = req.planMinutes;
+  await startRecording(plan === undefined || plan === null ? undefined : Number(plan));
+  if (!rec.recording) throw new Error(warningText() || COULD_NOT_START);
+}
+
+function answer(requestId: unknown, run: () => Promise<void>): void {
+  run().then(
+    () => vosket().assistantRecordingResult({ requestId, ok: true }),
+    (e) => vosket().assistantRecordingResult({ requestId, ok: false, error: clean(e) }),
+  );
+}
+
+export function wireRequests(): void {
+  const v = vosket();
+  v.onAssistantStartRecording((req) => {
+    const r = req && typeof req === 'object' ? (req as Record<string, unknown>) : {};
+    answer(r.requestId, () => startRecordingWith(r));
+  });
+  v.onAssistantStopRecording((req) => {
+    const r = req && typeof req === 'object' ? (req as Record<string, unknown>) : {};
+    answer(r.requestId, async () => {
+      await settled();
+      await stopRecording();
+    });
+  });
+  v.onRecorderContinue((req) => {
+    const r = req && typeof req === 'object' ? (req as Record<string, unknown>) : {};
+    answer(r.requestId, async () => {
+      await settled();
+      const m = r.planMinutes;
+      await continueRecording(m === undefined || m === null ? undefined : Number(m));
+      if (!rec.recording || rec.paused) throw new Error(warningText() || COULD_NOT_CONTINUE);
+    });
+  });
+}
