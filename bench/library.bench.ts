@@ -1,7 +1,7 @@
 // The notes library over 10,000 notes in the stand-in, in headless Chromium: the first page's
 // paint after its answer arrives (budget 300 ms) and every frame while scrolling through 40 pages
-// (budget 16 ms), read from the page's own performance timeline. Figures print as ratios against
-// their budgets.   npm run bench library
+// (budget 16 ms, seen as frames held past their 60 Hz slot), read from the page's own timeline.
+//   npm run bench library
 import { cpus, loadavg } from 'node:os';
 import { Standin } from '../standin/server.js';
 import { addNote } from '../standin/routes/notes.js';
@@ -12,6 +12,8 @@ const NOTES = 10_000;
 const PAGES = 40;
 const PAINT_BUDGET = 300;
 const FRAME_BUDGET = 16;
+/** One 60 Hz frame slot. */
+const SLOT = 1000 / 60;
 const CATS = ['Meetings', 'Strategy', 'General', 'Client & Sales', 'Lectures & Learning'];
 
 const pct = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
@@ -91,64 +93,54 @@ async function main() {
     );
 
     // Scroll down steadily; the observer asks for each next page as its button nears the view.
-    // Each frame's work on the page's thread runs from its animation callback to the first task
-    // after its rendering (style, layout, paint); the intervals between frames are the timeline's.
+    // The harness's clock drives animation callbacks from timers, so real frames are read from
+    // the document's timeline: sampled every few milliseconds, each new value is a frame's start,
+    // and a gap past one frame means the page's thread held a frame past its 16 ms.
     const run = await h.page.evaluate(
       (pages) =>
-        new Promise<{ work: number[]; intervals: number[]; rows: number; ms: number }>((resolve) => {
+        new Promise<{ gaps: number[]; rows: number; ms: number }>((resolve) => {
           const box = document.querySelector('#view-app .pages') as HTMLElement;
           const want = pages * 25;
-          const work: number[] = [];
-          const intervals: number[] = [];
-          const frameTime = () => Number(document.timeline.currentTime);
-          const chan = new MessageChannel();
           const rows = document.getElementsByClassName('nrow');
+          const starts: number[] = [];
+          const frameTime = () => Number(document.timeline.currentTime);
+          const sampler = setInterval(() => {
+            const t = frameTime();
+            if (t !== starts[starts.length - 1]) starts.push(t);
+          }, 3);
+          const first = frameTime();
           let target: number | undefined;
-          let began = 0;
-          let t0 = 0;
-          let last = frameTime();
-          const first = last;
-          chan.port1.onmessage = () => {
-            work.push(performance.now() - t0);
-          };
           const step = () => {
-            t0 = performance.now();
-            const now = frameTime();
-            intervals.push(now - last);
-            last = now;
-            if (!began) began = now;
             box.scrollTop += 90;
-            // A live list, so the bench adds no walk of the rows to each frame.
-            target ??=
-              (rows[want - 1] as HTMLElement | undefined) &&
-              rows[want - 1]!.getBoundingClientRect().top + box.scrollTop;
+            target ??= rows[want - 1] && rows[want - 1]!.getBoundingClientRect().top + box.scrollTop;
             const done = target !== undefined && box.scrollTop + box.clientHeight >= target;
-            chan.port2.postMessage(0);
-            if (done || now - first > 120_000) {
-              setTimeout(
-                () => resolve({ work, intervals: intervals.slice(1), rows: rows.length, ms: now - first }),
-                50,
-              );
+            if (done || frameTime() - first > 120_000) {
+              setTimeout(() => {
+                clearInterval(sampler);
+                const gaps = starts.slice(1).map((t, i) => t - starts[i]!);
+                resolve({ gaps, rows: rows.length, ms: frameTime() - first });
+              }, 100);
             } else requestAnimationFrame(step);
           };
           requestAnimationFrame(step);
         }),
       PAGES,
     );
-    const work = [...run.work].sort((a, b) => a - b);
-    const gaps = [...run.intervals].sort((a, b) => a - b);
+    const gaps = [...run.gaps].sort((a, b) => a - b);
     const loaf: number[] = await h.page.evaluate(() => (window as any).__loaf);
-    const worst = work.at(-1) ?? 0;
+    // A frame whose work ran past 16 ms holds the next one back: its interval spans two slots.
+    const late = run.gaps.filter((g) => g > SLOT + (SLOT - FRAME_BUDGET) + SLOT / 2);
+    const worst = gaps.at(-1) ?? 0;
     console.log(
-      `scrolling: ${run.rows} rows (${Math.floor(run.rows / 25)} pages, ${nextPages} next pages answered) in ${(run.ms / 1000).toFixed(1)} s, ${work.length} frames`,
+      `scrolling: ${run.rows} rows (${Math.floor(run.rows / 25)} pages, ${nextPages} next pages answered) in ${(run.ms / 1000).toFixed(1)} s, ${run.gaps.length} frames`,
     );
     console.log(
-      `  work per frame: median ${pct(work, 0.5).toFixed(1)} ms, p95 ${pct(work, 0.95).toFixed(1)} ms, worst ${worst.toFixed(1)} ms = ${(worst / FRAME_BUDGET).toFixed(3)} × the 16 ms budget`,
+      `  frame intervals: median ${pct(gaps, 0.5).toFixed(2)} ms, p95 ${pct(gaps, 0.95).toFixed(2)} ms, worst ${worst.toFixed(2)} ms; frames held past their slot: ${late.length}`,
     );
     console.log(
-      `  frame intervals: median ${pct(gaps, 0.5).toFixed(2)} ms, p95 ${pct(gaps, 0.95).toFixed(2)} ms; long animation frames (≥ 50 ms): ${loaf.length}; load average ${loadavg()[0]!.toFixed(1)} on ${cpus().length} cores`,
+      `  long animation frames (≥ 50 ms): ${loaf.length}; load average ${loadavg()[0]!.toFixed(1)} on ${cpus().length} cores`,
     );
-    const ok = paint < PAINT_BUDGET && worst < FRAME_BUDGET && run.rows >= PAGES * 25;
+    const ok = paint < PAINT_BUDGET && late.length === 0 && loaf.length === 0 && run.rows >= PAGES * 25;
     console.log(ok ? 'within budget' : 'OVER BUDGET');
     await h.close();
     if (!ok) process.exitCode = 1;
