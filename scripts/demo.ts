@@ -5,6 +5,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { DEFAULT_EMAIL, DEFAULT_PASSWORD, Standin } from '../standin/server.js';
 import { launchApp } from './lib/app-driver.js';
+import { SAMPLE_TEXT, spokenWav } from './lib/main-job.js';
 import { demoSteps } from './lib/demo-steps.js';
 
 let root = dirname(new URL(import.meta.url).pathname);
@@ -30,7 +31,11 @@ mkdirSync(shots, { recursive: true });
 console.log(`[demo] no display: driving the app headless; screenshots go to ${shots}`);
 const t0 = Date.now();
 const say = (text: string) => console.log(`[demo] ${((Date.now() - t0) / 1000).toFixed(1).padStart(6)} s  ${text}`);
-const app = await launchApp({ apiBase: standin.apiBase });
+// The microphone plays a spoken sample, so the demo records a meeting by itself.
+const fakeMic = join(shots, 'spoken-sample.wav');
+spokenWav(fakeMic, SAMPLE_TEXT);
+say(`the microphone plays ${fakeMic}`);
+const app = await launchApp({ apiBase: standin.apiBase, fakeMic });
 let failed = false;
 try {
   await demoSteps({ app, standin, email, password, shots, say });
