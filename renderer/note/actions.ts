@@ -89,8 +89,9 @@ export async function deleteOpenNote(note: NoteRecord): Promise<void> {
   }
   if (isPinned(note._id)) togglePin(note._id);
   ns.notes = null;
-  showPage('notes');
+  // The forced read goes first, so opening the page finds it running and asks nothing more.
   loadNotes(true);
+  showPage('notes');
 }
 
 export function startSpeakerRename(note: NoteRecord, from: string, anchor: HTMLElement): void {

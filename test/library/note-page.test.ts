@@ -288,6 +288,8 @@ describe('the note’s actions', () => {
       'confirm: Delete “Pilot review two”?\n\nThe note, its transcript and its recording leave your brain. This cannot be undone.',
     );
     await h.waitForCall('notesPage');
+    await h.page.waitForTimeout(100);
+    expect(h.callsOf('notesPage')).toHaveLength(1);
     expect(await h.page.evaluate(() => localStorage.getItem('notes.pins'))).toBe('[]');
     expect(await h.page.evaluate(() => (window as any).kestalPage.state.currentPage)).toBe('notes');
     await h.close();
