@@ -258,7 +258,9 @@ function documentSection(doc: NoteDocument): HTMLElement {
 function players(note: NoteRecord): HTMLElement[] {
   const urls = Array.isArray(note.audioUrls) ? note.audioUrls : [];
   const ids = Array.isArray(note.audioFileIds) ? note.audioFileIds : [];
-  const refs = urls.map((u, i) => String(ids[i] || u || '').trim()).filter(Boolean);
+  // One player per recorded part: a part may come with a file id, an address or both.
+  const parts = Math.max(urls.length, ids.length);
+  const refs = Array.from({ length: parts }, (_, i) => String(ids[i] || urls[i] || '').trim()).filter(Boolean);
   return refs.map((ref, i) => audioPlayer(ref, refs.length > 1 ? `Segment ${i + 1}` : 'Recording'));
 }
 

@@ -238,9 +238,9 @@ describe('the players', () => {
     await h.close();
   });
 
-  it('says “Could not play” when the file cannot be read', async () => {
+  it('plays a part that has a file id and no address, and says “Could not play” when it cannot be read', async () => {
     const h = await signedIn({
-      getNote: { ...FULL, audioUrls: ['x'], audioFileIds: [hex(5)] },
+      getNote: { ...FULL, audioFileIds: [hex(5)] },
       noteDocuments: [],
       readFile: failWith('Not found'),
     });
