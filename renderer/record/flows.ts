@@ -229,7 +229,8 @@ export function stopRecording(): Promise<void> {
   const final = $('rec-final');
   if (final) final.textContent = fmtClock(elapsedNow(rec.recState));
   const title = input('rec-title')?.value ?? '';
-  const teardown = takeGraph().catch(() => {});
+  // Teardown stops the tracks and the block handler at once; only the context's close is awaited.
+  void takeGraph().catch(() => {});
   setRecordingUi(false, null, 'wrapping');
 
   let released = false;
@@ -247,7 +248,6 @@ export function stopRecording(): Promise<void> {
   const release = rec.releaseStop!;
   track(closed);
   const whole = (async () => {
-    await teardown;
     let ok = false;
     try {
       await vosket().stopAndSync();
