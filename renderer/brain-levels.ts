@@ -1,6 +1,6 @@
 // The brain map's drill-down: what each level hands to the 3-D view, built from the whole graph and
 // the regions on every paint. Pure: nothing here reads the page.
-import { hexColour } from './brain3d-math.js';
+import { type BrainNodeIn, hexColour } from './brain3d-math.js';
 
 export const REGION_PREFIX = 'region:';
 export const MAX_REGIONS = 18;
@@ -13,14 +13,7 @@ export const LEVEL_HINT = Object.freeze({
   node: 'What it touches. Click another to walk on, or press return to ask.',
 });
 
-export interface GraphNode {
-  id?: unknown;
-  label?: unknown;
-  name?: unknown;
-  size?: unknown;
-  color?: unknown;
-  group?: unknown;
-  meta?: unknown;
+export interface GraphNode extends BrainNodeIn {
   [k: string]: unknown;
 }
 export interface GraphEdge {

@@ -1,5 +1,6 @@
 // The library's tables and the pure rules over them: the query for a page, the local tests for the
 // pinned sheet, the day and month grouping, and the words on a row. Nothing here touches the page.
+import { fmtLength } from '../shared.js';
 
 export const NOTES_PAGE = 25;
 export const NOTE_LENSES = ['All', 'Today', 'Week', 'Month', 'Earlier', 'Around you'] as const;
@@ -192,15 +193,7 @@ export function monthSheets(list: readonly LibraryNote[]): MonthSheet[] {
 }
 
 /** A row's length: "under a minute", "m min", "H h" or "H h M min"; empty for none. */
-export function rowLength(seconds: unknown): string {
-  const n = Number(seconds);
-  const secs = Number.isFinite(n) ? n : 0;
-  const m = Math.round(secs / 60);
-  if (m < 1) return secs !== 0 ? 'under a minute' : '';
-  if (m < 60) return `${m} min`;
-  const r = m % 60;
-  return `${Math.floor(m / 60)} h${r ? ` ${r} min` : ''}`;
-}
+export const rowLength = fmtLength;
 
 // Formatters are made once: making one per row costs more than drawing the row.
 let numbers: Intl.NumberFormat | null = null;
