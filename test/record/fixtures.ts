@@ -11,6 +11,8 @@ export interface MicOptions {
   /** getUserMedia fails with a DOMException of this name. */
   fail?: string;
   tone?: number;
+  /** Windows: what the screen-capture request answers (a video track alone, or a refusal). */
+  loopback?: 'video-only' | 'fail';
 }
 
 /** A signed-in page past the first-run steps, with a fake microphone when asked. */
@@ -32,7 +34,11 @@ export async function signedInPage(
   });
   if (mic) {
     // From the next load on, before any page script: the page may open the microphone at once.
-    await h.context.addInitScript(fakeMicScript, { fail: mic.fail ?? '', tone: mic.tone ?? 440 });
+    await h.context.addInitScript(fakeMicScript, {
+      fail: mic.fail ?? '',
+      tone: mic.tone ?? 440,
+      loopback: mic.loopback ?? '',
+    });
     await h.page.reload();
   }
   await h.page.waitForSelector('#view-app:not(.hidden)');
@@ -44,9 +50,20 @@ export async function signedInPage(
  * The microphone as a tone the page makes itself (or a refusal by name); window.__mic counts the
  * streams handed out and stopped, and keeps their tracks.
  */
-function fakeMicScript({ fail, tone }: { fail: string; tone: number }) {
+function fakeMicScript({ fail, tone, loopback }: { fail: string; tone: number; loopback: string }) {
   const w = window as any;
-  w.__mic = { opened: 0, stopped: 0, tracks: [] as MediaStreamTrack[], fail };
+  w.__mic = { opened: 0, stopped: 0, tracks: [] as MediaStreamTrack[], fail, videoStopped: 0 };
+  navigator.mediaDevices.getDisplayMedia = async () => {
+    if (loopback === 'fail') throw new DOMException('refused', 'NotAllowedError');
+    const canvas = document.createElement('canvas');
+    const video = canvas.captureStream().getVideoTracks()[0];
+    const stop = video.stop.bind(video);
+    video.stop = () => {
+      w.__mic.videoStopped++;
+      stop();
+    };
+    return new MediaStream([video]);
+  };
   navigator.mediaDevices.getUserMedia = async () => {
     if (w.__mic.fail) throw new DOMException('refused', w.__mic.fail);
     const ctx = new AudioContext();

@@ -145,6 +145,33 @@ describe('the live, paused and wrapping faces', () => {
   });
 });
 
+describe('the computer’s own sound on Windows', () => {
+  it.each(['video-only', 'fail'] as const)(
+    'a loopback answer (%s) without audio records the microphone and says so',
+    {
+      timeout: 20_000,
+    },
+    async (loopback) => {
+      const { DEFAULT_SETTINGS } = await import('../pages/harness.js');
+      const h = await signedInPage(
+        browser,
+        { getSettings: { ...DEFAULT_SETTINGS, platform: 'win32' }, startRecording: { id: 'r' } },
+        { mic: { loopback }, platform: 'Win32' },
+      );
+      h.answer('recorderState', snapshot());
+      await h.page.click('#rec-btn');
+      await until(async () => (await face(h)) === 'recording');
+      expect(await text(h, 'rec-warning-text')).toBe('System audio unavailable. Recording the microphone only.');
+      expect(h.callsOf('askMic')).toEqual([]);
+      const streams = await h.page.evaluate(() => (globalThis as any).kestalRecord.rec.capture.streams.length);
+      expect(streams).toBe(1);
+      expect(await h.page.evaluate(() => (window as any).__mic.videoStopped)).toBe(loopback === 'fail' ? 0 : 1);
+      await h.waitForCall('pushPcm', 2);
+      await h.close();
+    },
+  );
+});
+
 describe('a lost microphone', () => {
   it('is opened again into the same processor, with the reason and both descriptions noted', {
     timeout: 20_000,
