@@ -13,3 +13,16 @@ export async function loadCaptureModule(ctx: BaseAudioContext): Promise<void> {
     URL.revokeObjectURL(url);
   }
 }
+
+/** The capture processor as every capture path builds it: one mono input, one mono output. */
+export async function createCaptureNode(ctx: BaseAudioContext): Promise<AudioWorkletNode> {
+  await loadCaptureModule(ctx);
+  return new AudioWorkletNode(ctx, 'capture-processor', {
+    numberOfInputs: 1,
+    numberOfOutputs: 1,
+    outputChannelCount: [1],
+    channelCount: 1,
+    channelCountMode: 'explicit',
+    channelInterpretation: 'speakers',
+  });
+}

@@ -1,6 +1,6 @@
 // The page's half of the audio self-test run: a 440 Hz tone through the real capture processor,
 // counted for 1.5 s, and the result sent back for the main process to judge.
-import { loadCaptureModule } from './capture-module.js';
+import { createCaptureNode } from './capture-module.js';
 import { vosket } from './vosket-types.js';
 
 export const SELF_TEST_MS = 1500;
@@ -27,15 +27,7 @@ export async function runAudioSelfTest(): Promise<SelfTestResult> {
   let ctx: AudioContext | null = null;
   try {
     ctx = new AudioContext();
-    await loadCaptureModule(ctx);
-    const node = new AudioWorkletNode(ctx, 'capture-processor', {
-      numberOfInputs: 1,
-      numberOfOutputs: 1,
-      outputChannelCount: [1],
-      channelCount: 1,
-      channelCountMode: 'explicit',
-      channelInterpretation: 'speakers',
-    });
+    const node = await createCaptureNode(ctx);
     const mute = ctx.createGain();
     mute.gain.value = 0;
     node.connect(mute).connect(ctx.destination);

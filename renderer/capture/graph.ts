@@ -1,7 +1,7 @@
 // The capture graph of one live segment: the microphone (and on Windows the computer's own sound)
 // into the capture processor, whose 200 ms blocks go one-way to the recorder. Around it: a lost
 // microphone opened again, the meter and its relay, and a teardown that keeps nothing open.
-import { loadCaptureModule } from '../capture-module.js';
+import { createCaptureNode } from '../capture-module.js';
 import { vosket } from '../vosket-types.js';
 import { levels, paintMeter } from './levels.js';
 
@@ -114,15 +114,7 @@ export async function buildCaptureGraph(o: GraphOptions): Promise<CaptureGraph> 
   try {
     ctx = new AudioContext();
     try {
-      await loadCaptureModule(ctx);
-      worklet = new AudioWorkletNode(ctx, 'capture-processor', {
-        numberOfInputs: 1,
-        numberOfOutputs: 1,
-        outputChannelCount: [1],
-        channelCount: 1,
-        channelCountMode: 'explicit',
-        channelInterpretation: 'speakers',
-      });
+      worklet = await createCaptureNode(ctx);
     } catch (err) {
       ctx.close().catch(() => {});
       throw err;
