@@ -29,19 +29,19 @@ export function setHero(face: string): void {
   for (const f of hero.querySelectorAll<HTMLElement>('.face'))
     f.classList.toggle('hidden', f.dataset.face !== hero.dataset.state);
   $('rec-continue')?.classList.toggle('hidden', face !== 'limit');
-  const spec = HERO_BTN[(known ? face : 'idle') as Face];
+  const btnFace = HERO_BTN[(known ? face : 'idle') as Face];
   const btn = $<HTMLButtonElement>('rec-btn');
   if (!btn) return;
-  btn.dataset.look = spec.look;
+  btn.dataset.look = btnFace.look;
   const mark =
-    spec.look === 'start'
+    btnFace.look === 'start'
       ? icon('mic', 18, 2.2)
-      : spec.look === 'stop'
+      : btnFace.look === 'stop'
         ? el('span', 'stop-disc')
         : el('span', 'spinner');
   mark.setAttribute('aria-hidden', 'true');
-  btn.replaceChildren(mark, el('span', null, spec.label));
-  btn.disabled = !spec.enabled;
+  btn.replaceChildren(mark, el('span', null, btnFace.label));
+  btn.disabled = !btnFace.enabled;
 }
 
 /** The warning line; an empty text hides it. */
