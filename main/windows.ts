@@ -1,5 +1,6 @@
 // The main window and the helpers every other main-process part reaches windows through.
 import type { AppWindow, Platform } from '../platform/types.js';
+import { EV } from './events.js';
 
 export const THEME_GROUND: Record<'light' | 'dark', string> = { light: '#ffffff', dark: '#111314' };
 /** How long a caller waits for the main page before one reload, and again after it. */
@@ -131,7 +132,7 @@ export class Windows {
   async openPage(page: string, params?: Record<string, unknown>): Promise<void> {
     this.showWindow();
     await this.ensureRenderer();
-    this.alive()?.send('navigate', { ...(params ?? {}), page });
+    this.alive()?.send(EV.navigate, { ...(params ?? {}), page });
   }
 
   async toggleRecording(): Promise<void> {
@@ -140,7 +141,7 @@ export class Windows {
       return;
     }
     await this.ensureRenderer();
-    this.sendToWin('toggle-recording');
+    this.sendToWin(EV.toggleRecording);
   }
 
   showDock(on: boolean): void {
