@@ -153,9 +153,16 @@ describe('the main job end to end: record from the page, stop, upload, analyse',
     expect(rec).toMatchObject({ interrupted: true });
     expect(rec.durationMs).toBeGreaterThan(4000);
     expect(rec.parts.length).toBeGreaterThan(0);
-    await again.page.evaluate(() => (window as any).kestalPage.showPage('recordings'));
     const row = again.page.locator(`#recordings .rec-row[data-id="${rec.id}"]`);
-    await row.waitFor({ timeout: 10_000 });
+    // The page's own start may still switch to Record after this one asks: ask until the list shows.
+    await waitFor(
+      'the recordings page',
+      async () => {
+        await again.page.evaluate(() => (window as any).kestalPage.showPage('recordings'));
+        return row.isVisible();
+      },
+      10_000,
+    );
     expect(await row.locator('.rec-row-facts').textContent()).toMatch(/ · recovered$/);
     expect(await row.locator('button').allTextContents()).toEqual(['Sync', 'Remove']);
     expect(await again.app.quit()).toBe(0);
