@@ -2,9 +2,9 @@
 // Figures print as ratios against the budget (median 8 ms, 95th percentile 16 ms, heap flat).
 //   npm run bench brain        (KESTAL_BENCH_SECONDS shortens the minute)
 import { cpus, loadavg } from 'node:os';
-import { NODE_BUDGET } from '../renderer/brain3d-math.js';
+import { NODE_BUDGET } from '../renderer/brain/brain3d-math.js';
 import { Standin } from '../standin/server.js';
-import { launchBrowser, openPage } from '../test/pages/harness.js';
+import { launchBrowser, openPage } from '../test/helpers/page-harness.js';
 
 const SECONDS = Number(process.env.KESTAL_BENCH_SECONDS) || 60;
 const MEDIAN_BUDGET = 8;

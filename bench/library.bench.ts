@@ -5,8 +5,8 @@
 import { cpus, loadavg } from 'node:os';
 import { Standin } from '../standin/server.js';
 import { addNote } from '../standin/routes/notes.js';
-import { withNameHelper } from '../test/library/tsx-browser.js';
-import { launchBrowser, openPage, PENDING } from '../test/pages/harness.js';
+import { withNameHelper } from '../test/helpers/tsx-browser.js';
+import { launchBrowser, openPage, PENDING } from '../test/helpers/page-harness.js';
 
 const NOTES = 10_000;
 const PAGES = 40;

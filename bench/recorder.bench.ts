@@ -7,8 +7,8 @@ import { closeSync, mkdirSync, mkdtempSync, openSync, rmSync, writeFileSync, wri
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Recorder } from '../main/recorder.js';
-import { findWorker, runWorker } from '../main/recorder-finalize.js';
-import { segmentTracks } from '../main/recorder-store.js';
+import { findWorker, runWorker } from '../main/recording/recorder-finalize.js';
+import { segmentTracks } from '../main/recording/recorder-store.js';
 import { wavHeader } from '../main/wav.js';
 
 const root = mkdtempSync(join(tmpdir(), 'kestal-bench-'));

@@ -2,8 +2,8 @@
 // back to our loopback port (named in the state); the raw nonce leaves the app only in the last
 // call, so an identity token seen on the way is worth nothing without it.
 import type { Server } from 'node:http';
-import { Attempt, makeRawNonce, portOf, randomState, sha256Hex, waitForReturn } from './loopback-return.js';
-import { type SessionStore, type SignInAnswer, signInReply, type SignInReply } from './sign-in-reply.js';
+import { Attempt, makeRawNonce, portOf, randomState, sha256Hex, waitForReturn } from './signin/loopback-return.js';
+import { type SessionStore, type SignInAnswer, signInReply, type SignInReply } from './signin/sign-in-reply.js';
 
 export const APPLE_AUTHORIZE = 'https://appleid.apple.com/auth/authorize';
 

@@ -1,9 +1,9 @@
 // Sign-in with Google in the default browser: authorization code with PKCE, back through a
 // one-off loopback server; the service trades the code (it holds the client secret).
-import { Attempt, codeChallenge, codeVerifier, portOf, randomState, waitForReturn } from './loopback-return.js';
-import { type SessionStore, type SignInAnswer, signInReply, type SignInReply } from './sign-in-reply.js';
+import { Attempt, codeChallenge, codeVerifier, portOf, randomState, waitForReturn } from './signin/loopback-return.js';
+import { type SessionStore, type SignInAnswer, signInReply, type SignInReply } from './signin/sign-in-reply.js';
 
-export { CANCELLED, listen, page, WAIT_MS } from './loopback-return.js';
+export { CANCELLED, listen, page, WAIT_MS } from './signin/loopback-return.js';
 
 export const GOOGLE_AUTHORIZE = 'https://accounts.google.com/o/oauth2/v2/auth';
 

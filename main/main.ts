@@ -4,11 +4,11 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Platform } from '../platform/types.js';
-import { type AppContext, type AppParts, defaultParts } from './app-context.js';
+import { type AppContext, type AppParts, defaultParts } from './shell/app-context.js';
 
-export { onUnauthorized } from './app-context.js';
+export { onUnauthorized } from './shell/app-context.js';
 import { Store } from './store.js';
-import { Windows } from './windows.js';
+import { Windows } from './shell/windows.js';
 
 export const UPCOMING_CHECK_MS = 30_000;
 

@@ -3,8 +3,8 @@
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { parentPort, Worker, workerData } from 'node:worker_threads';
-import { encodePart, type MixJob, type PartJob, type PartRunner, runMix } from './mix.js';
-import { lameEncoders } from './mp3-encoder.js';
+import { encodePart, type MixJob, type PartJob, type PartRunner, runMix } from './recording/mix.js';
+import { lameEncoders } from './recording/mp3-encoder.js';
 
 /** Part threads beside the recording's worker: LAME is the slow step and parts are independent. */
 const PART_THREADS = Math.max(1, Math.min(2, availableParallelism() - 1));

@@ -17,7 +17,7 @@ import {
   segmentTracks,
   systemAudioBytes,
   writeMetaAt,
-} from './recorder-store.js';
+} from './recording/recorder-store.js';
 import {
   analyseRecording,
   finalizeRecording,
@@ -25,8 +25,8 @@ import {
   recoverInterrupted,
   stopAndSync,
   uploadRecordingOf,
-} from './recorder-finalize.js';
-import { HelperProcess, type Timers } from './sysaudio-helper.js';
+} from './recording/recorder-finalize.js';
+import { HelperProcess, type Timers } from './recording/sysaudio-helper.js';
 import {
   type Active,
   MAX_TIMER_MS,
@@ -35,11 +35,11 @@ import {
   type RecorderOptions,
   type RecorderState,
   realTimers,
-} from './recorder-types.js';
+} from './recording/recorder-types.js';
 import { WavWriter } from './wav.js';
 
-export type { RecordingMeta, RecordingState } from './recorder-store.js';
-export type { RecorderApi } from './recorder-finalize.js';
+export type { RecordingMeta, RecordingState } from './recording/recorder-store.js';
+export type { RecorderApi } from './recording/recorder-finalize.js';
 export {
   existingSegments,
   existingTracks,
@@ -47,8 +47,8 @@ export {
   REC_EVENTS,
   recordingsRoot,
   segmentTracks,
-} from './recorder-store.js';
-export { helperPath } from './sysaudio-helper.js';
+} from './recording/recorder-store.js';
+export { helperPath } from './recording/sysaudio-helper.js';
 export {
   MAX_TIMER_MS,
   MIC_ONLY_WARNING,
@@ -56,7 +56,7 @@ export {
   type PlanEvent,
   type RecorderOptions,
   type RecorderState,
-} from './recorder-types.js';
+} from './recording/recorder-types.js';
 
 const trimmedOrNull = (v: unknown) => (typeof v === 'string' && v.trim() ? v.trim() : null);
 

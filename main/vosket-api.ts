@@ -18,4 +18,4 @@ export { JOB_FAILED, JOB_TOO_LONG, jobFailure } from './api/jobs.js';
 export { libraryQuery, sinceDays } from './api/endpoints-notes.js';
 export { DOWNLOAD_UNREACHABLE } from './api/plain-calls.js';
 export { doFetch, fetchWithFallback, plainFetch, type SendInit, type Sender, systemFetch } from './api/transport.js';
-export { AUDIO_MIME, SOURCE_MIME } from './sources.js';
+export { AUDIO_MIME, SOURCE_MIME } from './api/sources.js';

@@ -37,7 +37,7 @@ import {
   spinStep,
   TEXT,
   wheelZoom,
-} from './brain3d-math.js';
+} from './brain/brain3d-math.js';
 
 type Sprite = HTMLCanvasElement | OffscreenCanvas;
 

@@ -1,8 +1,8 @@
 // A spoken question in a composer: while the box is empty its disc records a short clip (Opus in
 // WebM), the main process has it written down, and the words land in the box to check and send.
 // One clip at a time in the whole window; nothing is written to disk.
-import { clean, el, icon } from './shared.js';
-import { vosket } from './vosket-types.js';
+import { clean, el, icon } from './frame/shared.js';
+import { vosket } from './frame/vosket-types.js';
 
 export const MAX_MS = 120_000;
 export const MIN_MS = 600;
@@ -72,7 +72,7 @@ const canRecord = () =>
 
 const clock = () => performance.now();
 
-declare module './vosket-types.js' {
+declare module './frame/vosket-types.js' {
   interface Vosket {
     askMic(): Promise<string>;
     dictate(audio: string, mimeType: string, durationMs: number): Promise<{ text?: string } | null>;

@@ -4,10 +4,10 @@ import { lib } from './library/lib-state.js';
 import { whenDocument } from './library/mount.js';
 import { picker } from './library/pick-port.js';
 import { notePins, togglePin } from './library/pins.js';
-import { $, clean, el, icon } from './shared.js';
-import { vosket } from './vosket-types.js';
+import { $, clean, el, icon } from './frame/shared.js';
+import { vosket } from './frame/vosket-types.js';
 
-declare module './vosket-types.js' {
+declare module './frame/vosket-types.js' {
   interface Vosket {
     deleteNote(id: string): Promise<unknown>;
   }

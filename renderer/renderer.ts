@@ -13,12 +13,12 @@ import './recordings/list.js';
 import { leaveAccount, start } from './frame/boot.js';
 import { showPage } from './frame/pages.js';
 import { provide, seams } from './frame/seams.js';
-import * as shared from './shared.js';
-import { clean, wireLinks } from './shared.js';
-import { state } from './state.js';
-import { vosket } from './vosket-types.js';
-import './brain-page.js';
-import { installSelfTest } from './self-test.js';
+import * as shared from './frame/shared.js';
+import { clean, wireLinks } from './frame/shared.js';
+import { state } from './frame/state.js';
+import { vosket } from './frame/vosket-types.js';
+import './brain/brain-page.js';
+import { installSelfTest } from './capture/self-test.js';
 import './signin/signin.js';
 
 installKit();

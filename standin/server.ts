@@ -6,42 +6,14 @@ import type { AddressInfo } from 'node:net';
 import { type Ctx, type Reply, Router } from './router.js';
 import { registerAll } from './routes/index.js';
 import { StandinState } from './state.js';
+import type { Fault, StandinHost, StandinOptions } from './host.js';
 
-export interface Fault {
-  /** "METHOD /path" with :params, or a raw path prefix ending in "*". */
-  route: string;
-  /** How many matching calls it applies to. */
-  count: number;
-  status?: number;
-  json?: unknown;
-  retryAfter?: number;
-  /** Destroy the connection without an answer. */
-  reset?: boolean;
-  /** Destroy the connection after reading this many request body bytes. */
-  resetAfterBytes?: number;
-  /** Send the answer's body this slowly (ms before the body). */
-  slowMs?: number;
-  /** Run the real handler, then drop the connection instead of answering. */
-  loseAnswer?: boolean;
-}
-
-export interface StandinOptions {
-  port?: number;
-  email?: string;
-  password?: string;
-  name?: string;
-  /** ms a registered note takes to become analysed. */
-  analyseDelayMs?: number;
-  /** ms a job takes to finish. */
-  jobDelayMs?: number;
-  /** Secret the control route wants in x-standin-control; random when not given. */
-  controlKey?: string;
-}
+export type { Fault, StandinHost, StandinOptions } from './host.js';
 
 export const DEFAULT_EMAIL = 'demo@kestal.test';
 export const DEFAULT_PASSWORD = 'kestal-demo';
 
-export class Standin {
+export class Standin implements StandinHost {
   readonly state = new StandinState();
   readonly router = new Router();
   readonly options: Required<Omit<StandinOptions, 'port'>> & { port: number };

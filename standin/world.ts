@@ -9,7 +9,7 @@ import {
   PROMPTS,
   SECTIONS,
 } from './fixture.js';
-import type { Standin } from './server.js';
+import type { StandinHost } from './host.js';
 
 export interface StandinNote extends FixtureNote {
   id: string;
@@ -45,7 +45,7 @@ export interface World {
 
 const isoMinute = (ms: number) => new Date(Math.floor(ms / 60_000) * 60_000).toISOString();
 
-export function world(s: Standin, accountId: string): World {
+export function world(s: StandinHost, accountId: string): World {
   s.state.ext.worlds ??= new Map<string, World>();
   const worlds: Map<string, World> = s.state.ext.worlds;
   let w = worlds.get(accountId);
@@ -56,7 +56,7 @@ export function world(s: Standin, accountId: string): World {
   return w;
 }
 
-function seed(s: Standin, accountId: string, now: number): World {
+function seed(s: StandinHost, accountId: string, now: number): World {
   const id = (p: string) => s.state.nextId(p);
   const notes = fixtureNotes(now, () => id('note'));
   const w: World = {

@@ -3,8 +3,13 @@ import { contentRequest, type FileContent, readContent } from './files-read.js';
 import { type PostFileOptions, postFile } from './files-stream.js';
 import { VosketApi } from './client.js';
 import { type UploadOptions, uploadFile } from '../files-api.js';
-import { type UploadableRecording, uploadRecording, type WaitOptions, waitForAnalysis } from '../recording-upload.js';
-import { addSourceFile, importAudio } from '../sources.js';
+import {
+  type UploadableRecording,
+  uploadRecording,
+  type WaitOptions,
+  waitForAnalysis,
+} from '../recording/recording-upload.js';
+import { addSourceFile, importAudio } from './sources.js';
 
 const fileMethods = {
   /** One try of a streamed request: `size` bytes of the file from `start` as the body. */

@@ -1,8 +1,7 @@
 // The account, links and typed notes, connections, imports from meeting apps and Granola, outside
 // assistants' grants and the bell.
 import { EVENTS } from '../../bridge/operations.js';
-import type { IpcDeps } from './deps.js';
-import type { Handlers } from './register.js';
+import type { Handlers, IpcDeps } from './deps.js';
 import {
   ANSWER_LENGTHS,
   asText,

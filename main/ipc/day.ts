@@ -1,6 +1,5 @@
 // The day (today, asking about it, weaving it into notes) and the wellbeing pages.
-import type { IpcDeps } from './deps.js';
-import type { Handlers } from './register.js';
+import type { Handlers, IpcDeps } from './deps.js';
 import { asText, cut, isDayKey, present, Refusal, rec, str } from './rules.js';
 import { JOB_WAIT_MS } from './studio.js';
 

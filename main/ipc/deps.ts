@@ -4,6 +4,10 @@ import type { AppWindow, IpcSender, Platform } from '../../platform/types.js';
 
 type Call = (...args: any[]) => Promise<any>;
 
+/** One operation's handler, and a module's handlers by operation name. */
+export type Handler = (arg: unknown, sender: IpcSender) => unknown;
+export type Handlers = Record<string, Handler>;
+
 /** The service client's methods the handlers call. */
 export const API_METHODS = [
   'login',

@@ -2,9 +2,8 @@
 // service file read into a page or saved to Downloads, and sharing an answer as text or PDF.
 import { mkdtempSync, statSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
-import { AUDIO_MIME, SOURCE_MIME } from '../sources.js';
-import type { IpcDeps } from './deps.js';
-import type { Handlers } from './register.js';
+import { AUDIO_MIME, SOURCE_MIME } from '../api/sources.js';
+import type { Handlers, IpcDeps } from './deps.js';
 import { asText, cut, entryOf, FILE_EXT, Refusal, rec, str } from './rules.js';
 import { saveAndOpen } from './save.js';
 

@@ -1,6 +1,5 @@
 // The notes library, the two chats and the brain map: thin, each one client call after the limits.
-import type { IpcDeps } from './deps.js';
-import type { Handlers } from './register.js';
+import type { Handlers, IpcDeps } from './deps.js';
 import { asText, cut, onList, rec, shapeOf, str } from './rules.js';
 
 const REMINDER_STATUS = ['open', 'done'] as const;

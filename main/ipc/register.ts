@@ -2,17 +2,16 @@
 // call is first checked against its sender: only the app's own windows may call, and the recording
 // operations only the main window.
 import { REQUESTS, SENDS } from '../../bridge/operations.js';
-import type { AppWindow, IpcSender } from '../../platform/types.js';
+import type { AppWindow } from '../../platform/types.js';
 import { accountHandlers } from './account.js';
 import { dayHandlers } from './day.js';
-import type { IpcDeps, OwnedHandler } from './deps.js';
+import type { Handler, Handlers, IpcDeps, OwnedHandler } from './deps.js';
 import { filesHandlers } from './files.js';
 import { libraryHandlers } from './library.js';
 import { sessionHandlers } from './session.js';
 import { studioHandlers } from './studio.js';
 
-export type Handler = (arg: unknown, sender: IpcSender) => unknown;
-export type Handlers = Record<string, Handler>;
+export type { Handler, Handlers } from './deps.js';
 
 /** Operations that only the main window's page may call: it alone owns the capture graph. */
 export const MAIN_WINDOW_ONLY: ReadonlySet<string> = new Set([

@@ -1,7 +1,6 @@
 // The session (password and browser sign-ins, sign-out) and opening links and pages.
 import { EVENTS } from '../../bridge/operations.js';
-import type { IpcDeps, SignInResult } from './deps.js';
-import type { Handlers } from './register.js';
+import type { Handlers, IpcDeps, SignInResult } from './deps.js';
 import { asText, Refusal, rec } from './rules.js';
 
 export const LOGIN_FAILED = 'Login failed';

@@ -1,6 +1,5 @@
 // The studio (jobs, ideas, the briefcase, documents, posts), prompts and pictures, and sharing.
-import type { IpcDeps } from './deps.js';
-import type { Handlers } from './register.js';
+import type { Handlers, IpcDeps } from './deps.js';
 import {
   asText,
   cut,

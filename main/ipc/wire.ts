@@ -1,9 +1,9 @@
 // Joins the handlers to the running app: the start-up context gives the platform, store, windows and
 // the parts built in `construct` (the service client as `ctx.api`, the browser sign-ins as
 // `ctx.signIns`, and the handlers other parts own as `ctx.ipcOwned`, by operation name).
-import type { AppContext } from '../app-context.js';
-import { settingsDeps } from '../app-context.js';
-import { applySettingsPatch, settingsAnswer } from '../settings.js';
+import type { AppContext } from '../shell/app-types.js';
+import { settingsDeps } from '../shell/settings-deps.js';
+import { applySettingsPatch, settingsAnswer } from '../shell/settings.js';
 import type { IpcApi, IpcSignIns, OwnedHandler } from './deps.js';
 import { NOT_READY, registerIpc } from './register.js';
 

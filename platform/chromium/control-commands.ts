@@ -1,7 +1,23 @@
 // What the test control channel can read and do in the running shell.
 import { clickMenuItem, menuModel } from '../menu.js';
 import type { ControlCommand } from './control.js';
-import type { ChromiumPlatform } from './platform.js';
+import type { MenuItem } from '../types.js';
+import type { DialogModel, ShellNotification, ShellTray } from './models.js';
+import type { ChromiumWindow } from './window.js';
+
+/** What the control commands read and drive of the shell. */
+export interface ControlledShell {
+  readonly tray: ShellTray | null;
+  readonly appMenu: MenuItem[];
+  readonly notifications: ShellNotification[];
+  readonly shortcuts: Map<string, () => void>;
+  readonly dialogs: DialogModel;
+  readonly nativeTheme: 'light' | 'dark';
+  readonly clipboard: string;
+  readonly opened: { kind: 'external' | 'path' | 'reveal'; target: string }[];
+  windowList(): ChromiumWindow[];
+  quit(): void;
+}
 
 const text = (c: ControlCommand, key: string): string => {
   const v = c[key];
@@ -9,7 +25,7 @@ const text = (c: ControlCommand, key: string): string => {
   return v;
 };
 
-function notificationOf(p: ChromiumPlatform, c: ControlCommand) {
+function notificationOf(p: ControlledShell, c: ControlCommand) {
   const list = p.notifications;
   const n =
     typeof c.notification === 'number'
@@ -21,7 +37,7 @@ function notificationOf(p: ChromiumPlatform, c: ControlCommand) {
   return n;
 }
 
-export function state(p: ChromiumPlatform) {
+export function state(p: ControlledShell) {
   return {
     tray: p.tray?.model() ?? null,
     menu: menuModel(p.appMenu),
@@ -43,7 +59,7 @@ export function state(p: ChromiumPlatform) {
   };
 }
 
-export async function runControlCommand(p: ChromiumPlatform, c: ControlCommand): Promise<unknown> {
+export async function runControlCommand(p: ControlledShell, c: ControlCommand): Promise<unknown> {
   switch (c.cmd) {
     case 'state':
       return state(p);

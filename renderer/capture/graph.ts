@@ -1,11 +1,11 @@
 // The capture graph of one live segment: the microphone (and on Windows the computer's own sound)
 // into the capture processor, whose 200 ms blocks go one-way to the recorder. Around it: a lost
 // microphone opened again, the meter and its relay, and a teardown that keeps nothing open.
-import { createCaptureNode } from '../capture-module.js';
-import { vosket } from '../vosket-types.js';
+import { createCaptureNode } from './capture-module.js';
+import { vosket } from '../frame/vosket-types.js';
 import { levels, paintMeter } from './levels.js';
 
-declare module '../vosket-types.js' {
+declare module '../frame/vosket-types.js' {
   interface Vosket {
     askMic(): Promise<string>;
     openMicPermission(): Promise<unknown>;

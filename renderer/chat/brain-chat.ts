@@ -1,8 +1,8 @@
 // Ask brain: one conversation at a time with everything the account holds, its starters, and
 // the three views of its column (start, conversation, History).
-import { $, clean, el, icon, thinkingBubble } from '../shared.js';
-import { state } from '../state.js';
-import { vosket } from '../vosket-types.js';
+import { $, clean, el, icon, thinkingBubble } from '../frame/shared.js';
+import { state } from '../frame/state.js';
+import { vosket } from '../frame/vosket-types.js';
 import { type Composer, onSubmit, wireComposer } from './composer.js';
 import { askedPair, errorBubble, replaceWaiting } from './messages.js';
 import { answerSheet } from './sheet.js';

@@ -1,7 +1,7 @@
 // A question box and its round send disc; the disc dims while the box is blank and carries
 // dictation while the box holds no text.
 import { kestalDictation, type DictationHandle } from '../dictation.js';
-import { $ } from '../shared.js';
+import { $ } from '../frame/shared.js';
 
 export interface Composer {
   input: HTMLInputElement | HTMLTextAreaElement;

@@ -1,9 +1,9 @@
 // Ask brain's History: the account's earlier conversations under day headings, and opening one
 // to go on asking in it.
 import { kestalLoader } from '../loader.js';
-import { $, clean, el, thinkingBubble } from '../shared.js';
-import { state } from '../state.js';
-import { vosket } from '../vosket-types.js';
+import { $, clean, el, thinkingBubble } from '../frame/shared.js';
+import { state } from '../frame/state.js';
+import { vosket } from '../frame/vosket-types.js';
 import { brainSuggest, brainView } from './brain-chat.js';
 import { askCount, errorBubble, renderSaved } from './messages.js';
 import type { ChatSession } from './types.js';

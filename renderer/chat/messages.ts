@@ -1,6 +1,6 @@
 // The message list of both chats, and how a saved conversation that arrives late makes room for
 // questions asked while it was on its way.
-import { bubble } from '../shared.js';
+import { bubble } from '../frame/shared.js';
 import { answerSheet } from './sheet.js';
 import type { AnswerSuggestion, ChatMessage } from './types.js';
 

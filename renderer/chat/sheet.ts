@@ -2,7 +2,7 @@
 // next, and Save, Share and Copy. Service text reaches markup only through kestalMarkdown.
 import { showPage } from '../frame/pages.js';
 import { kestalMarkdown } from '../md.js';
-import { el, icon, withoutCitations } from '../shared.js';
+import { el, icon, withoutCitations } from '../frame/shared.js';
 import { kickerFor, splitLede } from './lede.js';
 import type { AnswerMeta, AnswerSuggestion } from './types.js';
 

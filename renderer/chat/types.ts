@@ -53,7 +53,7 @@ export interface DictationAnswer {
   text?: string;
 }
 
-declare module '../vosket-types.js' {
+declare module '../frame/vosket-types.js' {
   interface Vosket {
     askNote(id: string, message: string, shape?: AnswerShape): Promise<ChatAnswer>;
     askBrain(sessionId: string, message: string, shape?: AnswerShape): Promise<ChatAnswer>;

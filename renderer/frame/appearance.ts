@@ -1,9 +1,9 @@
 // The main window's appearance controls: the rail's toggle, the Settings switch, and the mode the
 // main process announces (also the echo of this window's own choice).
 import { kestalIcon } from '../icons.js';
-import { $, clean, setSwitch, switchOn } from '../shared.js';
+import { $, clean, setSwitch, switchOn } from './shared.js';
 import { kestalTheme } from '../theme.js';
-import { vosket } from '../vosket-types.js';
+import { vosket } from './vosket-types.js';
 
 /** Brings every appearance control into line with the mode. */
 export function paintTheme(dark: boolean): void {

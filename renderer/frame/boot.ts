@@ -1,9 +1,9 @@
 // The page's start, its views, entering the app view, the events it follows and leaving the
 // account. The start runs once per load; leaving the account is the only time the page reloads.
-import { $, clean } from '../shared.js';
-import { state } from '../state.js';
+import { $, clean } from './shared.js';
+import { state } from './state.js';
 import { kestalTheme } from '../theme.js';
-import { type Profile, vosket } from '../vosket-types.js';
+import { type Profile, vosket } from './vosket-types.js';
 import { paintTheme, wireAppearance } from './appearance.js';
 import { giantLines, greeting, shortcutLabel } from './greeting.js';
 import { type Params, showPage } from './pages.js';

@@ -1,6 +1,6 @@
 // The words that depend on the hour and the platform.
-import { state } from '../state.js';
-import type { AppSettings } from '../vosket-types.js';
+import { state } from './state.js';
+import type { AppSettings } from './vosket-types.js';
 
 /** The one-line greeting read by assistive technology. */
 export function greeting(name?: unknown, now: Date = new Date()): string {

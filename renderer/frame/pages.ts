@@ -1,7 +1,7 @@
 // The app view's pages and the one switch between them. Nothing here is awaited: each page's own
 // loading runs on after showPage returns, and guards itself against stale answers.
-import { $ } from '../shared.js';
-import { state } from '../state.js';
+import { $ } from './shared.js';
+import { state } from './state.js';
 import { seams } from './seams.js';
 
 export const PAGES = [

@@ -1,12 +1,12 @@
 // The joints where the page modules built elsewhere (record page, library, note view, chats,
 // brain map, settings, sign-in chain) plug into the frame. Each default does as little as keeps
 // the frame whole; a module replaces its own with provide().
-import { bubble, withoutCitations } from '../shared.js';
+import { bubble, withoutCitations } from './shared.js';
 import { kestalTheme } from '../theme.js';
 import { paintTheme } from './appearance.js';
 import { shortcutLabel } from './greeting.js';
-import { state } from '../state.js';
-import type { RecorderState } from '../vosket-types.js';
+import { state } from './state.js';
+import type { RecorderState } from './vosket-types.js';
 
 export interface Seams {
   // Record page and recordings list

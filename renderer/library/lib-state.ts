@@ -1,6 +1,6 @@
 // The library's page state, declared by name on the one state object so other modules (picking,
 // the note view, imports) read and write it as the frame's other names.
-import { declareState, state } from '../state.js';
+import { declareState, state } from '../frame/state.js';
 import type { LibraryNote } from './tables.js';
 
 declareState({

@@ -5,8 +5,8 @@ import { KestalAnalysis } from '../analysis.js';
 import { showPage } from '../frame/pages.js';
 import { provide } from '../frame/seams.js';
 import { kestalIcon } from '../icons.js';
-import { $, categoryToken, clean, el, monthOf } from '../shared.js';
-import { vosket } from '../vosket-types.js';
+import { $, categoryToken, clean, el, monthOf } from '../frame/shared.js';
+import { vosket } from '../frame/vosket-types.js';
 import { lib } from './lib-state.js';
 import { mountLibrary, whenDocument } from './mount.js';
 import { picker } from './pick-port.js';
@@ -36,7 +36,7 @@ export interface NotesPage {
   pinned?: LibraryNote[];
 }
 
-declare module '../vosket-types.js' {
+declare module '../frame/vosket-types.js' {
   interface Vosket {
     notesPage(query: NotesQuery): Promise<NotesPage>;
   }

@@ -1,6 +1,6 @@
 // The Notes page's skeleton, built into its page section once the document is there and before
 // the start sequence wires anything.
-import { $, el, icon } from '../shared.js';
+import { $, el, icon } from '../frame/shared.js';
 import { kestalLoader } from '../loader.js';
 
 export function whenDocument(fn: () => void): void {

@@ -1,6 +1,6 @@
 // The library's tables and the pure rules over them: the query for a page, the local tests for the
 // pinned sheet, the day and month grouping, and the words on a row. Nothing here touches the page.
-import { fmtLength } from '../shared.js';
+import { fmtLength } from '../frame/shared.js';
 
 export const NOTES_PAGE = 25;
 export const NOTE_LENSES = ['All', 'Today', 'Week', 'Month', 'Earlier', 'Around you'] as const;

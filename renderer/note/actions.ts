@@ -3,12 +3,12 @@
 import { showPage } from '../frame/pages.js';
 import { loadNotes } from '../frame/seams.js';
 import { isPinned, togglePin } from '../library/pins.js';
-import { $, clean, el } from '../shared.js';
-import { vosket } from '../vosket-types.js';
+import { $, clean, el } from '../frame/shared.js';
+import { vosket } from '../frame/vosket-types.js';
 import { isGenericSpeaker } from './brief.js';
 import { ns } from './note-state.js';
-import { paintNote } from './note.js';
 import type { NoteRecord } from './types.js';
+import { noteView } from './view-port.js';
 
 const oneLine = (text: string) => text.replace(/\s+/g, ' ').trim();
 
@@ -132,7 +132,7 @@ export function startSpeakerRename(note: NoteRecord, from: string, anchor: HTMLE
           if (ns.openNoteId !== note._id) return;
           ns.openNoteData = fresh && typeof fresh === 'object' ? { ...fresh, _id: fresh._id || note._id } : note;
           ns.noteReminders = null;
-          paintNote(ns.openNoteData);
+          noteView.paintNote(ns.openNoteData);
         },
         (err) => {
           window.alert(clean(err));

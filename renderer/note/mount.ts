@@ -1,6 +1,6 @@
 // The note page's skeleton: the head that stays on top, the body and the side column. The chats
 // module adds its drawer to the page; the ask pill's wiring is its too.
-import { $, el, icon } from '../shared.js';
+import { $, el, icon } from '../frame/shared.js';
 
 export function mountNote(): void {
   const page = $('page-note');

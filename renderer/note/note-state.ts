@@ -1,5 +1,5 @@
 // The open note's page state, declared by name beside the frame's openNoteId and openNoteData.
-import { declareState, state } from '../state.js';
+import { declareState, state } from '../frame/state.js';
 import type { NoteDocument, NoteRecord, RemindersCache } from './types.js';
 
 declareState({

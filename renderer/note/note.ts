@@ -10,8 +10,8 @@ import { kestalMarkdown } from '../md.js';
 import { lib } from '../library/lib-state.js';
 import { whenDocument } from '../library/mount.js';
 import { isPinned, togglePin } from '../library/pins.js';
-import { $, categoryToken, clean, dayName, el, fmtDuration, iconAct, icon, section } from '../shared.js';
-import { vosket } from '../vosket-types.js';
+import { $, categoryToken, clean, dayName, el, fmtDuration, iconAct, icon, section } from '../frame/shared.js';
+import { vosket } from '../frame/vosket-types.js';
 import { deleteOpenNote, startNoteRename } from './actions.js';
 import { BRIEF_TONES, briefOf, CHIP_TONES, chartBars, docIcon } from './brief.js';
 import { noteChat } from './chat-port.js';
@@ -21,6 +21,7 @@ import { audioPlayer } from './player.js';
 import { paintReminders } from './reminders.js';
 import { transcriptSection } from './transcript.js';
 import type { NoteDocument, NoteRecord } from './types.js';
+import { noteView } from './view-port.js';
 
 const PEOPLE_SHOWN = 4;
 const CONNECTIONS_SHOWN = 12;
@@ -379,3 +380,6 @@ function wire(): void {
 export { shownNote };
 provide({ openNote });
 whenDocument(wire);
+
+noteView.paintNote = paintNote;
+noteView.paintSheet = paintSheet;

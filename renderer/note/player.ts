@@ -3,7 +3,7 @@
 // plays at a time; a row that has left the page stops within a second.
 import { kestalShowFile } from '../files.js';
 import { kestalIcon } from '../icons.js';
-import { el } from '../shared.js';
+import { el } from '../frame/shared.js';
 import { fmtClock } from './times.js';
 
 export const HUSH = 'hush';

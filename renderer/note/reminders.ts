@@ -3,13 +3,13 @@
 // reminders are held at a time; a view always checks whose they are before using them.
 import { kestalIcon } from '../icons.js';
 import { kestalLoader } from '../loader.js';
-import { clean, el, section } from '../shared.js';
-import { vosket } from '../vosket-types.js';
+import { clean, el, section } from '../frame/shared.js';
+import { vosket } from '../frame/vosket-types.js';
 import { NO_ACTIONS } from './brief.js';
 import { dueLabel } from './times.js';
 import { ns } from './note-state.js';
-import { paintSheet } from './note.js';
 import type { NoteRecord, Reminder, RemindersCache } from './types.js';
+import { noteView } from './view-port.js';
 
 export const SNOOZES = [
   ['tonight', 'Tonight', 'Snooze until tonight'],
@@ -52,7 +52,7 @@ function apply(row: HTMLElement, r: Reminder, note: NoteRecord, patch: { status?
       },
     )
     .finally(() => {
-      if (stillShowing(note)) paintSheet();
+      if (stillShowing(note)) noteView.paintSheet();
     });
 }
 
@@ -103,7 +103,7 @@ function load(sheet: HTMLElement, note: NoteRecord): void {
       },
     )
     .then(() => {
-      if (stillShowing(note)) paintSheet();
+      if (stillShowing(note)) noteView.paintSheet();
     });
 }
 
@@ -125,7 +125,7 @@ export function paintReminders(sheet: HTMLElement, note: NoteRecord): void {
         again.type = 'button';
         again.addEventListener('click', () => {
           ns.noteReminders = null;
-          paintSheet();
+          noteView.paintSheet();
         });
         line.append(again);
         s.append(line);

@@ -1,6 +1,6 @@
 // The transcript section: time markers on lines of their own, and, when most turns name a
 // speaker, each turn with its speaker's badge and a label that renames the speaker in place.
-import { el, section } from '../shared.js';
+import { el, section } from '../frame/shared.js';
 import { startSpeakerRename } from './actions.js';
 import { isNamed, isSpoken, TURN_TONES, TURNS_SHOWN, type TranscriptTurn, transcriptTurns } from './brief.js';
 import type { NoteRecord } from './types.js';

@@ -61,7 +61,7 @@ export interface RemindersCache {
   failed: boolean;
 }
 
-declare module '../vosket-types.js' {
+declare module '../frame/vosket-types.js' {
   interface Vosket {
     getNote(id: string): Promise<NoteRecord>;
     noteDocuments(id: string): Promise<NoteDocument[]>;

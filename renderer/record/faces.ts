@@ -1,6 +1,6 @@
 // The Record page's painting: the hero's face and main button, the warning line, the plan status,
 // the Continue button's label and the heads-up nudge.
-import { $, el, icon } from '../shared.js';
+import { $, el, icon } from '../frame/shared.js';
 import { type Snapshot, planLabel, remainingLabel } from './labels.js';
 
 export type Face = 'idle' | 'recording' | 'limit' | 'wrapping';

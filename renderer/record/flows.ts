@@ -4,9 +4,9 @@
 import { type CaptureGraph, buildCaptureGraph } from '../capture/graph.js';
 import { levels, paintMeter } from '../capture/levels.js';
 import { resetWatchdog, WATCHDOG_MS, watchdogCheck } from '../capture/watchdog.js';
-import { $, clean } from '../shared.js';
-import { state } from '../state.js';
-import { vosket } from '../vosket-types.js';
+import { $, clean } from '../frame/shared.js';
+import { state } from '../frame/state.js';
+import { vosket } from '../frame/vosket-types.js';
 import {
   fieldsEnabled,
   hideNudge,
@@ -20,7 +20,7 @@ import { clampPlan, elapsedNow, fmtClock, planLabel, type Snapshot } from './lab
 import type { PlanPicker } from './picker.js';
 import { pushWave, resetWave } from './wave.js';
 
-declare module '../vosket-types.js' {
+declare module '../frame/vosket-types.js' {
   interface Vosket {
     startRecording(options: { title?: string; project?: string; planMinutes?: number }): Promise<unknown>;
     resumeRecording(options: { planMinutes: number; extend?: boolean }): Promise<Snapshot>;

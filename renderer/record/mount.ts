@@ -1,6 +1,6 @@
 // The Record page's skeleton: the hero sheet with its four faces, the two fields, the warning
 // line, the cards' column with "Latest", and the two hints at the foot.
-import { $, el, icon } from '../shared.js';
+import { $, el, icon } from '../frame/shared.js';
 
 function button(id: string, className: string, text?: string): HTMLButtonElement {
   const b = el('button', className, text);

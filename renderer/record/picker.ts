@@ -1,5 +1,5 @@
 // The planned-length picker: four presets, Custom, and a stepper for any whole number of minutes.
-import { el } from '../shared.js';
+import { el } from '../frame/shared.js';
 import { clampPlan, isPreset, MAX_MINUTES, MIN_MINUTES, PRESET_MINUTES, planLabel } from './labels.js';
 
 export interface PlanPicker {

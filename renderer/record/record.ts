@@ -3,9 +3,9 @@
 import { onSystemLevel } from '../capture/levels.js';
 import { provide } from '../frame/seams.js';
 import { whenDocument } from '../library/mount.js';
-import { $ } from '../shared.js';
-import { state } from '../state.js';
-import { type Unsubscribe, vosket } from '../vosket-types.js';
+import { $ } from '../frame/shared.js';
+import { state } from '../frame/state.js';
+import { type Unsubscribe, vosket } from '../frame/vosket-types.js';
 import { hideNudge, paintContinueLabel, setHero, setWarning, showNudge } from './faces.js';
 import {
   continueRecording,
@@ -25,7 +25,7 @@ import { buildWave } from './wave.js';
 
 type Listen<T = unknown> = (fn: (payload: T) => void) => Unsubscribe;
 
-declare module '../vosket-types.js' {
+declare module '../frame/vosket-types.js' {
   interface Vosket {
     onTrayToggle: Listen;
     onAssistantStartRecording: Listen;

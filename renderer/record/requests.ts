@@ -1,8 +1,8 @@
 // The main process's start, stop and continue requests, each answered by its request id. A request
 // that arrives while a flow runs waits for it, so a meeting that starts right after another one's
 // stop is still recorded.
-import { clean } from '../shared.js';
-import { vosket } from '../vosket-types.js';
+import { clean } from '../frame/shared.js';
+import { vosket } from '../frame/vosket-types.js';
 import { warningText } from './faces.js';
 import { continueRecording, rec, startRecording, stopRecording } from './flows.js';
 
@@ -15,7 +15,7 @@ interface Answer {
   error?: string;
 }
 
-declare module '../vosket-types.js' {
+declare module '../frame/vosket-types.js' {
   interface Vosket {
     assistantRecordingResult(answer: Answer): void;
   }

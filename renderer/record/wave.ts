@@ -1,5 +1,5 @@
 // The wave of the live face: the last 26 levels as bars, newest on the right.
-import { el } from '../shared.js';
+import { el } from '../frame/shared.js';
 
 export const WAVE_N = 26;
 const REST_PX = 4;

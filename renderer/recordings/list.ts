@@ -3,8 +3,8 @@
 import { showPage } from '../frame/pages.js';
 import { whenDocument } from '../library/mount.js';
 import { rec, setListRefresher } from '../record/flows.js';
-import { $, clean, el, icon } from '../shared.js';
-import { vosket } from '../vosket-types.js';
+import { $, clean, el, icon } from '../frame/shared.js';
+import { vosket } from '../frame/vosket-types.js';
 import {
   actionsOf,
   chipOf,
@@ -19,7 +19,7 @@ import {
   titleOf,
 } from './rows.js';
 
-declare module '../vosket-types.js' {
+declare module '../frame/vosket-types.js' {
   interface Vosket {
     listRecordings(): Promise<RecordingItem[]>;
     uploadRecording(id: string): Promise<unknown>;

@@ -1,6 +1,6 @@
 // The Settings page's rows, built into its section before the start sequence wires anything; the
 // head, the appearance switch, the shortcut's key cap and the version line of the page are kept.
-import { $, el, icon } from '../shared.js';
+import { $, el, icon } from '../frame/shared.js';
 
 const row = (title: string, sub: string | null, control: HTMLElement, subId?: string) => {
   const r = el('div', 'row');

@@ -5,13 +5,13 @@ import { leaveAccount } from '../frame/boot.js';
 import { shortcutLabel } from '../frame/greeting.js';
 import { provide, seams } from '../frame/seams.js';
 import { whenDocument } from '../library/mount.js';
-import { $, clean, el, setSwitch, switchOn } from '../shared.js';
-import { state } from '../state.js';
+import { $, clean, el, setSwitch, switchOn } from '../frame/shared.js';
+import { state } from '../frame/state.js';
 import { kestalTheme } from '../theme.js';
-import { type AppSettings, vosket } from '../vosket-types.js';
+import { type AppSettings, vosket } from '../frame/vosket-types.js';
 import { mountSettings } from './mount.js';
 
-declare module '../vosket-types.js' {
+declare module '../frame/vosket-types.js' {
   interface Vosket {
     permissions(): Promise<{ screen?: string; microphone?: string } | null>;
     openScreenPermission(): Promise<unknown>;

@@ -1,8 +1,8 @@
 // The first-run chain after a sign-in: the introduction, the recording promise and, on macOS, the
 // permissions step, each only when the main process says it is due, then the app view.
 import { show } from '../frame/boot.js';
-import { $, clean, el, icon } from '../shared.js';
-import { vosket } from '../vosket-types.js';
+import { $, clean, el, icon } from '../frame/shared.js';
+import { vosket } from '../frame/vosket-types.js';
 import { authStep, consentMsg, INTRO, permHint } from './steps.js';
 
 export interface ConsentCopy {
@@ -19,7 +19,7 @@ interface FirstRunState {
   screen?: string;
 }
 
-declare module '../vosket-types.js' {
+declare module '../frame/vosket-types.js' {
   interface Vosket {
     setupState(): Promise<FirstRunState>;
     consentDue(opts: { fresh: boolean }): Promise<{ due: boolean; copy?: ConsentCopy }>;

@@ -2,15 +2,15 @@
 // that succeeds enters the first-run chain once; a browser sign-in still waiting is then cancelled.
 import { enterMain, leaveAccount } from '../frame/boot.js';
 import { provide } from '../frame/seams.js';
-import { $, clean, el, fieldError, icon } from '../shared.js';
-import { declareState, state } from '../state.js';
-import { type Profile, vosket } from '../vosket-types.js';
+import { $, clean, el, fieldError, icon } from '../frame/shared.js';
+import { declareState, state } from '../frame/state.js';
+import { type Profile, vosket } from '../frame/vosket-types.js';
 import { afterSignIn, setChainEnd, wireChain } from './chain.js';
 import { authStep, googleMsg } from './steps.js';
 
 type BrowserAnswer = { profile?: Profile; error?: string; cancelled?: boolean };
 
-declare module '../vosket-types.js' {
+declare module '../frame/vosket-types.js' {
   interface Vosket {
     login(email: string, password: string): Promise<Profile>;
     googleSignIn(): Promise<BrowserAnswer>;

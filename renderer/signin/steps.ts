@@ -1,5 +1,5 @@
 // The sign-in view's steps and painted stages, and the introduction's sheets.
-import { $ } from '../shared.js';
+import { $ } from '../frame/shared.js';
 
 export const AUTH_STEPS = ['signin', 'intro', 'consent', 'perms'] as const;
 export type AuthStep = (typeof AUTH_STEPS)[number];

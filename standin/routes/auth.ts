@@ -1,7 +1,7 @@
 // Accounts and sign-in.
-import type { Standin } from '../server.js';
+import type { StandinHost } from '../host.js';
 
-export function registerAuth(s: Standin): void {
+export function registerAuth(s: StandinHost): void {
   const { router, state } = s;
 
   router.add(

@@ -1,5 +1,5 @@
 // The brain map: the graph of notes and what they mention, its named regions, and idea reports.
-import type { Standin } from '../server.js';
+import type { StandinHost } from '../host.js';
 import { SECTIONS } from '../fixture.js';
 import { world } from '../world.js';
 import { maybeJob } from './jobs.js';
@@ -77,12 +77,12 @@ function sectionView(sec: any, index: number, all: { nodes: any[] }) {
   };
 }
 
-function sectionsOf(s: Standin, accountId: string) {
+function sectionsOf(s: StandinHost, accountId: string) {
   const all = graph(getNotes(s, accountId), 'All');
   return world(s, accountId).sections.map((sec, i) => sectionView(sec, i, all));
 }
 
-export function registerBrain(s: Standin): void {
+export function registerBrain(s: StandinHost): void {
   const { router } = s;
 
   router.add('GET', '/graph', ({ query, accountId }) => {

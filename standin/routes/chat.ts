@@ -1,5 +1,5 @@
 // The chat with one note, the chat with the whole brain, dictation, and pictures drawn from a note.
-import type { Standin } from '../server.js';
+import type { StandinHost } from '../host.js';
 import { world } from '../world.js';
 import { maybeJob } from './jobs.js';
 import { addDocument, findNote, getNotes } from './notes.js';
@@ -31,7 +31,7 @@ function matching(all: any[], message: string) {
   return hit.length ? hit : all.slice(0, 2);
 }
 
-export function registerChat(s: Standin): void {
+export function registerChat(s: StandinHost): void {
   const { router } = s;
 
   router.add('POST', '/chat/dictate', ({ json }) => {

@@ -2,7 +2,7 @@
 // connector's grants (served under /mcp beside the API).
 import { createHash } from 'node:crypto';
 import { CONNECTION_KINDS, D, MEETINGS } from '../fixture.js';
-import type { Standin } from '../server.js';
+import type { StandinHost } from '../host.js';
 import { world } from '../world.js';
 import { jobsStore } from './jobs.js';
 import { addNote, getNotes } from './notes.js';
@@ -12,7 +12,7 @@ const MEETING_APPS = ['zoom', 'meet', 'gong'];
 const DAY_KEY = /^\d{4}-\d{2}-\d{2}$/;
 export const GRANOLA_TEST_KEY = 'grn_test_key';
 
-function meetingsOf(s: Standin, accountId: string, kind: string, before: string | null) {
+function meetingsOf(s: StandinHost, accountId: string, kind: string, before: string | null) {
   const end = before ? Date.parse(`${before}T00:00:00.000Z`) : Date.now();
   const held = getNotes(s, accountId);
   const list = MEETINGS.map((m, i) => {
@@ -27,7 +27,7 @@ function meetingsOf(s: Standin, accountId: string, kind: string, before: string 
 
 /** Imports items as notes; one already held (by its outside id) is reported as a duplicate. */
 function importItems(
-  s: Standin,
+  s: StandinHost,
   accountId: string,
   source: string,
   items: Array<{ id: string; title: string; text: string }>,
@@ -53,7 +53,7 @@ function granolaKeyOk(key: unknown): boolean {
   return typeof key === 'string' && key === GRANOLA_TEST_KEY;
 }
 
-export function registerConnections(s: Standin): void {
+export function registerConnections(s: StandinHost): void {
   const { router } = s;
   const conn = (accountId: string | null, kind: string) => world(s, accountId!).connections.get(kind);
   const unknown = { status: 404, json: { error: 'Unknown connection.' } };

@@ -1,5 +1,5 @@
 // The recording promise: each account's answers, newest last.
-import type { Standin } from '../server.js';
+import type { StandinHost } from '../host.js';
 
 export interface ConsentAnswer {
   kind: string;
@@ -12,7 +12,7 @@ export interface ConsentAnswer {
 }
 
 /** Each account's recorded answers (tests may seed agreements made "on another device"). */
-export function consentAnswers(s: Standin): Map<string, ConsentAnswer[]> {
+export function consentAnswers(s: StandinHost): Map<string, ConsentAnswer[]> {
   s.state.ext.consent ??= new Map<string, ConsentAnswer[]>();
   return s.state.ext.consent;
 }
@@ -20,7 +20,7 @@ export function consentAnswers(s: Standin): Map<string, ConsentAnswer[]> {
 const text = (v: unknown, max: number): string | null =>
   typeof v === 'string' && v.trim() !== '' && v.length <= max ? v : null;
 
-export function registerConsent(s: Standin): void {
+export function registerConsent(s: StandinHost): void {
   const { router } = s;
 
   router.add('GET', '/consent', ({ accountId, query }) => {

@@ -1,6 +1,6 @@
 // Today as the phone or wearable heard it, weaving it into notes, and the wellbeing readings.
 import { D, PRACTICE_SCENARIO, WELLBEING_SCORES } from '../fixture.js';
-import type { Standin } from '../server.js';
+import type { StandinHost } from '../host.js';
 import { world } from '../world.js';
 import { maybeJob, startJob } from './jobs.js';
 import { addNote, getNotes } from './notes.js';
@@ -19,7 +19,7 @@ function reading(key: string, score: number) {
   };
 }
 
-export function registerDay(s: Standin): void {
+export function registerDay(s: StandinHost): void {
   const { router } = s;
 
   router.add('GET', '/day', ({ accountId }) => {

@@ -3,7 +3,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Ctx, Reply } from '../router.js';
-import type { Standin } from '../server.js';
+import type { StandinHost } from '../host.js';
 
 export interface StoredFile {
   id: string;
@@ -51,7 +51,7 @@ const KINDS = ['audio', 'source', 'attachment', 'document'];
 const MULTIPART = ['attachment', 'document'];
 const SOURCE_MAX = 31_457_280;
 
-export function filesStore(s: Standin): FilesStore {
+export function filesStore(s: StandinHost): FilesStore {
   s.state.ext.files ??= {
     files: new Map(),
     sessions: new Map(),
@@ -67,19 +67,19 @@ export function filesStore(s: Standin): FilesStore {
 }
 
 /** Every stored file, oldest first. */
-export function storedFiles(s: Standin): StoredFile[] {
+export function storedFiles(s: StandinHost): StoredFile[] {
   return [...filesStore(s).files.values()];
 }
 
 /** Makes an old storage link that the download proxy answers with the file's bytes. */
-export function addStorageLink(s: Standin, fileId: string): string {
+export function addStorageLink(s: StandinHost, fileId: string): string {
   const url = `https://storage.standin.test/objects/${randomBytes(6).toString('hex')}`;
   filesStore(s).links.set(url, fileId);
   return url;
 }
 
 /** Adds a file as though it had been uploaded (for reads). */
-export function putFile(s: Standin, accountId: string, bytes: Buffer, contentType: string): StoredFile {
+export function putFile(s: StandinHost, accountId: string, bytes: Buffer, contentType: string): StoredFile {
   return keep(filesStore(s), { accountId, kind: 'attachment', contentType, filename: '', bytes, key: '' });
 }
 
@@ -121,7 +121,7 @@ function decodeName(raw: string): string {
   }
 }
 
-export function registerFiles(s: Standin): void {
+export function registerFiles(s: StandinHost): void {
   const { router } = s;
   const store = () => filesStore(s);
   const keyOf = (ctx: Ctx) => {

@@ -1,5 +1,5 @@
 // Every route module of the stand-in. Each feature adds one line here.
-import type { Standin } from '../server.js';
+import type { StandinHost } from '../host.js';
 import { registerAuth } from './auth.js';
 import { registerBrain } from './brain.js';
 import { registerChat } from './chat.js';
@@ -15,7 +15,7 @@ import { registerShares } from './shares.js';
 import { registerStudio } from './studio.js';
 import { registerSignin } from './signin.js';
 
-export function registerAll(s: Standin): void {
+export function registerAll(s: StandinHost): void {
   registerAuth(s);
   registerConsent(s);
   registerFiles(s);

@@ -1,6 +1,6 @@
 // The job queue: long work answers a jobId at once and ends after the stand-in's job delay; polls
 // with ?wait= are held until the job ends or the wait runs out.
-import type { Standin } from '../server.js';
+import type { StandinHost } from '../host.js';
 
 export interface StandinJob {
   id: string;
@@ -25,7 +25,7 @@ interface JobsStore {
   failNext: string[];
 }
 
-export function jobsStore(s: Standin): JobsStore {
+export function jobsStore(s: StandinHost): JobsStore {
   s.state.ext.jobs ??= { jobs: new Map(), waiters: new Map(), failNext: [] } satisfies JobsStore;
   return s.state.ext.jobs;
 }
@@ -34,7 +34,7 @@ export const MAX_WAIT_MS = 25_000;
 
 /** Starts a job whose result `work` makes when the delay ends; a thrown error fails the job. */
 export function startJob(
-  s: Standin,
+  s: StandinHost,
   accountId: string,
   meta: { kind: string; label: string; title: string; noteId?: string; context?: Record<string, unknown> },
   work: () => Record<string, unknown>,
@@ -68,7 +68,7 @@ export function startJob(
 
 /** Runs the work on the queue when the body asks for it, else at once; answers either way. */
 export function maybeJob(
-  s: Standin,
+  s: StandinHost,
   accountId: string,
   json: any,
   meta: Parameters<typeof startJob>[2],
@@ -85,7 +85,7 @@ function view(job: StandinJob) {
   return out;
 }
 
-export function registerJobs(s: Standin): void {
+export function registerJobs(s: StandinHost): void {
   const store = jobsStore(s);
   s.router.add('GET', '/jobs/:id', async ({ params, query, accountId }) => {
     const job = store.jobs.get(params.id);

@@ -1,13 +1,13 @@
 // The notes library, one note's actions, its documents and reminders, and typed notes.
 import type { Ctx } from '../router.js';
-import type { Standin } from '../server.js';
+import type { StandinHost } from '../host.js';
 import { current, type StandinNote, world } from '../world.js';
 import { startAnalysis as startRecordingAnalysis } from './recordings.js';
 
 const NOT_FOUND = { status: 404, json: { error: 'Note not found.' } };
 
 /** Adds a note to an account's brain; it is analysed after the stand-in's analysis delay unless given a status. */
-export function addNote(s: Standin, accountId: string, fields: Partial<StandinNote> = {}): StandinNote {
+export function addNote(s: StandinHost, accountId: string, fields: Partial<StandinNote> = {}): StandinNote {
   const w = world(s, accountId);
   const _id = s.state.nextId('note');
   const n: StandinNote = {
@@ -39,7 +39,7 @@ export function addNote(s: Standin, accountId: string, fields: Partial<StandinNo
 }
 
 /** Every note of the account, newest first: its own brain and the recordings registered through the files API. */
-export function getNotes(s: Standin, accountId: string): any[] {
+export function getNotes(s: StandinHost, accountId: string): any[] {
   const own = [...world(s, accountId).notes.values()].map(current);
   const registered = s.state.ext.recordings?.notes
     ? [...s.state.ext.recordings.notes.values()].filter((n: any) => n.accountId === accountId)
@@ -47,7 +47,7 @@ export function getNotes(s: Standin, accountId: string): any[] {
   return [...own, ...registered].sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0));
 }
 
-export function findNote(s: Standin, accountId: string, id: string): any {
+export function findNote(s: StandinHost, accountId: string, id: string): any {
   const own = world(s, accountId).notes.get(id);
   if (own) return current(own);
   const reg = s.state.ext.recordings?.notes?.get(id);
@@ -69,7 +69,7 @@ function short(n: any) {
   };
 }
 
-function library(s: Standin, { query, accountId }: Ctx) {
+function library(s: StandinHost, { query, accountId }: Ctx) {
   const all = getNotes(s, accountId!);
   const q = (query.get('q') ?? '').toLowerCase().trim();
   const cats = (query.get('categories') ?? '').split(',').filter(Boolean);
@@ -93,7 +93,7 @@ function library(s: Standin, { query, accountId }: Ctx) {
   return { json: { items, nextCursor: next, total: hit.length, totalCount: all.length, pinned } };
 }
 
-export function registerNotes(s: Standin): void {
+export function registerNotes(s: StandinHost): void {
   const { router } = s;
   const own = (accountId: string | null, id: string) => (accountId ? findNote(s, accountId, id) : undefined);
 
@@ -205,7 +205,7 @@ export function registerNotes(s: Standin): void {
 }
 
 /** Adds a document made from a note (a saved answer, a picture). */
-export function addDocument(s: Standin, accountId: string, noteId: string, fields: Record<string, unknown>) {
+export function addDocument(s: StandinHost, accountId: string, noteId: string, fields: Record<string, unknown>) {
   const w = world(s, accountId);
   const doc = { _id: s.state.nextId('ndoc'), noteId, active: true, createdAt: new Date().toISOString(), ...fields };
   const list = w.documents.get(noteId) ?? [];

@@ -1,6 +1,6 @@
 // The prompt library and the shared marketplace of prompts.
 import { LISTINGS } from '../fixture.js';
-import type { Standin } from '../server.js';
+import type { StandinHost } from '../host.js';
 import { world } from '../world.js';
 
 const CATEGORIES = ['visual', 'writing', 'chat', 'ideas'];
@@ -17,7 +17,7 @@ interface Listing {
   adds: number;
 }
 
-function market(s: Standin): Listing[] {
+function market(s: StandinHost): Listing[] {
   s.state.ext.market ??= LISTINGS.map((l) => ({
     listingId: s.state.nextId('lst'),
     ownerId: null,
@@ -35,7 +35,7 @@ function checkPrompt(json: any): string | null {
   return null;
 }
 
-export function registerPrompts(s: Standin): void {
+export function registerPrompts(s: StandinHost): void {
   const { router } = s;
   const w = (accountId: string | null) => world(s, accountId!);
   const inCategory = (c: string | null) => (x: { category: string }) => !c || c === 'all' || x.category === c;

@@ -1,6 +1,6 @@
 // Registering uploaded audio as a note, documents as sources, and the analysis that follows.
 import { randomBytes } from 'node:crypto';
-import type { Standin } from '../server.js';
+import type { StandinHost } from '../host.js';
 import { filesStore } from './files.js';
 
 export interface RegisteredNote {
@@ -26,16 +26,16 @@ export interface RecordingsStore {
   answerWithoutId: number;
 }
 
-export function recordingsStore(s: Standin): RecordingsStore {
+export function recordingsStore(s: StandinHost): RecordingsStore {
   s.state.ext.recordings ??= { notes: new Map(), failAnalyses: 0, answerWithoutId: 0 } satisfies RecordingsStore;
   return s.state.ext.recordings;
 }
 
-export function registeredNotes(s: Standin): RegisteredNote[] {
+export function registeredNotes(s: StandinHost): RegisteredNote[] {
   return [...recordingsStore(s).notes.values()];
 }
 
-function addNote(s: Standin, n: Omit<RegisteredNote, '_id' | 'id' | 'createdAt' | 'status'>): RegisteredNote {
+function addNote(s: StandinHost, n: Omit<RegisteredNote, '_id' | 'id' | 'createdAt' | 'status'>): RegisteredNote {
   const id = randomBytes(12).toString('hex');
   const note: RegisteredNote = { ...n, _id: id, id, status: 'uploaded', createdAt: new Date().toISOString() };
   recordingsStore(s).notes.set(id, note);
@@ -43,7 +43,7 @@ function addNote(s: Standin, n: Omit<RegisteredNote, '_id' | 'id' | 'createdAt' 
 }
 
 /** Starts the analysis; it ends after the stand-in's analysis delay. */
-export function startAnalysis(s: Standin, note: RegisteredNote): void {
+export function startAnalysis(s: StandinHost, note: RegisteredNote): void {
   if (note.status === 'processing') return;
   note.status = 'processing';
   const store = recordingsStore(s);
@@ -55,7 +55,7 @@ export function startAnalysis(s: Standin, note: RegisteredNote): void {
   }, s.options.analyseDelayMs).unref();
 }
 
-function answer(s: Standin, note: RegisteredNote) {
+function answer(s: StandinHost, note: RegisteredNote) {
   const store = recordingsStore(s);
   if (store.answerWithoutId > 0) {
     store.answerWithoutId -= 1;
@@ -64,7 +64,7 @@ function answer(s: Standin, note: RegisteredNote) {
   return note;
 }
 
-export function registerRecordings(s: Standin): void {
+export function registerRecordings(s: StandinHost): void {
   const { router } = s;
   const ownFile = (accountId: string, id: unknown) => {
     const f = filesStore(s).files.get(String(id));
@@ -125,7 +125,7 @@ export function registerRecordings(s: Standin): void {
   });
 }
 
-function registerNoteReads(s: Standin): void {
+function registerNoteReads(s: StandinHost): void {
   const { router } = s;
   const own = (accountId: string | null, id: string) => {
     const n = recordingsStore(s).notes.get(id);

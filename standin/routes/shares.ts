@@ -1,5 +1,5 @@
 // Sharing notes, regions of the brain and prompts with other accounts, and answering such shares.
-import type { Standin } from '../server.js';
+import type { StandinHost } from '../host.js';
 import { world } from '../world.js';
 import { addNote, findNote } from './notes.js';
 
@@ -23,13 +23,13 @@ interface Share {
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-function shares(s: Standin): Share[] {
+function shares(s: StandinHost): Share[] {
   s.state.ext.shares ??= [];
   return s.state.ext.shares;
 }
 
 /** Every account gets one waiting note share from a colleague the first time it looks. */
-function seedIncoming(s: Standin, accountId: string): void {
+function seedIncoming(s: StandinHost, accountId: string): void {
   s.state.ext.sharesSeeded ??= new Set<string>();
   if (s.state.ext.sharesSeeded.has(accountId)) return;
   s.state.ext.sharesSeeded.add(accountId);
@@ -56,7 +56,7 @@ function view(sh: Share) {
   return rest;
 }
 
-function lists(s: Standin, accountId: string, kind: Kind) {
+function lists(s: StandinHost, accountId: string, kind: Kind) {
   seedIncoming(s, accountId);
   const acc = s.state.accounts.get(accountId)!;
   const mine = shares(s).filter((x) => x.kind === kind);
@@ -66,7 +66,7 @@ function lists(s: Standin, accountId: string, kind: Kind) {
   };
 }
 
-export function registerShares(s: Standin): void {
+export function registerShares(s: StandinHost): void {
   const { router } = s;
 
   const send = (accountId: string, kind: Kind, itemId: string, title: string, copy: any, json: any) => {
@@ -157,7 +157,7 @@ export function registerShares(s: Standin): void {
 }
 
 /** Shares waiting for the account, for the notifications page. */
-export function waitingShares(s: Standin, accountId: string) {
+export function waitingShares(s: StandinHost, accountId: string) {
   const acc = s.state.accounts.get(accountId);
   if (!acc) return [];
   seedIncoming(s, accountId);

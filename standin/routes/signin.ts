@@ -3,7 +3,7 @@
 // authorization pages for the stand-in browser to visit.
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Reply } from '../router.js';
-import type { Standin } from '../server.js';
+import type { StandinHost } from '../host.js';
 
 export interface SigninStore {
   googleClientId: string;
@@ -19,7 +19,7 @@ export interface SigninStore {
   exchanges: { provider: string; ok: boolean; body: any }[];
 }
 
-export function signinStore(s: Standin): SigninStore {
+export function signinStore(s: StandinHost): SigninStore {
   s.state.ext.signin ??= {
     googleClientId: 'standin-desktop.apps.test',
     appleClientId: 'test.kestal.signin',
@@ -58,7 +58,7 @@ function readToken(st: SigninStore, token: string): any | null {
 
 const esc = (t: string) => t.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
 
-export function registerSignin(s: Standin): void {
+export function registerSignin(s: StandinHost): void {
   const { router, state } = s;
   const st = () => signinStore(s);
   const refuse = (provider: string, body: any, error: string): Reply => {

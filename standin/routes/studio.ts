@@ -1,6 +1,6 @@
 // Ideas, the briefcase, studio documents with their exports, and posts and articles.
 import { THEMES } from '../fixture.js';
-import type { Standin } from '../server.js';
+import type { StandinHost } from '../host.js';
 import { world } from '../world.js';
 import { maybeJob, startJob } from './jobs.js';
 
@@ -36,7 +36,7 @@ export function tinyPdf(title: string): Buffer {
   return Buffer.from(out, 'latin1');
 }
 
-function postIdea(s: Standin, platform: string, n: number, focus: string) {
+function postIdea(s: StandinHost, platform: string, n: number, focus: string) {
   const topics = ['What a pilot taught us', 'Onboarding in two steps', 'Why annual plans', 'Memory beats notes'];
   return {
     id: s.state.nextId('pidea'),
@@ -47,7 +47,7 @@ function postIdea(s: Standin, platform: string, n: number, focus: string) {
   };
 }
 
-export function registerStudio(s: Standin): void {
+export function registerStudio(s: StandinHost): void {
   const { router } = s;
   const w = (accountId: string | null) => world(s, accountId!);
 

@@ -1,0 +1,151 @@
+// What start-up builds and hands to every part, and the parts the ready sequence calls.
+import { browserSignIns } from '../signin/browser-sign-ins.js';
+import { REC_EVENTS, Recorder, type RecorderApi, recordingsRoot } from '../recorder.js';
+import { Scheduler } from '../scheduler.js';
+import { type ShellHooks, registerShellShortcut, shellOwned, shellParts } from './shell-parts.js';
+import { readAddresses } from '../api/config.js';
+import { DEFAULT_API_BASE, DEFAULT_WEB_URL, VosketApi } from '../vosket-api.js';
+import { registerAppIpc } from '../ipc/wire.js';
+import { runSmokeTest } from '../recording/smoke.js';
+import { EV } from './events.js';
+import { Permissions } from './permissions.js';
+import { RecordingControl } from '../recording/recording-control.js';
+import type { AppContext, AppParts } from './app-types.js';
+import { STOP_TIMEOUT_MS, WindowRequests } from '../recording/window-requests.js';
+
+export type { AppContext, AppParts } from './app-types.js';
+
+/** Signs out on a 401, but only if the call used the token still stored (not a late answer). */
+export function onUnauthorized(ctx: AppContext, tokenUsed?: string | null): void {
+  const stored = ctx.store.getToken();
+  if (!stored) return;
+  if (tokenUsed && tokenUsed !== stored) return;
+  ctx.store.clearSession();
+  ctx.windows.sendToWin(EV.signedOut);
+}
+
+/** The service client, the browser sign-ins, the recorder and the scheduler, built once at load. */
+export function constructServices(ctx: AppContext): void {
+  const { platform, store, windows } = ctx;
+  const apiBase = ctx.parts.apiBase(ctx);
+  const api = new VosketApi(() => ({ apiBase, token: store.getToken() }));
+  api.onUnauthorized = (token) => onUnauthorized(ctx, token);
+  ctx.api = api;
+  // The endpoint groups add their methods to the client's prototype as they load.
+  const full = api as VosketApi & Parameters<typeof browserSignIns>[0]['api'] & RecorderApi;
+  ctx.signIns = browserSignIns({
+    api: full,
+    openExternal: (url) => platform.openExternal(url),
+    store,
+    showWindow: () => windows.showWindow(),
+  });
+  const recorder = new Recorder({
+    api: full,
+    onEvent: (channel, payload) => ctx.parts.recorderEvent(ctx, channel, payload),
+    root: recordingsRoot(platform.getPath('userData')),
+    platform: platform.os,
+    log: ctx.log,
+  });
+  ctx.recorder = recorder;
+  const control = recordingControl(ctx, recorder);
+  ctx.recordingControl = control;
+  ctx.ipcOwned = { ...((ctx.ipcOwned as object | undefined) ?? {}), ...control.handlers() };
+  ctx.scheduler = new Scheduler({
+    store,
+    recorderState: () => recorder.state() as { recording: boolean; title?: string; startedAt?: string },
+    startRecording: (opts) => ctx.parts.askRenderer(ctx, 'start', opts),
+    stopRecording: () => ctx.parts.askRenderer(ctx, 'stop', {}),
+    notify: (title, body) => {
+      if (!ctx.smoke) control.notify(title, body);
+    },
+    onChange: () => windows.sendToWin(EV.schedulesChanged),
+  });
+  ctx.ipcOwned = { ...((ctx.ipcOwned as object) ?? {}), ...shellOwned(ctx, shellHooks) };
+}
+
+/** The main process's recording control over this run's windows, store and recorder. */
+function recordingControl(ctx: AppContext, recorder: Recorder): RecordingControl {
+  const { platform, store, windows } = ctx;
+  let own: Permissions | null = null;
+  // The shell's permissions when it made them; otherwise a small one of our own for the gate.
+  const perms = (): Permissions => {
+    const shell = (ctx.shell as { permissions?: Permissions } | undefined)?.permissions;
+    if (shell) return shell;
+    own ??= new Permissions({ platform, store, recorderState: () => recorder.state() });
+    return own;
+  };
+  const requests = new WindowRequests({
+    signedIn: () => !!store.getToken(),
+    ensureRenderer: () => windows.ensureRenderer(),
+    mainWindow: () => (windows.win && !windows.win.isDestroyed() ? windows.win : null),
+  });
+  return new RecordingControl({
+    platform,
+    store,
+    recorder,
+    scheduler: () => ctx.scheduler as Scheduler | undefined,
+    requests,
+    smoke: ctx.smoke,
+    sendToWin: (e, p) => windows.sendToWin(e, p),
+    openPage: (page, params) => windows.openPage(page, params),
+    showWindow: () => windows.showWindow(),
+    updateDockBadge: () => windows.updateDockBadge(),
+    sendNotch: (n) => ctx.parts.notchNudge(ctx, n),
+    updateTray: () => ctx.parts.updateTray(ctx),
+    buildMenu: () => ctx.parts.buildMenu(ctx),
+    askMicrophone: () => perms().askMicrophone(),
+    openMicPane: () => perms().openMicPermission(),
+    relayMicLevel: (level) => (ctx.relayMicLevel as ((l: unknown) => void) | undefined)?.(level),
+    log: ctx.log,
+  });
+}
+
+const controlOf = (ctx: AppContext) => ctx.recordingControl as RecordingControl | undefined;
+
+/** What the tray, menus and permissions ask of the recording side. */
+const shellHooks: ShellHooks = {
+  continueRecording: (ctx, planMinutes) =>
+    (ctx.recordingControl as { continueRecording?(m: number): Promise<void> } | undefined)?.continueRecording?.(
+      planMinutes,
+    ),
+  togglePopover: (ctx) => (ctx.popover as { toggle?(): void } | undefined)?.toggle?.(),
+  recorderBusy: (ctx) => !!(ctx.recorder as Recorder | undefined)?.hasWorkInFlight(),
+};
+
+const nothing = () => {};
+
+/** The service addresses of this run: the client's own when the environment is the process's. */
+function addressesOf(ctx: AppContext): { api: string; web: string } {
+  if (ctx.env === process.env) return { api: DEFAULT_API_BASE, web: DEFAULT_WEB_URL };
+  ctx.addresses ??= readAddresses(ctx.env, ctx.log);
+  return ctx.addresses as { api: string; web: string };
+}
+
+export const defaultParts: AppParts = {
+  construct: constructServices,
+  registerIpc: (ctx) => registerAppIpc(ctx),
+  ...shellParts(shellHooks),
+  registerShortcut: (ctx) => registerShellShortcut(ctx, shellHooks),
+  recover: (ctx) => (ctx.recorder as Recorder | undefined)?.recoverInterrupted(),
+  armSchedules: (ctx) => (ctx.scheduler as Scheduler | undefined)?.arm(),
+  createNotch: nothing,
+  refreshNotch: nothing,
+  hasNotch: () => false,
+  upcomingCheck: (ctx) => controlOf(ctx)?.nudgeUpcoming(),
+  smokeTest: (ctx) => runSmokeTest({ platform: ctx.platform, win: () => ctx.windows.win }),
+  pendingCount: (ctx) => controlOf(ctx)?.pendingCount() ?? 0,
+  otherWindows: () => [],
+  apiBase: (ctx) => addressesOf(ctx).api,
+  webUrl: (ctx) => addressesOf(ctx).web,
+  recorderEvent: (ctx, channel, payload) => {
+    const control = controlOf(ctx);
+    if (control) control.onEvent(channel, payload);
+    else if (channel !== REC_EVENTS.noteReady) ctx.windows.sendToWin(channel, payload);
+  },
+  askRenderer: (ctx, kind, payload) => {
+    const control = controlOf(ctx);
+    if (!control) return Promise.reject(new Error('Kestal isn’t ready to record yet.'));
+    return control.ask(kind, payload, kind === 'stop' ? STOP_TIMEOUT_MS : undefined);
+  },
+  notchNudge: nothing,
+};

@@ -1,0 +1,169 @@
+// The page-wide helpers every module of the main window uses. Service text reaches markup only
+// through kestalMarkdown; everything else is set as text.
+import { kestalIcon } from '../icons.js';
+import { kestalMarkdown } from '../md.js';
+import { kestalOrb } from '../orb.js';
+
+export const $ = <T extends HTMLElement = HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
+
+/** A new element; a given text is set as plain text, never as markup. */
+export function el<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className?: string | null,
+  text?: unknown,
+): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  if (className) node.className = className;
+  if (text !== undefined) node.textContent = text === null ? '' : String(text);
+  return node;
+}
+
+/** A new inline element holding the line icon `name`. */
+export function icon(name: string, size?: number, stroke?: number): HTMLSpanElement {
+  const node = document.createElement('span');
+  node.className = 'ic';
+  node.setAttribute('data-icon', name);
+  node.innerHTML = kestalIcon(name, size, stroke);
+  return node;
+}
+
+const BRIDGE_PREFIX = /^Error invoking remote method '[^']*': (?:Error: )?/;
+
+/** The text of a failure as the page shows it, without the messaging layer's prefix. Never fails. */
+export function clean(err: unknown): string {
+  let text: string;
+  try {
+    const message = err && typeof err === 'object' && 'message' in err ? (err as { message: unknown }).message : err;
+    text = String(message ?? '');
+  } catch {
+    text = '';
+  }
+  return text.replace(BRIDGE_PREFIX, '');
+}
+
+export function fieldError(fieldId: string, msgId: string, text?: string | null): void {
+  const field = $(fieldId);
+  const msg = $(msgId);
+  const t = text ? String(text) : '';
+  field?.classList.toggle('invalid', !!t);
+  if (msg) {
+    msg.textContent = t;
+    msg.classList.toggle('hidden', !t);
+  }
+}
+
+/** One chat message: the person's text as typed, or the service's drawn from Markdown. */
+export function bubble(role: string, text: unknown): HTMLDivElement {
+  if (role === 'user') return el('div', 'bubble user', text ?? '');
+  const node = el('div', 'bubble assistant');
+  node.innerHTML = kestalMarkdown(text);
+  return node;
+}
+
+export function thinkingBubble(): HTMLDivElement {
+  const node = el('div', 'bubble assistant');
+  const line = el('div', 'thinking');
+  line.append(kestalOrb(26), el('span', null, 'consulting your second brain…'));
+  node.append(line);
+  return node;
+}
+
+/** The text without [[source]] tags and the blanks in front of each. */
+export const withoutCitations = (text: unknown): string => String(text ?? '').replace(/\s*\[\[[^\]]*\]\]/g, '');
+
+export function section(title: string, build: (sec: HTMLElement) => void): HTMLElement {
+  const sec = el('section', 'sec');
+  sec.append(el('p', 'eyebrow', title));
+  build(sec);
+  return sec;
+}
+
+export function iconAct(name: string, label: string, action: (e: MouseEvent) => void): HTMLButtonElement {
+  const b = el('button', 'iconact');
+  b.type = 'button';
+  b.title = label;
+  b.setAttribute('aria-label', label);
+  b.innerHTML = kestalIcon(name, 18, 1.9);
+  b.addEventListener('click', action);
+  return b;
+}
+
+export function setSwitch(sw: Element | null | undefined, on: unknown): void {
+  sw?.setAttribute('aria-checked', on ? 'true' : 'false');
+}
+
+export const switchOn = (sw: Element | null | undefined): boolean => sw?.getAttribute('aria-checked') === 'true';
+
+/** A note category's colour token of the palette. */
+export const CATEGORY_TOKEN: Readonly<Record<string, string>> = Object.freeze({
+  Meetings: 'violet',
+  Strategy: 'blue',
+  'Client & Sales': 'rose',
+  'Lectures & Learning': 'teal',
+  General: 'textMid',
+});
+
+export const categoryToken = (category: unknown): string =>
+  (Object.hasOwn(CATEGORY_TOKEN, String(category)) && CATEGORY_TOKEN[String(category)]) || 'textMid';
+
+// Only plain colour values may come from the service into a style: hex, or rgb()/hsl() of numbers.
+const HEX = /^#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i;
+const FUNC = /^(?:rgba?|hsla?)\(\s*[-+0-9.%deg\s,/]+\)$/i;
+
+/** The colour when it is a plain colour value, else the fallback. */
+export function safeColor(value: unknown, fallback = ''): string {
+  const v = typeof value === 'string' ? value.trim() : '';
+  return v.length <= 64 && (HEX.test(v) || FUNC.test(v)) ? v : fallback;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** A length as a clock: mm:ss, or hh:mm:ss from an hour on. */
+export function fmtDuration(seconds: unknown): string {
+  const n = Number(seconds);
+  const s = Math.max(0, Math.round(Number.isFinite(n) ? n : 0));
+  const h = Math.floor(s / 3600);
+  const m = Math.floor((s % 3600) / 60);
+  const sec = s % 60;
+  return h ? `${two(h)}:${two(m)}:${two(sec)}` : `${two(m)}:${two(sec)}`;
+}
+
+/** How long a conversation ran, in words. */
+export function fmtLength(seconds: unknown): string {
+  const n = Number(seconds);
+  const secs = Number.isFinite(n) ? n : 0;
+  const m = Math.round(secs / 60);
+  if (m < 1) return secs !== 0 ? 'under a minute' : '';
+  if (m < 60) return `${m} min`;
+  const r = m % 60;
+  return `${Math.floor(m / 60)} h${r ? ` ${r} min` : ''}`;
+}
+
+const dateOf = (time: unknown) => {
+  const d = new Date(typeof time === 'number' || typeof time === 'string' ? time : 0);
+  return Number.isNaN(d.getTime()) ? new Date(0) : d;
+};
+
+export const monthOf = (time: unknown): string =>
+  dateOf(time).toLocaleDateString(undefined, { month: 'long', year: 'numeric' });
+
+export const dayName = (time: unknown): string =>
+  dateOf(time).toLocaleDateString(undefined, { weekday: 'short', day: 'numeric', month: 'short', year: 'numeric' });
+
+/** Opens a link the Markdown drew (class lnk, data-url) in the system browser; others are ignored. */
+export function wireLinks(root: Document | HTMLElement, open: (url: string) => unknown): void {
+  const activate = (e: Event) => {
+    const link = (e.target as Element | null)?.closest?.('.lnk');
+    const url = link?.getAttribute('data-url');
+    if (!url) return;
+    e.preventDefault();
+    Promise.resolve()
+      .then(() => open(url))
+      .catch((err) => console.warn(`[page] link did not open: ${clean(err)}`));
+  };
+  root.addEventListener('click', activate);
+  root.addEventListener('keydown', (e) => {
+    const k = (e as KeyboardEvent).key;
+    if (k === 'Enter' || k === ' ') activate(e);
+  });
+}

@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import {
+  entryOf,
+  FILE_EXT,
+  idsOf,
+  isDayKey,
+  KINDS,
+  kindOf,
+  MAKE_FORMAT,
+  meetingKind,
+  onList,
+  shapeOf,
+  str,
+} from '../../../main/ipc/rules.js';
+
+describe('input rules', () => {
+  it.each([
+    [undefined, 10, ''],
+    [0, 10, ''],
+    [false, 10, ''],
+    [42, 10, '42'],
+    ['  padded  ', 10, 'padded'],
+    ['abcdef', 3, 'abc'],
+    // trimmed first, cut second: the cut text may end in a blank
+    ['  ab cd', 3, 'ab '],
+    // never half of a surrogate pair at the cut
+    ['ab😀', 3, 'ab'],
+    ['ab😀', 4, 'ab😀'],
+  ])('str(%j, %d) is %j', (v, n, want) => {
+    expect(str(v, n)).toBe(want);
+  });
+
+  it('looks fixed lists up by their own entries only', () => {
+    expect(onList(KINDS, 'zoom')).toBe(true);
+    expect(onList(KINDS, 'Zoom')).toBe(false);
+    expect(onList(KINDS, 'constructor')).toBe(false);
+    expect(entryOf(MAKE_FORMAT, 'deck')).toBe('pptx');
+    expect(entryOf(MAKE_FORMAT, 'constructor')).toBeUndefined();
+    expect(entryOf(MAKE_FORMAT, 'toString')).toBeUndefined();
+    expect(entryOf(FILE_EXT, '__proto__')).toBeUndefined();
+    expect(() => kindOf('constructor')).toThrow('Unknown connection.');
+    expect(() => meetingKind('slack')).toThrow('Unknown meeting app.');
+    expect(meetingKind('gong')).toBe('gong');
+  });
+
+  it('caps id lists and makes each entry text', () => {
+    expect(idsOf([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12])).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '10']);
+    expect(idsOf('one')).toEqual([]);
+    expect(idsOf(undefined)).toEqual([]);
+  });
+
+  it.each([
+    [undefined, undefined],
+    ['brief', undefined],
+    [['a'], undefined],
+    [{ kind: 3 }, undefined],
+    [{ kind: 'short', size: 5, extra: 'x' }, { kind: 'short' }],
+    [
+      { kind: 'k'.repeat(50), size: 's', register: 'r'.repeat(41) },
+      { kind: 'k'.repeat(40), size: 's', register: 'r'.repeat(40) },
+    ],
+    [{ kind: ' spaced ' }, { kind: ' spaced ' }],
+  ])('shapeOf(%j) is %j', (v, want) => {
+    expect(shapeOf(v)).toEqual(want);
+  });
+
+  it.each([
+    ['2026-01-05', true],
+    ['2026-13-45', true],
+    ['2026-1-5', false],
+    [' 2026-01-05', false],
+    ['2026-01-05\n', false],
+    ['２０２６-01-05', false],
+    [20260105, false],
+  ])('isDayKey(%j) is %s', (v, want) => {
+    expect(isDayKey(v)).toBe(want);
+  });
+});

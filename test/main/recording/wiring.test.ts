@@ -1,0 +1,51 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import type { AppContext } from '../../../main/shell/app-context.js';
+import { startApp } from '../../../main/main.js';
+import type { Recorder } from '../../../main/recorder.js';
+import { FakePlatform } from '../../../platform/fake/index.js';
+
+async function app() {
+  const platform = new FakePlatform({ userData: mkdtempSync(join(tmpdir(), 'kestal-wiring-')) });
+  const ctx: AppContext = startApp(platform, { env: {}, log: () => {} });
+  platform.fireReady();
+  await ctx.ready;
+  clearInterval(ctx.upcomingTimer);
+  const [win] = platform.windowsOf('main');
+  await new Promise((r) => setTimeout(r, 0));
+  return { platform, ctx, win };
+}
+
+describe('recording control in the running app', () => {
+  it('answers the page’s recorder operations and settles a request by the page’s answer', async () => {
+    const { platform, ctx, win } = await app();
+    expect(await platform.invoke('recorderState', undefined, win)).toEqual({ recording: false });
+    expect(await platform.invoke('listRecordings', undefined, win)).toEqual([]);
+
+    await expect(ctx.parts.askRenderer(ctx, 'start', { title: 'Stand-up' })).rejects.toThrow('Not signed in');
+    expect(win.sent.some((e) => e.channel === 'assistant-start-recording')).toBe(false);
+
+    ctx.store.setSession('tok', { _id: 'u1', name: 'Ada', email: 'ada@example.com' });
+    const asked = ctx.parts.askRenderer(ctx, 'start', { title: 'Stand-up' });
+    await new Promise((r) => setTimeout(r, 0));
+    const req = win.sent.find((e) => e.channel === 'assistant-start-recording')?.payload as { requestId: string };
+    expect(req).toMatchObject({ title: 'Stand-up' });
+    // Only the main window may answer.
+    const other = platform.createWindow({ page: 'panel', width: 1, height: 1, show: false, bridge: true });
+    platform.send('assistantRecordingResult', { requestId: req.requestId, ok: false, error: 'nope' }, other);
+    platform.send('assistantRecordingResult', { requestId: req.requestId, ok: true }, win);
+    await expect(asked).resolves.toBeUndefined();
+  });
+
+  it('turns the recorder’s note-ready into a notification and forwards the rest', async () => {
+    const { platform, ctx, win } = await app();
+    const recorder = ctx.recorder as Recorder;
+    (recorder as unknown as { emit(c: string, p?: unknown): void }).emit('note-ready', { noteId: 'n1', title: 'Ops' });
+    (recorder as unknown as { emit(c: string, p?: unknown): void }).emit('recorder-warning', { message: 'hm' });
+    expect(platform.notification('Your note is ready')?.options.body).toBe('Ops: analysed and in your brain.');
+    expect(win.sent.map((e) => e.channel)).not.toContain('note-ready');
+    expect(win.sent.at(-1)).toEqual({ channel: 'recorder-warning', payload: { message: 'hm' } });
+  });
+});

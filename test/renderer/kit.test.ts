@@ -1,0 +1,324 @@
+import { describe, expect, it } from 'vitest';
+import { KestalAnalysis } from '../../renderer/analysis.js';
+import { createFileKit, kestalIsServiceFile } from '../../renderer/files.js';
+import { giantLines, greeting, shortcutLabel } from '../../renderer/frame/greeting.js';
+import { hasIcon, kestalIcon } from '../../renderer/icons.js';
+import { burstMarkup, burstPoint } from '../../renderer/loader.js';
+import { orbGeometry, placeNodes } from '../../renderer/orb.js';
+import {
+  categoryToken,
+  clean,
+  fmtDuration,
+  fmtLength,
+  safeColor,
+  setSwitch,
+  switchOn,
+  withoutCitations,
+} from '../../renderer/frame/shared.js';
+import { platformMark, readMode } from '../../renderer/theme.js';
+
+describe('analysis labels', () => {
+  const f = KestalAnalysis.forNote;
+  it.each<[string, unknown, Partial<ReturnType<typeof f>>]>([
+    [
+      'unknown service state',
+      { analysisState: { state: 'queued_v2' } },
+      { state: 'analysing', label: 'Analysing', busy: true, inProgress: true, action: null },
+    ],
+    [
+      'empty state falls back to status',
+      { analysisState: { state: '' }, status: 'analysed' },
+      { state: 'ready', label: 'Analysed', ready: true },
+    ],
+    [
+      'failed status with error',
+      { status: 'failed', analysisError: 'Audio too short' },
+      { label: 'Not analysed', detail: 'Audio too short', action: 'retry' },
+    ],
+    [
+      'failed status without error',
+      { status: 'failed' },
+      { detail: 'Analysis stopped before it finished.', action: 'retry' },
+    ],
+    ['no status', {}, { state: 'not_started', label: 'Waiting to be analysed', inProgress: false, action: 'analyse' }],
+    ['absent note', undefined, { state: 'not_started', action: 'analyse' }],
+    ['pending', { status: 'pending' }, { state: 'not_started' }],
+    ['processing', { status: 'processing' }, { state: 'analysing', detail: 'Analysing, ready in a minute' }],
+    [
+      'waiting',
+      { analysisState: { state: 'waiting' } },
+      { label: 'Waiting to be analysed', inProgress: true, action: 'analyse' },
+    ],
+    [
+      'retrying with message',
+      { analysisState: { state: 'retrying', message: 'Soon' } },
+      { label: 'Analysing', detail: 'Soon', busy: true },
+    ],
+    [
+      'retrying',
+      { analysisState: { state: 'retrying' } },
+      { detail: 'The last attempt did not finish; another is on its way.' },
+    ],
+    ['failed, no retry', { analysisState: { state: 'failed', canRetry: false } }, { action: null }],
+    [
+      'own state wins over status',
+      { analysisState: { state: 'failed', message: 'x' }, status: 'analysed' },
+      { ready: false, detail: 'x' },
+    ],
+  ])('%s', (_n, note, want) => {
+    expect(f(note as never)).toMatchObject(want);
+  });
+});
+
+describe('shared helpers', () => {
+  it('clean takes off the bridge prefix and nothing else', () => {
+    const e = new Error(
+      "Error invoking remote method 'reopenApp': Error: Stop the recording first, then reopen Kestal.",
+    );
+    expect(clean(e)).toBe('Stop the recording first, then reopen Kestal.');
+    expect(clean(new Error("Error invoking remote method 'x': Boom"))).toBe('Boom');
+    expect(clean('bare text')).toBe('bare text');
+    expect(clean(new Error('Error: kept'))).toBe('Error: kept');
+    expect(clean(undefined)).toBe('');
+    expect(clean({ message: 42 })).toBe('42');
+  });
+
+  it.each<[unknown, string]>([
+    [0, ''],
+    [undefined, ''],
+    [29, 'under a minute'],
+    [30, '1 min'],
+    [3599, '1 h'],
+    [3600, '1 h'],
+    [3900, '1 h 5 min'],
+  ])('fmtLength(%j) is %j', (s, out) => expect(fmtLength(s)).toBe(out));
+
+  it.each<[unknown, string]>([
+    [59.6, '01:00'],
+    [-5, '00:00'],
+    [65, '01:05'],
+    [3725, '01:02:05'],
+    [36000, '10:00:00'],
+    [undefined, '00:00'],
+  ])('fmtDuration(%j) is %j', (s, out) => expect(fmtDuration(s)).toBe(out));
+
+  it('withoutCitations drops tags and the blanks before them only', () => {
+    expect(withoutCitations('Done. [[source/12]] Next')).toBe('Done. Next');
+    expect(withoutCitations('a [[ b')).toBe('a [[ b');
+    expect(withoutCitations(null)).toBe('');
+  });
+
+  it('setSwitch follows truthiness and switchOn reads it back', () => {
+    const attrs: Record<string, string> = {};
+    const sw = {
+      setAttribute: (k: string, v: string) => (attrs[k] = v),
+      getAttribute: (k: string) => attrs[k] ?? null,
+    };
+    for (const [on, want] of [
+      ['false', true],
+      [0, false],
+      [null, false],
+      ['', false],
+      [1, true],
+    ] as const) {
+      setSwitch(sw as never, on);
+      expect(switchOn(sw as never)).toBe(want);
+    }
+  });
+
+  it('only plain colours pass into a style', () => {
+    for (const ok of ['#abc', '#A1B2C3', '#a1b2c3d4', 'rgb(1, 2, 3)', 'hsla(120 50% 40% / 0.5)'])
+      expect(safeColor(ok)).toBe(ok);
+    for (const bad of [
+      'red;background:url(x)',
+      'url(https://x)',
+      'expression(alert(1))',
+      '#12',
+      'var(--x)',
+      42,
+      '#abc}',
+    ]) {
+      expect(safeColor(bad, 'fallback')).toBe('fallback');
+    }
+  });
+
+  it('category tokens fall back to textMid', () => {
+    expect(categoryToken('Client & Sales')).toBe('rose');
+    expect(categoryToken('toString')).toBe('textMid');
+    expect(categoryToken(undefined)).toBe('textMid');
+  });
+
+  it('theme reads modes exactly and marks Mac platforms', () => {
+    expect([readMode('dark'), readMode('Dark'), readMode(undefined)]).toEqual(['dark', 'light', 'light']);
+    expect([
+      platformMark('MacIntel'),
+      platformMark('macintosh'),
+      platformMark('Win32'),
+      platformMark('Linux x86_64'),
+    ]).toEqual(['darwin', 'darwin', 'other', 'other']);
+  });
+
+  it('icons draw by kebab-case name and escape nothing unsafe', () => {
+    expect(hasIcon('trash-2')).toBe(true);
+    const svg = kestalIcon('eye-off', 18, 1.9);
+    expect(svg).toContain('width="18"');
+    expect(svg).toContain('stroke-width="1.9"');
+    expect(svg).toMatch(/<path d="/);
+    expect(kestalIcon('no-such-icon"><script>')).not.toContain('<script>');
+  });
+});
+
+describe('loader and orb drawings', () => {
+  it('places the burst on the 100 grid with y up', () => {
+    expect(burstPoint(10, 0)).toEqual([60, 50]);
+    expect(burstPoint(10, 90)).toEqual([50, 40]);
+    expect(burstPoint(42, 22.5, 0.95)).toEqual([88.44, 33.05]);
+    const svg = burstMarkup(72);
+    expect(svg.match(/class="rc-arm"/g)).toHaveLength(8);
+    expect(svg.match(/class="rc-ring"/g)).toHaveLength(8);
+    expect(svg.match(/animation-delay:(-?\d+)ms/g)).toEqual(
+      [-1400, -1225, -1050, -875, -700, -525, -350, -175].map((d) => `animation-delay:${d}ms`),
+    );
+  });
+
+  it.each<[number, number, number]>([
+    [44, 13, 17],
+    [45, 24, 32],
+  ])('orb of %i has %i nodes and %i lines', (size, nodes, lines) => {
+    const g = orbGeometry(size);
+    expect(g.tuning.reduce((n, o) => n + o.dots, 0)).toBe(nodes);
+    expect(g.lines).toHaveLength(lines);
+  });
+
+  it('orb of 26 has node radius 1.43 and line width 0.5, and loops seamlessly', () => {
+    const g = orbGeometry(26);
+    expect(g.nodeRadius).toBeCloseTo(1.43, 5);
+    expect(g.lineWidth).toBe(0.5);
+    const a = placeNodes(g, 0);
+    const b = placeNodes(g, 0.999999);
+    a.forEach((p, i) => {
+      expect(b[i]!.x).toBeCloseTo(p.x, 3);
+      expect(b[i]!.depth).toBeCloseTo(p.depth, 3);
+    });
+  });
+});
+
+describe('service files', () => {
+  const setup = (fail = new Set<string>()) => {
+    const reads: string[] = [];
+    const revoked: string[] = [];
+    const gone = new Set<object>();
+    let n = 0;
+    const kit = createFileKit({
+      readFile: async (ref) => {
+        reads.push(ref);
+        if (fail.has(ref)) throw new Error('refused');
+        return { bytes: new Uint8Array([1, 2, 3]), type: 'image/png' };
+      },
+      createUrl: () => `blob:${++n}`,
+      revokeUrl: (u) => revoked.push(u),
+      inPage: (o) => !gone.has(o),
+    });
+    const node = () => {
+      const events: string[] = [];
+      return { src: '', events, dispatchEvent: (e: Event) => events.push(e.type) > 0 } as never as {
+        src: string;
+        events: string[];
+      } & Node;
+    };
+    return { kit, reads, revoked, gone, node };
+  };
+  const id = (i: number) => i.toString(16).padStart(24, 'a');
+
+  it.each<[string, boolean]>([
+    ['0123456789abcdef01234567', true],
+    ['0123456789ABCDEF01234567', true],
+    ['http://svc.test/api/files/0123456789abcdef01234567/content/', true],
+    ['https://cdn.test/any.png', true],
+    ['HTTPS://cdn.test/any.png', true],
+    ['http://cdn.test/any.png', false],
+    ['data:image/png;base64,AAAA', false],
+    ['blob:https://app/1', false],
+    ['art/x.svg', false],
+    ['0123456789abcdef0123456', false],
+  ])('%s is a service file: %s', (ref, yes) => expect(kestalIsServiceFile(ref)).toBe(yes));
+
+  it('reads a file once for two pictures and gives each its own URL', async () => {
+    const { kit, reads, node } = setup();
+    const a = node();
+    const b = node();
+    await Promise.all([kit.showFile(a, id(1)), kit.showFile(b, id(1))]);
+    expect(reads).toEqual([id(1)]);
+    expect(a.src).not.toBe(b.src);
+  });
+
+  it('sets other references directly', async () => {
+    const { kit, reads, node } = setup();
+    const a = node();
+    await kit.showFile(a, 'data:image/png;base64,AA');
+    expect(a.src).toBe('data:image/png;base64,AA');
+    expect(reads).toEqual([]);
+  });
+
+  it('drops the least recently used of 12 and reads it again', async () => {
+    const { kit, reads, node } = setup();
+    for (let i = 0; i < 12; i++) await kit.showFile(node(), id(i));
+    await kit.showFile(node(), id(0)); // 0 is now the newest
+    await kit.showFile(node(), id(12)); // pushes out 1
+    reads.length = 0;
+    await kit.showFile(node(), id(0));
+    await kit.showFile(node(), id(1));
+    expect(reads).toEqual([id(1)]);
+  });
+
+  it('a failed read fires error on the node and is not kept', async () => {
+    const { kit, reads, node } = setup(new Set([id(5)]));
+    const a = node();
+    await kit.showFile(a, id(5));
+    expect(a.events).toEqual(['error']);
+    expect(a.src).toBe('');
+    await kit.showFile(node(), id(5));
+    expect(reads).toEqual([id(5), id(5)]);
+  });
+
+  it('sweeps only URLs whose owners left the page', async () => {
+    const { kit, revoked, gone, node } = setup();
+    const pic = node();
+    const sound = node();
+    const row = {} as Node;
+    await kit.showFile(pic, id(1));
+    await kit.showFile(sound, id(2), row);
+    gone.add(pic);
+    gone.add(sound); // the sound object never stands in the page; its row does
+    kit.sweep();
+    expect(revoked).toEqual([pic.src]);
+    expect(kit.live.map((l) => l.url)).toEqual([sound.src]);
+  });
+});
+
+describe('greeting and shortcut words', () => {
+  const at = (h: number, m = 0) => new Date(2026, 2, 2, h, m);
+  it.each<[number, number, string, [string, string]]>([
+    [2, 0, 'Good morning', ['Still', 'Up']],
+    [4, 59, 'Good morning', ['Still', 'Up']],
+    [5, 0, 'Good morning', ['Good', 'Morning']],
+    [11, 59, 'Good morning', ['Good', 'Morning']],
+    [12, 0, 'Good afternoon', ['Good', 'Afternoon']],
+    [16, 59, 'Good afternoon', ['Good', 'Afternoon']],
+    [17, 0, 'Good evening', ['Good', 'Evening']],
+  ])('%i:%i', (h, m, hello, giant) => {
+    expect(greeting(undefined, at(h, m))).toBe(hello);
+    expect(giantLines(at(h, m))).toEqual(giant);
+  });
+
+  it('greets by the first word of the name only', () => {
+    expect(greeting('   Dana  Maria Demo ', at(9))).toBe('Good morning, Dana');
+    expect(greeting('   ', at(9))).toBe('Good morning');
+  });
+
+  it('reads as macOS until the settings say otherwise', () => {
+    expect(shortcutLabel()).toBe('⌘⇧R');
+    expect(shortcutLabel({ platform: 'win32' })).toBe('Ctrl+Shift+R');
+    expect(shortcutLabel({ platform: 'linux' })).toBe('Ctrl+Shift+R');
+  });
+});

@@ -1,0 +1,233 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, PENDING, type PageHarness } from '../../helpers/page-harness.js';
+import { DANA, mic, signedInPage, snapshot } from './fixtures.js';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser?.close());
+
+const look = (h: PageHarness) =>
+  h.page.evaluate(() => ({
+    face: document.getElementById('hero')!.dataset.state,
+    button: document.getElementById('rec-btn')!.textContent,
+    enabled: !(document.getElementById('rec-btn') as HTMLButtonElement).disabled,
+    warning: document.getElementById('rec-warning')!.classList.contains('hidden')
+      ? ''
+      : document.getElementById('rec-warning-text')!.textContent,
+    dot: !document.getElementById('nav-rec-dot')!.classList.contains('hidden'),
+  }));
+
+const until = async (what: () => Promise<boolean>, ms = 5000) => {
+  const end = Date.now() + ms;
+  while (!(await what())) {
+    if (Date.now() > end) throw new Error('timed out waiting');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+};
+
+describe('starting and stopping from the Record page', () => {
+  it('builds the graph before asking the recorder, sends 200 ms blocks, and closes the microphone on stop', {
+    timeout: 30_000,
+  }, async () => {
+    const h = await signedInPage(
+      browser,
+      { startRecording: { id: 'rec-1' }, stopAndSync: { id: 'rec-1' } },
+      { mic: {} },
+    );
+    h.answer('recorderState', snapshot());
+    await h.page.fill('#rec-title', 'Roadmap sync');
+    await h.page.fill('#rec-project', 'Quib pilot');
+    await h.page.click('#rec-btn');
+    await h.waitForCall('startRecording');
+    expect(h.callsOf('startRecording')[0]).toEqual([{ title: 'Roadmap sync', project: 'Quib pilot', planMinutes: 30 }]);
+    const order = h.calls.map((c) => c.op).filter((op) => ['askMic', 'note', 'startRecording'].includes(op));
+    expect(order.slice(0, 3)).toEqual(['askMic', 'note', 'startRecording']);
+    expect(String(h.callsOf('note')[0][0])).toMatch(
+      /^capture graph up: mic=".*" trackRate=\S+ ctxRate=\d+ ctxState=\w+$/,
+    );
+    await until(async () => (await look(h)).face === 'recording');
+    expect(await look(h)).toMatchObject({ face: 'recording', button: 'Stop & save', enabled: true, dot: true });
+    expect(await h.page.isDisabled('#rec-title')).toBe(true);
+
+    await h.waitForCall('pushPcm', 3, 5000);
+    // Every block the processor posts is 3200 samples of 16 bits.
+    const sizes = await h.page.evaluate(
+      () =>
+        new Promise<number[]>((resolve) => {
+          const got: number[] = [];
+          const port = (globalThis as any).kestalRecord.rec.capture.worklet.port as MessagePort;
+          port.addEventListener('message', (e) => {
+            got.push(e.data.pcm.byteLength);
+            if (got.length === 3) resolve(got);
+          });
+        }),
+    );
+    expect(sizes).toEqual([6400, 6400, 6400]);
+    await h.waitForCall('micLevel', 2);
+    const levels = h.callsOf('micLevel').map(([l]) => l as number);
+    expect(Math.max(...levels)).toBeGreaterThan(0.2);
+
+    await h.page.click('#rec-btn');
+    await h.waitForCall('stopAndSync');
+    await until(async () => (await look(h)).face === 'idle');
+    expect((await mic(h)).stopped).toBe(1);
+    const sent = h.callsOf('pushPcm').length;
+    await h.page.waitForTimeout(500);
+    expect(h.callsOf('pushPcm').length).toBe(sent);
+    // A stop that synced empties the title, and the project stays.
+    expect(await h.page.inputValue('#rec-title')).toBe('');
+    expect(await h.page.inputValue('#rec-project')).toBe('Quib pilot');
+    expect(h.errors).toEqual([]);
+    await h.close();
+  });
+
+  it.each([
+    ['NotFoundError', 'No microphone was found.', false],
+    ['NotReadableError', 'The microphone could not be opened.', false],
+    ['NotAllowedError', 'Microphone access is blocked for Kestal.', true],
+  ])('a microphone refused with %s leaves nothing started', { timeout: 20_000 }, async (fail, text, pane) => {
+    const h = await signedInPage(browser, { openMicPermission: true }, { mic: { fail } });
+    await h.page.click('#rec-btn');
+    await until(async () => (await look(h)).warning !== '');
+    const l = await look(h);
+    expect(l.warning.startsWith(text)).toBe(true);
+    expect(l).toMatchObject({ face: 'idle', enabled: true, dot: false });
+    expect(h.callsOf('startRecording')).toEqual([]);
+    expect(h.callsOf('openMicPermission').length > 0).toBe(pane);
+    await h.close();
+  });
+
+  it('on macOS a microphone not granted opens the privacy pane and opens no device', { timeout: 20_000 }, async () => {
+    const h = await signedInPage(browser, { askMic: 'denied', openMicPermission: true }, { mic: {} });
+    await h.page.click('#rec-btn');
+    await until(async () => (await look(h)).warning !== '');
+    expect((await look(h)).warning).toBe(
+      'Microphone access is off for Kestal. Turn it on in System Settings > Privacy & Security > Microphone, then try again.',
+    );
+    expect(h.callsOf('openMicPermission')).toHaveLength(1);
+    expect((await mic(h)).opened).toBe(0);
+    expect(h.callsOf('startRecording')).toEqual([]);
+    await h.close();
+  });
+
+  it('a recorder that refuses the start tears the graph down again', { timeout: 20_000 }, async () => {
+    const { failWith } = await import('../../helpers/page-harness.js');
+    const h = await signedInPage(browser, { startRecording: failWith('Already recording') }, { mic: {} });
+    await h.page.click('#rec-btn');
+    await until(async () => (await look(h)).warning !== '');
+    expect((await look(h)).warning).toBe('Already recording');
+    expect(await mic(h)).toMatchObject({ opened: 1, stopped: 1 });
+    await h.close();
+  });
+});
+
+describe('a stop holds the page only until the tracks are closed', () => {
+  it('takes a new start at once while the last one is still being sent, and the stop request waits for the sync', {
+    timeout: 30_000,
+  }, async () => {
+    const h = await signedInPage(
+      browser,
+      { startRecording: { id: 'rec-1' }, stopAndSync: PENDING, assistantRecordingResult: undefined },
+      { mic: {} },
+    );
+    h.answer('recorderState', snapshot());
+    await h.page.fill('#rec-title', 'First meeting');
+    await h.page.click('#rec-btn');
+    await until(async () => (await look(h)).face === 'recording');
+
+    await h.emit('onAssistantStopRecording', { requestId: 'stop-1' });
+    await h.waitForCall('stopAndSync');
+    expect((await look(h)).face).toBe('wrapping');
+    // The recorder closed the tracks: mixing and upload go on behind the page.
+    await h.emit('onRecorderState', { recording: false });
+    expect(await look(h)).toMatchObject({ face: 'idle', enabled: true, dot: false });
+
+    // A schedule's start right after: taken at once, with its title.
+    h.answer('recorderState', snapshot({ id: 'rec-2', title: 'Second meeting' }));
+    await h.emit('onAssistantStartRecording', { requestId: 'start-2', title: 'Second meeting', planMinutes: 0 });
+    await h.waitForCall('startRecording', 2);
+    expect(h.callsOf('startRecording')[1]).toEqual([{ title: 'Second meeting', project: '', planMinutes: 0 }]);
+    await h.waitForCall('assistantRecordingResult');
+    expect(h.callsOf('assistantRecordingResult')).toEqual([[{ requestId: 'start-2', ok: true }]]);
+    await until(async () => (await look(h)).face === 'recording');
+
+    // The first stop's sync fails later: its message reaches the warning line, the new title stays,
+    // and only now does the stop request answer.
+    await h.reject(
+      'stopAndSync',
+      'Recording captured no audible audio. Check the microphone and system-audio permissions.',
+    );
+    await h.waitForCall('assistantRecordingResult', 2);
+    expect(h.callsOf('assistantRecordingResult')[1]).toEqual([{ requestId: 'stop-1', ok: true }]);
+    expect(await look(h)).toMatchObject({
+      face: 'recording',
+      warning: 'Recording captured no audible audio. Check the microphone and system-audio permissions.',
+    });
+    expect(await h.page.inputValue('#rec-title')).toBe('Second meeting');
+    await h.close();
+  });
+});
+
+describe('after a page reload while a recording is on', () => {
+  it('opens the microphone again and continues the live segment', { timeout: 20_000 }, async () => {
+    const h = await signedInPage(browser, { recorderState: snapshot() }, { mic: {} });
+    await until(async () => (await look(h)).face === 'recording');
+    await h.waitForCall('pushPcm', 2, 5000);
+    expect((await mic(h)).opened).toBe(1);
+    expect((await look(h)).warning).toBe('');
+    expect(h.callsOf('startRecording')).toEqual([]);
+    await h.close();
+  });
+
+  it('says so on the warning line when the microphone cannot be had', { timeout: 20_000 }, async () => {
+    const h = await signedInPage(browser, { recorderState: snapshot() }, { mic: { fail: 'NotFoundError' } });
+    await until(async () => (await look(h)).warning !== '');
+    const l = await look(h);
+    expect(l.face).toBe('recording');
+    expect(l.warning).toMatch(
+      /^The microphone could not be reopened for this recording, so your voice is not being recorded\. .*No microphone was found\./,
+    );
+    await h.close();
+  });
+});
+
+describe('the main process’s requests', () => {
+  it('answers a continue while idle, and a start whose microphone fails, with the reason', {
+    timeout: 20_000,
+  }, async () => {
+    const h = await signedInPage(browser, {}, { mic: { fail: 'NotFoundError' } });
+    await h.emit('onRecorderContinue', { requestId: 'c1', planMinutes: 30 });
+    await h.waitForCall('assistantRecordingResult');
+    expect(h.callsOf('assistantRecordingResult')[0]).toEqual([
+      { requestId: 'c1', ok: false, error: 'The recording could not continue.' },
+    ]);
+    await h.emit('onAssistantStartRecording', { requestId: 's1', title: 'x'.repeat(250), project: null });
+    await h.waitForCall('assistantRecordingResult', 2);
+    const [answer] = h.callsOf('assistantRecordingResult')[1] as [{ ok: boolean; error: string }];
+    expect(answer.ok).toBe(false);
+    expect(answer.error.startsWith('No microphone was found.')).toBe(true);
+    expect((await h.page.inputValue('#rec-title')).length).toBe(200);
+    expect(h.callsOf('startRecording')).toEqual([]);
+    await h.close();
+  });
+
+  it('refuses a start while the first-run steps still show', { timeout: 20_000 }, async () => {
+    const { openPage } = await import('../../helpers/page-harness.js');
+    const h = await openPage(browser, {
+      answers: { session: DANA, setupState: { introDue: false, permsDue: false }, consentDue: { due: true, copy: {} } },
+    });
+    await h.page.waitForSelector('#auth-consent:not(.hidden)');
+    await h.emit('onAssistantStartRecording', { requestId: 's1' });
+    await h.emit('onTrayToggle');
+    await h.waitForCall('assistantRecordingResult');
+    expect(h.callsOf('assistantRecordingResult')[0]).toEqual([
+      { requestId: 's1', ok: false, error: 'The recording could not start.' },
+    ]);
+    expect(h.callsOf('startRecording')).toEqual([]);
+    expect(h.callsOf('askMic')).toEqual([]);
+    await h.close();
+  });
+});
