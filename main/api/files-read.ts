@@ -16,7 +16,7 @@ export interface FileContent {
 
 /** The service address to read for a file id, a content address or an old storage link. */
 export function contentRequest(host: FilesHost, ref: string): string {
-  const r = String(ref ?? '').trim();
+  const r = typeof ref === 'string' ? ref.trim() : '';
   if (FILE_ID.test(r)) return `${host.base}/files/${encodeURIComponent(r)}/content`;
   let u: URL;
   try {
