@@ -35,8 +35,8 @@ import { DialogModel, ShellNotification, ShellTray } from './models.js';
 import { pageTransportScript } from './page-transport.js';
 import { PdfPrinter } from './pdf.js';
 import { SafeStorage } from './safe-storage.js';
-import { answerRoute, type BindingSource, dispatchCall } from './page-gate.js';
-import { APP_ORIGIN, isAppUrl } from './serve.js';
+import { answerRoute, type BindingSource, dispatchCall, fromAppTopFrame } from './page-gate.js';
+import { APP_ORIGIN } from './serve.js';
 import * as shell from './shell-ops.js';
 import { InstanceLock } from './single-instance.js';
 import { ensurePrivateDir } from './user-data.js';
@@ -327,7 +327,7 @@ export class ChromiumPlatform implements Platform {
 
   private onCall(source: BindingSource, kind: unknown, channel: unknown, arg: unknown): Promise<unknown> {
     const win = this.byPage.get(source.page);
-    const caller = win && !win.isDestroyed() && win.options.bridge && isAppUrl(source.frame.url()) ? win : null;
+    const caller = win && !win.isDestroyed() && win.options.bridge && fromAppTopFrame(source) ? win : null;
     return dispatchCall({ handlers: this.handlers, listeners: this.listeners }, caller, kind, channel, arg);
   }
 
