@@ -29,7 +29,9 @@ import type {
   WindowOptions,
 } from '../types.js';
 import { chromiumArgs, isRoot, readShellConfig, type ShellConfig } from './config.js';
+import { nearestDisplay } from '../displays.js';
 import { ControlServer } from './control.js';
+import { Desktop } from './desktop/desktop.js';
 import { runControlCommand } from './control-commands.js';
 import { DialogModel, ShellNotification, ShellTray } from './models.js';
 import { pageTransportScript } from './page-transport.js';
@@ -103,6 +105,7 @@ export class ChromiumPlatform implements Platform {
   private readonly lock = new InstanceLock();
   private readonly control = new ControlServer();
   private readonly safe: SafeStorage;
+  private desktop: Desktop | null = null;
   private readonly pdf: PdfPrinter;
   private readonly events = new Map<Lifecycle, (() => void)[]>();
   private readonly handlers = new Map<string, IpcHandler>();
@@ -130,13 +133,16 @@ export class ChromiumPlatform implements Platform {
     deliver: `__kestalDeliver_${hex()}`,
   };
   private readonly exitOnQuit: boolean;
+  private micAsked = false;
+  /** Displays set by the control channel stand for the screen; the page's screen no longer counts. */
+  private displaysPinned = false;
   private readonly env: NodeJS.ProcessEnv;
 
   constructor(opts: ChromiumPlatformOptions = {}) {
     const env = opts.env ?? process.env;
     this.env = env;
     this.config = readShellConfig(env);
-    this.os = opts.os ?? 'linux';
+    this.os = opts.os ?? this.config.os ?? 'linux';
     this.distRoot = opts.distRoot ?? defaultDistRoot();
     this.appVersion = readVersion(dirname(this.distRoot));
     this.userData = this.config.userData;
@@ -225,6 +231,7 @@ export class ChromiumPlatform implements Platform {
     this.shutDown = (async () => {
       this.control.stop();
       this.lock.release();
+      this.desktop?.close();
       const closing = Promise.all([this.pdf.close(), this.context?.close().catch(() => {})]);
       await Promise.race([closing, new Promise((r) => setTimeout(r, 5000).unref())]);
       console.log(`[shell] exit ${code}`);
@@ -272,6 +279,7 @@ export class ChromiumPlatform implements Platform {
     if (this.lockPromise && !(await this.lockPromise)) return new Promise(() => {}); // never ready
     await waitForPreviousCopy();
     ensurePrivateDir(this.userData);
+    const desktop = Desktop.start(this.env, { appName: 'Kestal', resources: this.resourcesPath() });
     const bridgeFile = join(this.distRoot, 'bridge', 'bridge.js');
     const bridge = existsSync(bridgeFile) ? readFileSync(bridgeFile, 'utf8') : null;
     if (!bridge) console.error('[shell] no bridge bundle: pages get the bare transport only');
@@ -312,6 +320,7 @@ export class ChromiumPlatform implements Platform {
         void this.shutdown(1);
       }
     });
+    this.desktop = await desktop;
     if (this.config.testControl) {
       await this.control.start(this.userData, (c) => runControlCommand(this, c));
     }
@@ -415,7 +424,7 @@ export class ChromiumPlatform implements Platform {
     this.appMenu = menu;
   }
   createTray(image: string): ShellTray {
-    const t = new ShellTray(image);
+    const t = this.desktop?.tray?.create(image) ?? new ShellTray(image);
     this.trays.push(t);
     return t;
   }
@@ -434,12 +443,14 @@ export class ChromiumPlatform implements Platform {
 
   // --- Notifications and dialogs ---
   notificationsSupported(): boolean {
-    return true;
+    return this.desktop?.notifications?.supported ?? true;
   }
   notify(options: NotificationSpec): NotificationHandle {
-    const n = new ShellNotification(this.nextNotificationId++, options);
+    const id = this.nextNotificationId++;
+    const server = this.desktop?.notifications;
+    const n = server ? server.create(id, options) : new ShellNotification(id, options);
     this.notifications.push(n);
-    console.log(`[notify] ${options.title}`);
+    if (!server) console.log(`[notify] ${options.title}`);
     return n;
   }
   beep(): void {
@@ -485,10 +496,13 @@ export class ChromiumPlatform implements Platform {
   }
 
   // --- Permissions and screen ---
-  mediaStatus(_kind: MediaKind): MediaStatus {
-    return this.os === 'darwin' ? 'not-determined' : 'granted';
+  mediaStatus(kind: MediaKind): MediaStatus {
+    if (this.os !== 'darwin') return 'granted';
+    // Playing macOS: the microphone is granted once asked (Chromium's own grant stands behind it).
+    return kind === 'microphone' && this.micAsked ? 'granted' : 'not-determined';
   }
   async askForMediaAccess(_kind: 'microphone'): Promise<boolean> {
+    this.micAsked = true;
     return true;
   }
   setDisplayMediaHandler(fn: DisplayMediaHandler | null): void {
@@ -513,12 +527,21 @@ export class ChromiumPlatform implements Platform {
   primaryDisplay(): Display {
     return structuredClone(this.displayList[0] ?? DEFAULT_DISPLAY);
   }
+  displayNearestPoint(point: { x: number; y: number }): Display {
+    return nearestDisplay(this.displayList, point, DEFAULT_DISPLAY);
+  }
+  /** The control channel's displays (tests): they replace the screen and stay. */
+  setDisplays(list: Display[]): void {
+    this.displaysPinned = true;
+    this.displayList = list.map((d) => structuredClone(d));
+    for (const fn of [...this.displayListeners]) fn();
+  }
   onDisplaysChanged(fn: () => void): () => void {
     this.displayListeners.add(fn);
     return () => this.displayListeners.delete(fn);
   }
   private async readScreen(page: Page): Promise<void> {
-    if (this.windows[0]?.playwrightPage() !== page) return;
+    if (this.displaysPinned || this.windows[0]?.playwrightPage() !== page) return;
     try {
       const s = await page.evaluate(() => ({
         w: screen.width,
@@ -535,7 +558,7 @@ export class ChromiumPlatform implements Platform {
         internal: true,
         scaleFactor: s.r || 1,
       };
-      if (JSON.stringify(d) === JSON.stringify(this.displayList[0])) return;
+      if (this.displaysPinned || JSON.stringify(d) === JSON.stringify(this.displayList[0])) return;
       this.displayList = [d];
       for (const fn of this.displayListeners) fn();
     } catch {
