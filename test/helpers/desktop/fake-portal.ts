@@ -43,6 +43,7 @@ export class FakePortal {
     const token = String(options.handle_token?.value ?? 'x');
     const path = `${PATH}/request/${m.sender.replace(/^:/, '').replaceAll('.', '_')}/${token}`;
     this.reply(m, 'o', [path]);
+    if (response < 0) return; // held: the person has not answered yet
     setTimeout(
       () =>
         this.bus.send(Msg.newSignal(path, 'org.freedesktop.portal.Request', 'Response', 'ua{sv}', [response, results])),

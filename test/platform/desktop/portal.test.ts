@@ -5,12 +5,7 @@ import { Bus } from '../../../platform/chromium/desktop/bus.js';
 import { caseFreeGlob, FileChooser, pathOfUri } from '../../../platform/chromium/desktop/file-chooser.js';
 import { GlobalShortcuts, portalTrigger } from '../../../platform/chromium/desktop/shortcuts.js';
 import { type FakePortal, servePortal } from '../../helpers/desktop/fake-portal.js';
-import { type PrivateBus, startPrivateBus } from '../../helpers/private-bus.js';
-
-const until = async (what: () => boolean, ms = 3000) => {
-  for (let t = 0; t < ms && !what(); t += 20) await new Promise((r) => setTimeout(r, 20));
-  expect(what()).toBe(true);
-};
+import { type PrivateBus, startPrivateBus, until } from '../../helpers/private-bus.js';
 
 describe('the file chooser portal', () => {
   let pb: PrivateBus;
@@ -99,6 +94,29 @@ describe('the file chooser portal', () => {
     for (const bad of ['/tmp/plain', 'data:text/plain,x', 'file:///a/%00b', 42])
       expect(pathOfUri(bad)).toHaveProperty('error');
     expect(caseFreeGlob('mp4')).toBe('*.[mM][pP]4');
+  });
+});
+
+describe('the portal going away', () => {
+  it('ends an open dialog as cancelled with a console line', async () => {
+    const pb = await startPrivateBus();
+    const server = await pb.connect();
+    const portal = await servePortal(server);
+    const app = (await Bus.connect(pb.address))!;
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const chooser = (await FileChooser.start(app))!;
+      portal.answers.push({ response: -1 });
+      const open = chooser.open({});
+      await until(() => portal.calls.length === 1);
+      server.disconnect();
+      expect(await open).toEqual({ canceled: true, filePaths: [] });
+      expect(err.mock.calls.flat().join(' ')).toContain('went away during OpenFile');
+    } finally {
+      err.mockRestore();
+      app.close();
+      await pb.stop();
+    }
   });
 });
 

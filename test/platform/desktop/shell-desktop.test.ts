@@ -11,7 +11,7 @@ import { serveNotifications } from '../../helpers/desktop/fake-notifications.js'
 import { servePortal } from '../../helpers/desktop/fake-portal.js';
 import { serveSecrets } from '../../helpers/desktop/fake-secrets.js';
 import { serveWatcher } from '../../helpers/desktop/fake-watcher.js';
-import { type PrivateBus, startPrivateBus } from '../../helpers/private-bus.js';
+import { type PrivateBus, startPrivateBus, until } from '../../helpers/private-bus.js';
 
 const base = mkdtempSync(join(tmpdir(), 'kestal-desktop-'));
 const dist = join(base, 'dist');
@@ -21,11 +21,6 @@ writeFileSync(join(dist, 'renderer', 'index.html'), '<!doctype html><title>main<
 for (const f of ['tray.png', 'trayRec.png', 'icon.png']) copyFileSync(join('build', f), join(base, 'build', f));
 const config = join(base, 'config');
 const userData = join(config, 'Kestal');
-
-const until = async (what: () => boolean, ms = 3000) => {
-  for (let t = 0; t < ms && !what(); t += 20) await new Promise((r) => setTimeout(r, 20));
-  expect(what()).toBe(true);
-};
 
 describe('the shell on a desktop session bus', () => {
   let pb: PrivateBus;
