@@ -2,6 +2,7 @@
 import { accessSync, constants } from 'node:fs';
 import { homedir } from 'node:os';
 import { delimiter, isAbsolute, join } from 'node:path';
+import { appWindowArgs } from './desktop/app-window.js';
 
 export interface ShellConfig {
   chromiumPath: string;
@@ -82,7 +83,7 @@ export function chromiumArgs(cfg: ShellConfig): string[] {
     '--disable-backgrounding-occluded-windows',
     '--disable-renderer-backgrounding',
   ];
-  if (!cfg.headless) args.push('--app=about:blank');
+  if (!cfg.headless) args.push(...appWindowArgs());
   if (cfg.fakeMic) {
     args.push(
       '--use-fake-ui-for-media-stream',
