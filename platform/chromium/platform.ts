@@ -12,6 +12,7 @@ import { type BrowserContext, chromium, type Page, type Route } from 'playwright
 
 import type {
   AppWindow,
+  Bounds,
   Display,
   DisplayMediaHandler,
   IpcHandler,
@@ -31,6 +32,8 @@ import type {
 import { chromiumArgs, isRoot, readShellConfig, type ShellConfig } from './config.js';
 import { nearestDisplay } from '../displays.js';
 import { ControlServer } from './control.js';
+import { openWindowFrom } from './desktop/app-window.js';
+import { answerShellRoute, isShellUrl } from './desktop/shell-origin.js';
 import { Desktop } from './desktop/desktop.js';
 import { runControlCommand } from './control-commands.js';
 import { DialogModel, ShellNotification, ShellTray } from './models.js';
@@ -295,6 +298,8 @@ export class ChromiumPlatform implements Platform {
       args: chromiumArgs(this.config),
       chromiumSandbox: !isRoot(),
       viewport: this.config.headless ? { width: 1080, height: 720 } : null,
+      // Headed, the one start-up window is the --app window, not a tab.
+      ignoreDefaultArgs: this.config.headless ? undefined : ['about:blank'],
       serviceWorkers: 'block',
       acceptDownloads: false,
       handleSIGINT: false,
@@ -340,6 +345,7 @@ export class ChromiumPlatform implements Platform {
   private themeSet = false;
 
   private onRoute(route: Route): Promise<void> {
+    if (isShellUrl(route.request().url())) return answerShellRoute(route, () => '');
     return answerRoute(this.distRoot, route);
   }
 
@@ -353,7 +359,7 @@ export class ChromiumPlatform implements Platform {
   private readonly host: WindowHost = {
     headless: true,
     deliverName: '',
-    newPage: () => this.newPage(),
+    newPage: (bounds) => this.newPage(bounds),
     preparePage: async (page, win) => {
       if (this.themeSet) await page.emulateMedia({ colorScheme: this.nativeTheme });
       if (win.options.bridge) await page.addInitScript({ content: this.initScript });
@@ -384,7 +390,7 @@ export class ChromiumPlatform implements Platform {
     },
   };
 
-  private newPage(): Promise<Page> {
+  private newPage(bounds: Bounds): Promise<Page> {
     const next = this.pageQueue.then(async () => {
       if (!this.context) throw new Error('The shell is not ready.');
       if (this.spare && !this.spare.isClosed()) {
@@ -394,14 +400,10 @@ export class ChromiumPlatform implements Platform {
       }
       this.expectingPages++;
       try {
-        const opener = this.config.headless ? null : this.windows.find((w) => w.playwrightPage())?.playwrightPage();
-        if (!opener) return await this.context.newPage();
-        // Headed: a window of its own rather than a tab beside another window's page.
-        const cdp = await this.context.newCDPSession(opener);
-        const made = this.context.waitForEvent('page');
-        await cdp.send('Target.createTarget', { url: 'about:blank', newWindow: true });
-        await cdp.detach().catch(() => {});
-        return await made;
+        if (this.config.headless) return await this.context.newPage();
+        // Headed: an app window of its own, opened from one whose page is free to open it.
+        const opener = this.windows.map((w) => w.playwrightPage()).find((p) => p && !p.isClosed()) ?? null;
+        return await openWindowFrom(this.context, opener, bounds);
       } finally {
         this.expectingPages--;
       }
