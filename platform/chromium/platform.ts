@@ -314,7 +314,8 @@ export class ChromiumPlatform implements Platform {
     );
     await ctx.route('**/*', (r) => this.onRoute(r));
     await ctx.routeWebSocket(/.*/, (ws) => ws.close());
-    await ctx.grantPermissions(['microphone'], { origin: APP_ORIGIN }).catch(() => {});
+    // The app's own pages may write the clipboard (Copy); no other origin is granted anything.
+    await ctx.grantPermissions(['microphone', 'clipboard-write'], { origin: APP_ORIGIN }).catch(() => {});
     this.spare = ctx.pages()[0] ?? null;
     ctx.on('page', (p) => {
       if (this.expectingPages === 0) {
