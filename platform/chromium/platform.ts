@@ -29,7 +29,7 @@ import type {
   SaveDialogOptions,
   WindowOptions,
 } from '../types.js';
-import { chromiumArgs, isRoot, readShellConfig, type ShellConfig } from './config.js';
+import { chromiumArgs, isRoot, readShellConfig, type ShellConfig, writeProfilePrefs } from './config.js';
 import { nearestDisplay } from '../displays.js';
 import { ControlServer } from './control.js';
 import { openWindowFrom } from './desktop/app-window.js';
@@ -291,7 +291,9 @@ export class ChromiumPlatform implements Platform {
     const bridge = existsSync(bridgeFile) ? readFileSync(bridgeFile, 'utf8') : null;
     if (!bridge) console.error('[shell] no bridge bundle: pages get the bare transport only');
     this.initScript = pageTransportScript(this.names, bridge, !this.config.headless);
-    const ctx = await chromium.launchPersistentContext(join(this.userData, 'chromium-profile'), {
+    const profile = join(this.userData, 'chromium-profile');
+    writeProfilePrefs(profile);
+    const ctx = await chromium.launchPersistentContext(profile, {
       executablePath: this.config.chromiumPath,
       env: this.env as Record<string, string>,
       headless: this.config.headless,
