@@ -41,6 +41,7 @@ import { pageTransportScript } from './page-transport.js';
 import { PdfPrinter } from './pdf.js';
 import { KEY_FILE, SafeStorage } from './safe-storage.js';
 import { answerRoute, type BindingSource, dispatchCall, fromAppTopFrame } from './page-gate.js';
+import { listenForSends } from './page-sends.js';
 import { APP_ORIGIN } from './serve.js';
 import * as shell from './shell-ops.js';
 import { InstanceLock } from './single-instance.js';
@@ -133,6 +134,7 @@ export class ChromiumPlatform implements Platform {
   private readonly names = {
     origin: APP_ORIGIN,
     binding: `__kestalCall_${hex()}`,
+    send: `__kestalSend_${hex()}`,
     deliver: `__kestalDeliver_${hex()}`,
   };
   private readonly exitOnQuit: boolean;
@@ -352,6 +354,13 @@ export class ChromiumPlatform implements Platform {
     return answerRoute(this.distRoot, route);
   }
 
+  /** A one-way send: its context was already checked to be the window's top frame on the app origin. */
+  private onSend(page: Page, channel: string, arg: unknown): Promise<unknown> {
+    const win = this.byPage.get(page);
+    const caller = win && !win.isDestroyed() && win.options.bridge ? win : null;
+    return dispatchCall({ handlers: this.handlers, listeners: this.listeners }, caller, 'send', channel, arg);
+  }
+
   private onCall(source: BindingSource, kind: unknown, channel: unknown, arg: unknown): Promise<unknown> {
     const win = this.byPage.get(source.page);
     const caller = win && !win.isDestroyed() && win.options.bridge && fromAppTopFrame(source) ? win : null;
@@ -365,7 +374,10 @@ export class ChromiumPlatform implements Platform {
     newPage: (bounds) => this.newPage(bounds),
     preparePage: async (page, win) => {
       if (this.themeSet) await page.emulateMedia({ colorScheme: this.nativeTheme });
-      if (win.options.bridge) await page.addInitScript({ content: this.initScript });
+      if (win.options.bridge) {
+        await listenForSends(page, this.names.send, APP_ORIGIN, (channel, arg) => void this.onSend(page, channel, arg));
+        await page.addInitScript({ content: this.initScript });
+      }
       if (win.options.javascript === false) {
         const cdp = await page.context().newCDPSession(page);
         await cdp.send('Emulation.setScriptExecutionDisabled', { value: true });
