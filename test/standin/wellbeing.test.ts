@@ -71,8 +71,16 @@ describe('the professional reading', () => {
 
 describe('a rehearsal', () => {
   it('opens live, answers each line with the character (and the coach), and ends with a report', async () => {
-    const { session } = await api.practiceStart({ person: 'Priya Shah', relation: 'colleague', dayKey: localKey(timeZone(), 1) });
-    expect(session).toMatchObject({ status: 'live', userTurns: 0, person: { name: 'Priya Shah', relation: 'colleague' } });
+    const { session } = await api.practiceStart({
+      person: 'Priya Shah',
+      relation: 'colleague',
+      dayKey: localKey(timeZone(), 1),
+    });
+    expect(session).toMatchObject({
+      status: 'live',
+      userTurns: 0,
+      person: { name: 'Priya Shah', relation: 'colleague' },
+    });
     expect(session.brief.character).toBe('Priya Shah');
     const one = await api.practiceSay(session.id, 'I need Friday off.');
     expect(one.turns.map((t: any) => t.who)).toEqual(['you', 'them']);
