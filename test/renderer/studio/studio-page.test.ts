@@ -197,7 +197,10 @@ describe('a document row', () => {
     await h.page.click('[data-doc-id="d2"] .st-open', { force: true });
     expect(h.callsOf('exportDoc')).toHaveLength(1);
     await h.reject('exportDoc', 'The file the service sent is not a XLSX file. Nothing was saved.');
-    expect(dialogsOf(h)).toEqual(['alert:The file the service sent is not a XLSX file. Nothing was saved.']);
+    // The alert follows the rejected answer on the page's own turn.
+    await expect
+      .poll(() => dialogsOf(h))
+      .toEqual(['alert:The file the service sent is not a XLSX file. Nothing was saved.']);
     expect(await texts(h, '[data-doc-id="d2"] .st-caption')).toEqual(['Spreadsheet · from 1 note']);
     expect(await texts(h, '[data-doc-id="d2"] .st-open .btn-label')).toEqual(['Open XLSX']);
     expect(await h.page.isDisabled('[data-doc-id="d2"] .st-open')).toBe(false);
