@@ -2,6 +2,9 @@
 // as local days, the captions, avatar letters, scene choice and the trend strips' bars.
 import { capFirst, firstChar } from '../frame/text.js';
 
+export const WELL_TABS = ['reading', 'time', 'pro', 'practice'] as const;
+export type WellTab = (typeof WELL_TABS)[number];
+
 export type Tone = 'rose' | 'blue' | 'teal' | 'violet' | 'amber' | 'green';
 
 export const SCORE_KEYS = ['warmth', 'clarity', 'calm', 'listening', 'energy'] as const;
