@@ -20,6 +20,9 @@ export function pageTransportScript(names: PageScriptNames, bridgeSource: string
   var call = window[N.binding];
   if (typeof call !== 'function') return;
   try { delete window[N.binding]; } catch (e) {}
+  // A frame inside a window is no window of the app: it gets no transport (the shell refuses its
+  // calls too).
+  if (window.top !== window) return;
   function b64(u8) {
     var s = '';
     for (var i = 0; i < u8.length; i += 0x8000) s += String.fromCharCode.apply(null, u8.subarray(i, i + 0x8000));
@@ -110,7 +113,9 @@ export function pageTransportScript(names: PageScriptNames, bridgeSource: string
     });
   }
 })();
+if (window.top === window) {
 ${bridgeSource ?? ''}
+}
 }
 `;
 }

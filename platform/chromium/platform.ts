@@ -29,7 +29,7 @@ import type {
   SaveDialogOptions,
   WindowOptions,
 } from '../types.js';
-import { chromiumArgs, isRoot, readShellConfig, type ShellConfig } from './config.js';
+import { chromiumArgs, isRoot, readShellConfig, type ShellConfig, writeProfilePrefs } from './config.js';
 import { nearestDisplay } from '../displays.js';
 import { ControlServer } from './control.js';
 import { openWindowFrom } from './desktop/app-window.js';
@@ -40,8 +40,8 @@ import { DialogModel, ShellNotification, ShellTray } from './models.js';
 import { pageTransportScript } from './page-transport.js';
 import { PdfPrinter } from './pdf.js';
 import { KEY_FILE, SafeStorage } from './safe-storage.js';
-import { answerRoute, type BindingSource, dispatchCall } from './page-gate.js';
-import { APP_ORIGIN, isAppUrl } from './serve.js';
+import { answerRoute, type BindingSource, dispatchCall, fromAppTopFrame } from './page-gate.js';
+import { APP_ORIGIN } from './serve.js';
 import * as shell from './shell-ops.js';
 import { InstanceLock } from './single-instance.js';
 import { ensurePrivateDir } from './user-data.js';
@@ -291,7 +291,9 @@ export class ChromiumPlatform implements Platform {
     const bridge = existsSync(bridgeFile) ? readFileSync(bridgeFile, 'utf8') : null;
     if (!bridge) console.error('[shell] no bridge bundle: pages get the bare transport only');
     this.initScript = pageTransportScript(this.names, bridge, !this.config.headless);
-    const ctx = await chromium.launchPersistentContext(join(this.userData, 'chromium-profile'), {
+    const profile = join(this.userData, 'chromium-profile');
+    writeProfilePrefs(profile);
+    const ctx = await chromium.launchPersistentContext(profile, {
       executablePath: this.config.chromiumPath,
       env: this.env as Record<string, string>,
       headless: this.config.headless,
@@ -351,7 +353,7 @@ export class ChromiumPlatform implements Platform {
 
   private onCall(source: BindingSource, kind: unknown, channel: unknown, arg: unknown): Promise<unknown> {
     const win = this.byPage.get(source.page);
-    const caller = win && !win.isDestroyed() && win.options.bridge && isAppUrl(source.frame.url()) ? win : null;
+    const caller = win && !win.isDestroyed() && win.options.bridge && fromAppTopFrame(source) ? win : null;
     return dispatchCall({ handlers: this.handlers, listeners: this.listeners }, caller, kind, channel, arg);
   }
 

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fromAppTopFrame } from '../../platform/chromium/page-gate.js';
 import { ChromiumPlatform } from '../../platform/chromium/platform.js';
 import { KEY_FILE } from '../../platform/chromium/safe-storage.js';
 import type { ChromiumWindow } from '../../platform/chromium/window.js';
@@ -84,6 +85,27 @@ describe('chromium shell: the bridge transport', () => {
     expect(await inPage(main, `globalThis.__kestalTransport.invoke('nothing').then((v) => v === undefined)`)).toBe(
       true,
     );
+  });
+
+  it('gives a frame inside a window, even one of the app’s own pages, no bridge', async () => {
+    const pw = main.playwrightPage()!;
+    await inPage(
+      main,
+      `new Promise((r) => { const f = document.createElement('iframe'); f.src = '/index.html'; f.onload = r; document.body.append(f); })`,
+    );
+    const child = pw.frames().find((f) => f !== pw.mainFrame())!;
+    expect(child.url()).toMatch(/\/index\.html$/);
+    expect(
+      await child.evaluate(() => ({
+        transport: typeof (globalThis as any).__kestalTransport,
+        bindings: Object.getOwnPropertyNames(window).filter((n) => n.startsWith('__kestal')),
+      })),
+    ).toEqual({ transport: 'undefined', bindings: [] });
+    expect(fromAppTopFrame({ page: pw, frame: child })).toBe(false);
+    expect(fromAppTopFrame({ page: pw, frame: pw.mainFrame() })).toBe(true);
+    // The window itself keeps its bridge.
+    expect(await inPage(main, `globalThis.__kestalTransport.invoke('who').then((a) => a.page)`)).toBe('main');
+    await inPage(main, `document.querySelector('iframe').remove(); 0`);
   });
 
   it('rejects a failed request with the messaging prefix', async () => {
