@@ -110,9 +110,11 @@ export function showWell(tab: unknown): void {
   for (const b of document.querySelectorAll('#well-seg button')) {
     b.setAttribute('aria-pressed', b.getAttribute('data-tab') === t ? 'true' : 'false');
   }
+  // Scrolled before the paint, so the scroll does not force a layout of the new tab.
+  if (window.scrollY) window.scrollTo(0, 0);
+  const page = $('page-wellness');
+  if (page?.scrollTop) page.scrollTo(0, 0);
   paintWell();
-  window.scrollTo(0, 0);
-  $('page-wellness')?.scrollTo?.(0, 0);
   if (t === 'reading' || t === 'time') loadWell();
   else if (t === 'pro') {
     if (!well.pro && !well.proBusy) loadPro();

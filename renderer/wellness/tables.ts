@@ -84,13 +84,25 @@ export function dateOfKey(dayKey: unknown): Date {
   );
 }
 
+// One formatter each, made on first use: formatting a year of days one by one costs a new formatter
+// per call otherwise.
+const formats = new Map<string, Intl.DateTimeFormat>();
+function fmt(name: string, opts: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  let f = formats.get(name);
+  if (!f) {
+    f = new Intl.DateTimeFormat(undefined, opts);
+    formats.set(name, f);
+  }
+  return f;
+}
+
 export function wellDayLabel(dayKey: unknown, yesterdayKey: unknown): string {
   if (typeof dayKey === 'string' && dayKey === yesterdayKey) return 'Yesterday';
-  return dateOfKey(dayKey).toLocaleDateString(undefined, { weekday: 'short', day: 'numeric', month: 'short' });
+  return fmt('short', { weekday: 'short', day: 'numeric', month: 'short' }).format(dateOfKey(dayKey));
 }
 
 export function longDate(dayKey: unknown): string {
-  return dateOfKey(dayKey).toLocaleDateString(undefined, { weekday: 'long', day: 'numeric', month: 'long' });
+  return fmt('long', { weekday: 'long', day: 'numeric', month: 'long' }).format(dateOfKey(dayKey));
 }
 
 /** A share of the talking held to 0..1, or undefined when it is no number. */
@@ -304,13 +316,18 @@ export interface TrendBar {
   tip: string;
 }
 
-/** One strip's bars, oldest first: max(6, pct) high, with "{date}: {value}". */
+/** A bar's height in percent of its strip: max(6, pct) of the day's score. */
+export const barHeight = (day: any, key: ScoreKey): number => Math.max(6, pct(num(day?.scores?.[key])));
+
+/** A bar's tooltip: "{date}: {value}", a missing score as 0. */
+export function barTip(day: any, key: ScoreKey): string {
+  const date = fmt('day', { day: 'numeric', month: 'short' }).format(dateOfKey(day?.dayKey));
+  return `${date}: ${Math.round(num(day?.scores?.[key]) ?? 0)}`;
+}
+
+/** One strip's bars, oldest first. */
 export function trendBars(history: readonly any[], key: ScoreKey): TrendBar[] {
-  return history.map((d) => {
-    const v = num(d?.scores?.[key]);
-    const date = dateOfKey(d?.dayKey).toLocaleDateString(undefined, { day: 'numeric', month: 'short' });
-    return { height: Math.max(6, pct(v)), tip: `${date}: ${Math.round(v ?? 0)}` };
-  });
+  return history.map((d) => ({ height: barHeight(d, key), tip: barTip(d, key) }));
 }
 
 /** The change from the first day to the last, rounded, a missing score counting as 0. */

@@ -1,6 +1,6 @@
 // The Over time tab: one canvas strip per score across the days that have a reading, and the days
 // newest first, any of which opens in full on the Reading tab.
-import { clean, el } from '../frame/page.js';
+import { clean, el, kestalEscape } from '../frame/page.js';
 import { vosket } from '../frame/vosket-types.js';
 import { studioEmpty } from '../studio/kit.js';
 import { list, str, wellBlock, wellHeading } from './parts.js';
@@ -13,7 +13,8 @@ import {
   SCORE_TONE,
   type ScoreKey,
   share,
-  trendBars,
+  barHeight,
+  barTip,
   trendEnd,
   wellDayLabel,
 } from './tables.js';
@@ -47,7 +48,8 @@ function watch(): void {
 }
 
 function strip(days: any[], key: ScoreKey, tip: HTMLElement): HTMLCanvasElement {
-  const bars = trendBars(days, key);
+  // Heights now; a tooltip's text only for the bar under the pointer.
+  const bars = days.map((d) => barHeight(d, key));
   const canvas = el('canvas', 'wl-strip');
   canvas.setAttribute('role', 'img');
   canvas.setAttribute('aria-label', `${SCORE_NAMES[key]} over the last ${days.length} readings`);
@@ -66,19 +68,19 @@ function strip(days: any[], key: ScoreKey, tip: HTMLElement): HTMLCanvasElement 
     const slot = w / bars.length;
     const gap = Math.min(3, slot * 0.25);
     bars.forEach((b, i) => {
-      const bh = (b.height / 100) * h;
+      const bh = (b / 100) * h;
       g.fillRect(i * slot + gap / 2, h - bh, Math.max(1, slot - gap), bh);
     });
   };
   const at = (e: PointerEvent) => {
     const r = canvas.getBoundingClientRect();
     const i = Math.floor(((e.clientX - r.left) / r.width) * bars.length);
-    return bars[Math.min(bars.length - 1, Math.max(0, i))];
+    return days[Math.min(bars.length - 1, Math.max(0, i))];
   };
   canvas.addEventListener('pointermove', (e) => {
-    const bar = at(e);
-    if (!bar) return;
-    tip.textContent = bar.tip;
+    const day = at(e);
+    if (!day) return;
+    tip.textContent = barTip(day, key);
     tip.style.left = `${e.clientX + 12}px`;
     tip.style.top = `${e.clientY - 28}px`;
     tip.classList.remove('hidden');
@@ -146,29 +148,30 @@ export function paintTime(root: HTMLElement): void {
     card.append(row);
   }
   root.append(card, tip, wellHeading('Each day', 'Click a day to read it in full'));
+  // A year of rows is built as one piece of markup (every text escaped) with one listener for all:
+  // a row of its own elements each costs most of a frame's budget across 365 days.
   const rows = el('div', 'wl-rows');
-  for (const d of [...days].reverse()) {
-    const key = str(d.dayKey);
-    const row = el('button', 'wl-row wl-day');
-    row.type = 'button';
-    row.disabled = well.opening.has(key);
-    const talk = share(d.talkShare);
-    const caption =
-      `${str(d.word) || 'Even'} · ${Math.round(num(d.minutes) ?? 0)} min of conversation` +
-      (talk === undefined ? '' : ` · you held ${Math.round(talk * 100)}% of the floor`);
-    const words = el('span', 'wl-row-words');
-    words.append(
-      el('span', 'wl-row-title', wellDayLabel(key, well.overview?.yesterdayKey)),
-      el('span', 'wl-row-caption', caption),
-    );
-    row.append(
-      el('span', `wl-disc tone-${moodTone(d.mood)}`),
-      words,
-      el('span', 'wl-avg', String(dayAverage(d.scores))),
-      el('span', 'wl-chevron', '›'),
-    );
-    row.addEventListener('click', () => openDay(row, key));
-    rows.append(row);
-  }
+  const esc = kestalEscape;
+  rows.innerHTML = [...days]
+    .reverse()
+    .map((d) => {
+      const key = str(d.dayKey);
+      const talk = share(d.talkShare);
+      const caption =
+        `${str(d.word) || 'Even'} · ${Math.round(num(d.minutes) ?? 0)} min of conversation` +
+        (talk === undefined ? '' : ` · you held ${Math.round(talk * 100)}% of the floor`);
+      return (
+        `<button type="button" class="wl-row wl-day" data-key="${esc(key)}"${well.opening.has(key) ? ' disabled' : ''}>` +
+        `<span class="wl-disc tone-${moodTone(d.mood)}"></span><span class="wl-row-words">` +
+        `<span class="wl-row-title">${esc(wellDayLabel(key, well.overview?.yesterdayKey))}</span>` +
+        `<span class="wl-row-caption">${esc(caption)}</span></span>` +
+        `<span class="wl-avg">${dayAverage(d.scores)}</span><span class="wl-chevron">›</span></button>`
+      );
+    })
+    .join('');
+  rows.addEventListener('click', (e) => {
+    const row = (e.target as Element).closest?.('button.wl-day') as HTMLButtonElement | null;
+    if (row && !row.disabled) openDay(row, row.dataset.key ?? '');
+  });
   root.append(rows);
 }
