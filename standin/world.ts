@@ -9,6 +9,7 @@ import {
   PROMPTS,
   SECTIONS,
 } from './fixture.js';
+import { firstConnection } from './connection-fixture.js';
 import type { StandinHost } from './host.js';
 
 export interface StandinNote extends FixtureNote {
@@ -115,16 +116,7 @@ function seed(s: StandinHost, accountId: string, now: number): World {
     const rec = { _id: id('prm'), ...p, createdAt: isoMinute(now - 3 * D) };
     w.prompts.set(rec._id, rec);
   }
-  for (const kind of CONNECTION_KINDS) {
-    w.connections.set(kind, {
-      kind,
-      status: kind === 'calendar' ? 'connected' : 'disconnected',
-      account: kind === 'calendar' ? 'dana@calendar.test' : null,
-      settings: kind === 'calendar' ? { autoRecord: false, remind: true } : {},
-      calendars: kind === 'calendar' ? [{ id: 'primary', name: 'Work', on: true }] : [],
-      channels: [],
-    });
-  }
+  for (const kind of CONNECTION_KINDS) w.connections.set(kind, firstConnection(kind, now));
   return w;
 }
 
