@@ -60,11 +60,25 @@ export const debug = (line: string): void => {
 
 const island = () => $('island');
 
+// Each paint writes only what changed: the clock ticks twice a second while recording.
+export function setText(id: string, text: string): void {
+  const node = $(id);
+  if (node.textContent !== text) node.textContent = text;
+}
+
+function setVar(el: HTMLElement, name: string, value: string): void {
+  if (el.style.getPropertyValue(name) !== value) el.style.setProperty(name, value);
+}
+
+function setMark(el: HTMLElement, key: string, value: string): void {
+  if (el.dataset[key] !== value) el.dataset[key] = value;
+}
+
 export function setOpen(on: boolean): void {
   const el = island();
   const was = page.open;
-  el.style.setProperty('--open-h', `${openHeight(page.tab, modeOf(page.state), !!page.nudge)}px`);
-  el.dataset.open = on ? '1' : '0';
+  setVar(el, '--open-h', `${openHeight(page.tab, modeOf(page.state), !!page.nudge)}px`);
+  setMark(el, 'open', on ? '1' : '0');
   page.open = on;
   debug(`setOpen ${on} tab=${page.tab} wasOpen=${was}`);
   if (was && !on) {
@@ -154,14 +168,14 @@ export function showTab(name: unknown): void {
 export function paint(): void {
   const el = island();
   const { state, nudge } = page;
-  el.dataset.state = islandState(state, nudge);
+  setMark(el, 'state', islandState(state, nudge));
   const wing = wingOf(state, nudge, Date.now());
-  el.style.setProperty('--wing', `${wing.width}px`);
-  $('wing-text').textContent = wing.word;
+  setVar(el, '--wing', `${wing.width}px`);
+  setText('wing-text', wing.word);
   $('nudge').classList.toggle('hidden', !nudge);
   if (nudge) {
-    $('nudge-text').textContent = nudge.text;
-    $('nudge-btn').textContent = nudge.button || 'Open';
+    setText('nudge-text', nudge.text);
+    setText('nudge-btn', nudge.button || 'Open');
   }
   for (const share of hooks.paint) share();
   if (page.open) setOpen(true);

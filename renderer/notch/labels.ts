@@ -13,6 +13,7 @@ export const CLOSE_DELAY = 420;
 export const PEEK_MS = 4200;
 export const BLUR_CLOSE_MS = 150;
 export const TICK_MS = 500;
+export const DEBUG_MEASURE_MS = 3000;
 export const NUDGE_H = 44;
 export const OPEN_W = 480;
 export const MAX_ROWS = 30;

@@ -1,6 +1,6 @@
 // The Record tab: the start orb and its fields while idle; the running recording's heading, line,
 // clock, meters and Continue while recording.
-import { $, hooks, page, vosket } from './island.js';
+import { $, hooks, page, setText, vosket } from './island.js';
 import { meterWidth, modeOf, nextLine, recordingView } from './labels.js';
 
 const send = (action: unknown) => {
@@ -27,13 +27,13 @@ function paintRecord(): void {
   $('mode-recording').classList.toggle('hidden', !recording);
   if (!recording) return;
   const v = recordingView(s, Date.now());
-  $('n-rtitle').textContent = v.heading;
-  $('n-rsub').textContent = v.sub;
+  setText('n-rtitle', v.heading);
+  setText('n-rsub', v.sub);
   $('n-rdot').classList.toggle('hidden', !v.live);
   $('n-meters').classList.toggle('hidden', !v.live);
   $('n-continue').classList.toggle('hidden', v.cont === null);
-  if (v.cont !== null) $('n-continue').textContent = v.cont;
-  $('n-timer').textContent = v.timer;
+  if (v.cont !== null) setText('n-continue', v.cont);
+  setText('n-timer', v.timer);
 }
 
 export function wireRecord(): void {

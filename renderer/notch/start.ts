@@ -19,7 +19,7 @@ import {
   unpin,
   vosket,
 } from './island.js';
-import { BLUR_CLOSE_MS, nudgeOf, readQuery, recorderOf } from './labels.js';
+import { BLUR_CLOSE_MS, DEBUG_MEASURE_MS, nudgeOf, readQuery, recorderOf } from './labels.js';
 import { fillNext, wireRecord } from './record.js';
 import { wireRecordings } from './recordings.js';
 import { wireSettings } from './settings.js';
@@ -126,13 +126,13 @@ export async function start(): Promise<void> {
   });
   vosket.onSchedulesChanged(() => void refresh());
   paint();
-  setTimeout(() => {
-    const r = island.getBoundingClientRect();
-    const d = island.dataset;
-    debug(
-      `island ${Math.round(r.width)}x${Math.round(r.height)} open=${d.open} tab=${d.tab} state=${d.state} notch=${d.notch}`,
-    );
-  }, 3000);
+  if (q.debug) {
+    setTimeout(() => {
+      const r = island.getBoundingClientRect();
+      const d = island.dataset;
+      debug(`island ${Math.round(r.width)}x${Math.round(r.height)} open=${d.open} tab=${d.tab} state=${d.state}`);
+    }, DEBUG_MEASURE_MS);
+  }
   await refresh();
   debug('refresh done');
   if (q.tab) showTab(q.tab);
