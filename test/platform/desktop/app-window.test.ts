@@ -101,5 +101,10 @@ describe.skipIf(!canRunXvfb())('app windows, headed', () => {
     expect(w.getBounds()).toMatchObject({ width: 880, height: 600 });
     const page = w.playwrightPage()!;
     await expect.poll(() => page.evaluate(() => [outerWidth, outerHeight])).toEqual([880, 600]);
+    // The person (here: the window system) makes it smaller: it is put back.
+    const cdp = await page.context().newCDPSession(page);
+    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: 600, height: 400 } });
+    await expect.poll(() => page.evaluate(() => [outerWidth, outerHeight])).toEqual([880, 600]);
   }, 20_000);
 });
