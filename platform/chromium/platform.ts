@@ -39,7 +39,7 @@ import { runControlCommand } from './control-commands.js';
 import { DialogModel, ShellNotification, ShellTray } from './models.js';
 import { pageTransportScript } from './page-transport.js';
 import { PdfPrinter } from './pdf.js';
-import { SafeStorage } from './safe-storage.js';
+import { KEY_FILE, SafeStorage } from './safe-storage.js';
 import { answerRoute, type BindingSource, dispatchCall } from './page-gate.js';
 import { APP_ORIGIN, isAppUrl } from './serve.js';
 import * as shell from './shell-ops.js';
@@ -152,7 +152,7 @@ export class ChromiumPlatform implements Platform {
     this.appVersion = readVersion(dirname(this.distRoot));
     this.userData = this.config.userData;
     this.exitOnQuit = opts.exitOnQuit ?? true;
-    this.safe = new SafeStorage(() => this.userData);
+    this.safe = new SafeStorage(() => this.userData, this.config.headless);
     this.pdf = new PdfPrinter(this.config.chromiumPath, !isRoot());
     Object.assign(this.host, { headless: this.config.headless, deliverName: this.names.deliver });
     this.headed = this.config.headless
@@ -296,7 +296,11 @@ export class ChromiumPlatform implements Platform {
     if (this.lockPromise && !(await this.lockPromise)) return new Promise(() => {}); // never ready
     await waitForPreviousCopy();
     ensurePrivateDir(this.userData);
-    const desktop = Desktop.start(this.env, { appName: 'Kestal', resources: this.resourcesPath() });
+    const desktop = Desktop.start(this.env, {
+      appName: 'Kestal',
+      resources: this.resourcesPath(),
+      keyFile: join(this.userData, KEY_FILE),
+    });
     const bridgeFile = join(this.distRoot, 'bridge', 'bridge.js');
     const bridge = existsSync(bridgeFile) ? readFileSync(bridgeFile, 'utf8') : null;
     if (!bridge) console.error('[shell] no bridge bundle: pages get the bare transport only');
@@ -342,6 +346,11 @@ export class ChromiumPlatform implements Platform {
       }
     });
     this.desktop = await desktop;
+    if (this.desktop.key) this.safe.useKey(this.desktop.key);
+    else if (!this.config.headless) {
+      this.safe.useKey(null);
+      console.log('[safe-storage] no keyring answers: a sign-in lasts for this run only');
+    }
     if (this.config.testControl) {
       await this.control.start(this.userData, (c) => runControlCommand(this, c));
     }
@@ -395,7 +404,10 @@ export class ChromiumPlatform implements Platform {
       if (this.windows.length === 0 && !this.quitting) this.emit('window-all-closed');
     },
     pageDialog: (_win, type, message) => {
-      if (type === 'alert') return true;
+      if (type === 'alert') {
+        this.dialogs.alert(message);
+        return true;
+      }
       if (type !== 'confirm') return false;
       return this.dialogs.message({ message, buttons: ['OK', 'Cancel'], defaultId: 0, cancelId: 1 }).response === 0;
     },
@@ -461,10 +473,13 @@ export class ChromiumPlatform implements Platform {
   }
   registerShortcut(accelerator: string, fn: () => void): boolean {
     if (this.shortcuts.has(accelerator)) return false;
+    // On a desktop session only the portal can give a global shortcut.
+    if (this.desktop?.bus && !this.desktop.shortcuts?.register(accelerator, fn)) return false;
     this.shortcuts.set(accelerator, fn);
     return true;
   }
   unregisterAllShortcuts(): void {
+    this.desktop?.shortcuts?.close();
     this.shortcuts.clear();
   }
   focusApp(): void {}
@@ -491,10 +506,10 @@ export class ChromiumPlatform implements Platform {
     return this.dialogs.message(opts);
   }
   async showOpenDialog(_win: AppWindow | null, opts: OpenDialogOptions) {
-    return this.dialogs.open(opts);
+    return (await this.desktop?.fileChooser?.open(opts)) ?? this.dialogs.open(opts);
   }
   async showSaveDialog(_win: AppWindow | null, opts: SaveDialogOptions) {
-    return this.dialogs.save(opts);
+    return (await this.desktop?.fileChooser?.save(opts)) ?? this.dialogs.save(opts);
   }
 
   // --- Shell ---
