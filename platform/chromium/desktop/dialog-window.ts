@@ -105,6 +105,8 @@ export class DialogWindows {
       if (this.host.model.messageAnswers.length)
         return reply(200, { answer: this.host.model.message(options).response });
       const ask = this.enqueue(content, options, parent, page);
+      // A page that goes away (its window destroyed) takes its dialog with it.
+      page.once('close', () => this.finish(ask, ask.content.cancelId));
       const open = this.win || this.opening ? null : await this.claimFor(ask);
       return reply(200, { id: ask.id, open });
     }

@@ -1,17 +1,16 @@
 // The shell's dialog window: what it shows for a page's confirm or alert and for a message box, the
 // keys and buttons that answer it, where it stands, and that the page it blocks waits. The headed part
 // is skipped where Xvfb cannot run.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runControlCommand } from '../../../platform/chromium/control-commands.js';
 import { cancelOf, messageBoxContent, pageDialogContent } from '../../../platform/chromium/desktop/dialog-content.js';
 import { SHELL_ORIGIN } from '../../../platform/chromium/desktop/shell-origin.js';
-import { ChromiumPlatform } from '../../../platform/chromium/platform.js';
+import type { ChromiumPlatform } from '../../../platform/chromium/platform.js';
 import type { ChromiumWindow } from '../../../platform/chromium/window.js';
-import { canRunXvfb, startDisplay, type VirtualDisplay } from '../../helpers/display.js';
+import { canRunXvfb, type VirtualDisplay } from '../../helpers/display.js';
+import { type HeadedShell, startHeadedShell } from '../../helpers/headed-shell.js';
 import { shootScreen, toPng } from '../../helpers/xwd.js';
 
 describe('what a dialog shows', () => {
@@ -63,7 +62,7 @@ document.getElementById('ask').onclick = () => window.answers.push(confirm('Remo
 </script></body>`;
 
 describe.skipIf(!canRunXvfb())('the dialog window, headed', () => {
-  const base = mkdtempSync(join(tmpdir(), 'kestal-dialog-'));
+  let headed: HeadedShell;
   let display: VirtualDisplay;
   let shell: ChromiumPlatform;
   let main: ChromiumWindow;
@@ -83,14 +82,8 @@ describe.skipIf(!canRunXvfb())('the dialog window, headed', () => {
   };
 
   beforeAll(async () => {
-    display = await startDisplay();
-    const dist = join(base, 'dist');
-    mkdirSync(join(dist, 'renderer'), { recursive: true });
-    writeFileSync(join(dist, 'renderer', 'index.html'), PAGE);
-    const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: display.name, XDG_CONFIG_HOME: join(base, 'c') };
-    for (const k of ['KESTAL_HEADLESS', 'WAYLAND_DISPLAY', 'DBUS_SESSION_BUS_ADDRESS']) delete env[k];
-    shell = new ChromiumPlatform({ env, distRoot: dist, exitOnQuit: false });
-    await shell.whenReady();
+    headed = await startHeadedShell({ 'index.html': PAGE, 'panel.html': PAGE });
+    ({ shell, display } = headed);
     main = shell.createWindow({
       page: 'main',
       x: 100,
@@ -104,12 +97,7 @@ describe.skipIf(!canRunXvfb())('the dialog window, headed', () => {
     page = main.playwrightPage()!;
   }, 30_000);
 
-  afterAll(async () => {
-    shell?.quit();
-    await shell?.whenShutDown();
-    display?.stop();
-    rmSync(base, { recursive: true, force: true });
-  });
+  afterAll(() => headed?.close());
 
   it('shows a confirm in its own window over the page; Escape cancels, Enter accepts; the page waits meanwhile', async () => {
     ask();
@@ -182,6 +170,28 @@ describe.skipIf(!canRunXvfb())('the dialog window, headed', () => {
     expect(await shell.showMessageBox(null, opts)).toEqual({ response: 0 });
     expect(await control('dialog')).toBeNull();
   }, 60_000);
+
+  it('takes a page’s dialog away with the page', async () => {
+    const other = shell.createWindow({
+      page: 'panel',
+      x: 300,
+      y: 200,
+      width: 500,
+      height: 400,
+      show: true,
+      bridge: true,
+    }) as ChromiumWindow;
+    await new Promise<void>((r) => other.once('loaded', r));
+    void other
+      .playwrightPage()!
+      .click('#ask')
+      .catch(() => {});
+    await openDialog();
+    other.destroy();
+    await expect.poll(() => control('dialog')).toBeNull();
+    await expect.poll(() => !!dialogPage()).toBe(false);
+    expect(shell.dialogs.history.at(-1)?.answer).toBe(1);
+  }, 30_000);
 
   it('looks finished in light and dark, small and large', async () => {
     for (const theme of ['light', 'dark'] as const) {
