@@ -9,6 +9,7 @@ import {
   isDayKey,
   kindOf,
   meetingKind,
+  numberOf,
   onList,
   present,
   Refusal,
@@ -103,7 +104,7 @@ export function accountHandlers(d: IpcDeps): Handlers {
       return api.granolaPlan(
         list.map((it) => {
           const r = rec(it);
-          const chars = Number(r.chars);
+          const chars = numberOf(r.chars);
           return { id: asText(r.id), chars: typeof r.chars !== 'boolean' && Number.isFinite(chars) ? chars : 0 };
         }),
       );

@@ -29,7 +29,7 @@ import type {
   SaveDialogOptions,
   WindowOptions,
 } from '../types.js';
-import { chromiumArgs, isRoot, readShellConfig, type ShellConfig } from './config.js';
+import { chromiumArgs, isRoot, readShellConfig, type ShellConfig, writeProfilePrefs } from './config.js';
 import { nearestDisplay } from '../displays.js';
 import { ControlServer } from './control.js';
 import { openWindowFrom } from './desktop/app-window.js';
@@ -40,8 +40,9 @@ import { DialogModel, ShellNotification, ShellTray } from './models.js';
 import { pageTransportScript } from './page-transport.js';
 import { PdfPrinter } from './pdf.js';
 import { KEY_FILE, SafeStorage } from './safe-storage.js';
-import { answerRoute, type BindingSource, dispatchCall } from './page-gate.js';
-import { APP_ORIGIN, isAppUrl } from './serve.js';
+import { answerRoute, type BindingSource, dispatchCall, fromAppTopFrame } from './page-gate.js';
+import { listenForSends } from './page-sends.js';
+import { APP_ORIGIN } from './serve.js';
 import * as shell from './shell-ops.js';
 import { InstanceLock } from './single-instance.js';
 import { ensurePrivateDir } from './user-data.js';
@@ -133,6 +134,7 @@ export class ChromiumPlatform implements Platform {
   private readonly names = {
     origin: APP_ORIGIN,
     binding: `__kestalCall_${hex()}`,
+    send: `__kestalSend_${hex()}`,
     deliver: `__kestalDeliver_${hex()}`,
   };
   private readonly exitOnQuit: boolean;
@@ -305,7 +307,9 @@ export class ChromiumPlatform implements Platform {
     const bridge = existsSync(bridgeFile) ? readFileSync(bridgeFile, 'utf8') : null;
     if (!bridge) console.error('[shell] no bridge bundle: pages get the bare transport only');
     this.initScript = pageTransportScript(this.names, bridge, !this.config.headless);
-    const ctx = await chromium.launchPersistentContext(join(this.userData, 'chromium-profile'), {
+    const profile = join(this.userData, 'chromium-profile');
+    writeProfilePrefs(profile);
+    const ctx = await chromium.launchPersistentContext(profile, {
       executablePath: this.config.chromiumPath,
       env: this.env as Record<string, string>,
       headless: this.config.headless,
@@ -328,7 +332,8 @@ export class ChromiumPlatform implements Platform {
     if (headed) await ctx.exposeBinding(headed.binding, (source, kind, arg) => headed.onCall(source, kind, arg));
     await ctx.route('**/*', (r) => this.onRoute(r));
     await ctx.routeWebSocket(/.*/, (ws) => ws.close());
-    await ctx.grantPermissions(['microphone'], { origin: APP_ORIGIN }).catch(() => {});
+    // The app's own pages may write the clipboard (Copy); no other origin is granted anything.
+    await ctx.grantPermissions(['microphone', 'clipboard-write'], { origin: APP_ORIGIN }).catch(() => {});
     this.spare = ctx.pages()[0] ?? null;
     ctx.on('page', (p) => {
       if (this.expectingPages === 0 && !this.headed?.pages.pending()) {
@@ -366,9 +371,16 @@ export class ChromiumPlatform implements Platform {
     return answerRoute(this.distRoot, route);
   }
 
+  /** A one-way send: its context was already checked to be the window's top frame on the app origin. */
+  private onSend(page: Page, channel: string, arg: unknown): Promise<unknown> {
+    const win = this.byPage.get(page);
+    const caller = win && !win.isDestroyed() && win.options.bridge ? win : null;
+    return dispatchCall({ handlers: this.handlers, listeners: this.listeners }, caller, 'send', channel, arg);
+  }
+
   private onCall(source: BindingSource, kind: unknown, channel: unknown, arg: unknown): Promise<unknown> {
     const win = this.byPage.get(source.page);
-    const caller = win && !win.isDestroyed() && win.options.bridge && isAppUrl(source.frame.url()) ? win : null;
+    const caller = win && !win.isDestroyed() && win.options.bridge && fromAppTopFrame(source) ? win : null;
     return dispatchCall({ handlers: this.handlers, listeners: this.listeners }, caller, kind, channel, arg);
   }
 
@@ -379,7 +391,10 @@ export class ChromiumPlatform implements Platform {
     newPage: (bounds) => this.newPage(bounds),
     preparePage: async (page, win) => {
       if (this.themeSet) await page.emulateMedia({ colorScheme: this.nativeTheme });
-      if (win.options.bridge) await page.addInitScript({ content: this.initScript });
+      if (win.options.bridge) {
+        await listenForSends(page, this.names.send, APP_ORIGIN, (channel, arg) => void this.onSend(page, channel, arg));
+        await page.addInitScript({ content: this.initScript });
+      }
       if (this.headed) await page.addInitScript({ content: this.headed.windowScript() });
       if (win.options.javascript === false) {
         const cdp = await page.context().newCDPSession(page);
