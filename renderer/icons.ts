@@ -2,7 +2,8 @@
 import { icons } from 'lucide';
 
 type IconNode = [tag: string, attrs: Record<string, string | number | undefined>][];
-// The set has no glyphs for the two post platforms; these are our own, on the same 24-unit grid.
+// The set has no glyphs for the post platforms or the chat workspace; these are our own, on the
+// same 24-unit grid.
 const OWN: Record<string, IconNode> = {
   Linkedin: [
     ['rect', { x: '3', y: '3', width: '18', height: '18', rx: '3' }],
@@ -10,6 +11,15 @@ const OWN: Record<string, IconNode> = {
     ['path', { d: 'M8 7.25v.01' }],
     ['path', { d: 'M12 17v-6.5' }],
     ['path', { d: 'M12 13.5a2.5 2.5 0 0 1 5 0V17' }],
+  ],
+  // Four rounded bars crossing, each ending in a dot: a chat workspace.
+  Slack: [
+    ['path', { d: 'M9.5 3.5v9' }],
+    ['path', { d: 'M14.5 11.5v9' }],
+    ['path', { d: 'M3.5 14.5h9' }],
+    ['path', { d: 'M11.5 9.5h9' }],
+    ['circle', { cx: '9.5', cy: '17.5', r: '1.5' }],
+    ['circle', { cx: '14.5', cy: '6.5', r: '1.5' }],
   ],
   Instagram: [
     ['rect', { x: '3', y: '3', width: '18', height: '18', rx: '5' }],
