@@ -31,7 +31,9 @@ const text = (v: unknown) => (typeof v === 'string' ? v : '');
 /** The row's title and caption. */
 export function inboxLines(it: InboxItem): { title: string; caption: string } {
   const line =
-    it.kind === 'job' ? `${text(it.label) || 'Kestal'} ${text(it.verb)}`.trim() : text(it.message) || 'Shared with you';
+    it.kind === 'job'
+      ? `${text(it.label).trim() || 'Kestal'} ${text(it.verb)}`.trim()
+      : text(it.message) || 'Shared with you';
   const title = text(it.title) || line;
   const caption = text(it.error) || (text(it.title) ? line : '');
   return { title, caption };
