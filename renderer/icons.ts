@@ -12,14 +12,13 @@ const OWN: Record<string, IconNode> = {
     ['path', { d: 'M12 17v-6.5' }],
     ['path', { d: 'M12 13.5a2.5 2.5 0 0 1 5 0V17' }],
   ],
-  // Four rounded bars crossing, each ending in a dot: a chat workspace.
+  // A rounded tile crossed by two bars each way: a chat workspace's channels.
   Slack: [
-    ['path', { d: 'M9.5 3.5v9' }],
-    ['path', { d: 'M14.5 11.5v9' }],
-    ['path', { d: 'M3.5 14.5h9' }],
-    ['path', { d: 'M11.5 9.5h9' }],
-    ['circle', { cx: '9.5', cy: '17.5', r: '1.5' }],
-    ['circle', { cx: '14.5', cy: '6.5', r: '1.5' }],
+    ['rect', { x: '3', y: '3', width: '18', height: '18', rx: '5' }],
+    ['path', { d: 'M10 7v10' }],
+    ['path', { d: 'M14 7v10' }],
+    ['path', { d: 'M7 10h10' }],
+    ['path', { d: 'M7 14h10' }],
   ],
   Instagram: [
     ['rect', { x: '3', y: '3', width: '18', height: '18', rx: '5' }],

@@ -86,17 +86,35 @@ function press(id: string, sw: HTMLElement, repaint: () => void): void {
     );
 }
 
-/** Refills the list from the search text, with the rows already made. */
+let placed: HTMLElement[] = [];
+let none: HTMLElement | null = null;
+
+/**
+ * Refills the list from the search text. Every row stays in the list in its order and a search
+ * only hides the rows that do not match, so a keystroke touches only the rows it changes.
+ */
 export function fillList(repaint: () => void): void {
   if (!listEl) return;
   const q = slack.filter.trim().toLowerCase();
-  const shown: HTMLElement[] = [];
-  for (const ch of ordered(channels())) {
-    const k = channelRow(ch, repaint);
-    if (!q || k.lower.includes(q)) shown.push(k.row);
+  const kept = ordered(channels()).map((ch) => channelRow(ch, repaint));
+  none ??= el('p', 'row-sub slack-none', 'No channel by that name');
+  const rowsNow = kept.map((k) => k.row);
+  if (
+    listEl.lastElementChild !== none ||
+    placed.length !== rowsNow.length ||
+    placed.some((r, i) => r !== rowsNow[i]) ||
+    rowsNow.some((r) => r.parentElement !== listEl)
+  ) {
+    listEl.replaceChildren(...rowsNow, none);
+    placed = rowsNow;
   }
-  if (shown.length) listEl.replaceChildren(...shown);
-  else listEl.replaceChildren(el('p', 'row-sub slack-none', 'No channel by that name'));
+  let shown = 0;
+  for (const k of kept) {
+    const hide = !!q && !k.lower.includes(q);
+    if (k.row.hidden !== hide) k.row.hidden = hide;
+    if (!hide) shown += 1;
+  }
+  none.hidden = shown > 0;
 }
 
 const names = (list: unknown) =>

@@ -123,7 +123,7 @@ describe('the Slack chooser', () => {
       connection: connectionAnswer({ slack: { status: 'active', channels: channels(9, ['sales', 'general']) } }),
     });
     await h.page.waitForSelector('.slack-ch');
-    expect(await texts(h, '.slack-ch .row-title')).toEqual([
+    expect(await texts(h, '.slack-ch:not([hidden]) .row-title')).toEqual([
       '#general',
       '#sales',
       '#design',
@@ -137,9 +137,10 @@ describe('the Slack chooser', () => {
     expect(await texts(h, '.slack-ch .row-sub')).toContain('Private channel');
     expect(await h.page.getAttribute('.slack-search', 'placeholder')).toBe('Find a channel (9)');
     await h.page.fill('.slack-search', ' DE ');
-    expect(await texts(h, '.slack-ch .row-title')).toEqual(['#design', 'leadership']);
+    expect(await texts(h, '.slack-ch:not([hidden]) .row-title')).toEqual(['#design', 'leadership']);
     await h.page.fill('.slack-search', 'zzz');
-    expect(await texts(h, '.slack-none')).toEqual(['No channel by that name']);
+    expect(await texts(h, '.slack-none:not([hidden])')).toEqual(['No channel by that name']);
+    expect(await texts(h, '.slack-ch:not([hidden])')).toEqual([]);
     await h.close();
   });
 
@@ -171,7 +172,7 @@ describe('the Slack chooser', () => {
     expect(await h.waitForCall('connectionUpdate')).toEqual(['slack', { channelIds: ['C30'] }]);
     await expect.poll(() => texts(h, '.slack-head .row-title')).toEqual(['1 channel chosen']);
     expect(await h.page.$eval('.slack-list', (l) => l.scrollTop)).toBe(200);
-    expect((await texts(h, '.slack-ch .row-title'))[0]).toBe('#channel-0029');
+    expect((await texts(h, '.slack-ch:not([hidden]) .row-title'))[0]).toBe('#channel-0029');
     await h.close();
   });
 
