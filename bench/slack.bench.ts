@@ -55,8 +55,7 @@ async function main(): Promise<void> {
           if (p) {
             // The anchor: every matching row made afresh, as a plain rebuild would.
             const needle = (q as string).trim().toLowerCase();
-            const rows = [...list.children].map((r) => r) as HTMLElement[];
-            const all = (globalThis as any).__benchAll ?? ((globalThis as any).__benchAll = rows.length ? rows : []);
+            const all: HTMLElement[] = (globalThis as any).__benchAll;
             const made = all
               .filter(
                 (r: HTMLElement) =>
