@@ -1,6 +1,6 @@
 // The bridge operations the account, connections, assistants and notifications use, and the
 // records they answer.
-import { vosket as bridge, type Vosket } from '../frame/vosket-types.js';
+import { vosket as bridge } from '../frame/vosket-types.js';
 
 export interface ConnectionCalendar {
   id: string;
@@ -45,11 +45,12 @@ export interface InboxItem {
   context?: { noteId?: string | null; sessionId?: string | null } | null;
 }
 
-export interface MoreApi extends Vosket {
+export interface MoreApi {
   me(): Promise<{ name?: string; preferences?: { answerLength?: string } } | null>;
   renameAccount(name: string): Promise<{ name?: string } | null>;
   setPreferences(prefs: { answerLength: string }): Promise<unknown>;
   deleteAccount(): Promise<unknown>;
+  listRecordings(): Promise<unknown[]>;
   connection(kind: string): Promise<{ connection?: Connection | null } | null>;
   connectionStart(kind: string): Promise<Connection | null>;
   connectionDisconnect(kind: string): Promise<unknown>;
@@ -62,4 +63,4 @@ export interface MoreApi extends Vosket {
   inboxSeen(ids: string[]): Promise<unknown>;
 }
 
-export const api = (): MoreApi => bridge() as MoreApi;
+export const api = (): MoreApi => bridge() as unknown as MoreApi;
