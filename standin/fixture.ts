@@ -293,8 +293,4 @@ export const DAY_SEGMENTS = [
   { agoMin: 40, minutes: 6, text: 'Quick call about the Northwind pilot.', speakers: 2 },
 ];
 
-export const PRACTICE_SCENARIO = 'Asking my manager for a raise';
-
-export const WELLBEING_SCORES = [72, 68, 75, 70, 78, 74, 80];
-
 export { D, H };

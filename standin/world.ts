@@ -41,7 +41,8 @@ export interface World {
   segments: any[];
   dayClosed: boolean;
   closeJobId?: string;
-  wellbeingBuilt: number;
+  /** When the reading asked for each local day is ready (by day key). */
+  wellbeingBuiltFor: Record<string, number>;
 }
 
 const isoMinute = (ms: number) => new Date(Math.floor(ms / 60_000) * 60_000).toISOString();
@@ -92,7 +93,7 @@ function seed(s: StandinHost, accountId: string, now: number): World {
       source: 'phone',
     })),
     dayClosed: false,
-    wellbeingBuilt: 0,
+    wellbeingBuiltFor: {},
   };
   for (const n of notes) {
     n.actionItems.forEach((text, i) => {

@@ -14,6 +14,7 @@ import { registerRecordings } from './recordings.js';
 import { registerShares } from './shares.js';
 import { registerStudio } from './studio.js';
 import { registerSignin } from './signin.js';
+import { registerWellbeing } from './wellbeing.js';
 
 export function registerAll(s: StandinHost): void {
   registerAuth(s);
@@ -26,6 +27,7 @@ export function registerAll(s: StandinHost): void {
   registerChat(s);
   registerBrain(s);
   registerDay(s);
+  registerWellbeing(s);
   registerStudio(s);
   registerPrompts(s);
   registerConnections(s);

@@ -150,6 +150,29 @@ describe('chromium shell: the bridge transport', () => {
     main.send('blob', { b: new Uint8Array([5, 6]) });
   });
 
+  it('takes one-way sends only from the window’s own page, never from a frame inside it', async () => {
+    const got: unknown[] = [];
+    shell.onMessage('level', (s, arg) => got.push([s.window?.page, arg]));
+    // A frame the setup script never runs in (no app origin) still sees the session's binding.
+    await inPage(
+      main,
+      `new Promise((r) => { const f = document.createElement('iframe'); f.src = 'data:text/html,<p>x'; f.onload = r; document.body.append(f); })`,
+    );
+    const pw = main.playwrightPage()!;
+    const child = pw.frames().find((f) => f !== pw.mainFrame())!;
+    const sent = await child.evaluate(() => {
+      const names = Object.getOwnPropertyNames(window).filter((n) => n.startsWith('__kestalSend_'));
+      for (const n of names) (window as any)[n](JSON.stringify(['level', 'from the frame']));
+      return names.length;
+    });
+    expect(sent).toBe(1);
+    await inPage(main, `globalThis.__kestalTransport.send('level', 'from the window'); 0`);
+    await expect.poll(() => got.length).toBe(1);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(got).toEqual([['main', 'from the window']]);
+    await inPage(main, `document.querySelector('iframe').remove(); 0`);
+  });
+
   it('gives a window without the bridge no transport', async () => {
     const w = shell.createWindow(opts('print', { bridge: false })) as ChromiumWindow;
     await loaded(w);
