@@ -384,7 +384,10 @@ export class ChromiumPlatform implements Platform {
       if (this.windows.length === 0 && !this.quitting) this.emit('window-all-closed');
     },
     pageDialog: (_win, type, message) => {
-      if (type === 'alert') return true;
+      if (type === 'alert') {
+        this.dialogs.alert(message);
+        return true;
+      }
       if (type !== 'confirm') return false;
       return this.dialogs.message({ message, buttons: ['OK', 'Cancel'], defaultId: 0, cancelId: 1 }).response === 0;
     },
