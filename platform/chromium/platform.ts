@@ -33,7 +33,7 @@ import { chromiumArgs, isRoot, readShellConfig, type ShellConfig, writeProfilePr
 import { nearestDisplay } from '../displays.js';
 import { ControlServer } from './control.js';
 import { openWindowFrom } from './desktop/app-window.js';
-import { answerShellRoute, isShellUrl } from './desktop/shell-origin.js';
+import { HeadedDesktop } from './desktop/headed.js';
 import { Desktop } from './desktop/desktop.js';
 import { runControlCommand } from './control-commands.js';
 import { DialogModel, ShellNotification, ShellTray } from './models.js';
@@ -138,6 +138,8 @@ export class ChromiumPlatform implements Platform {
     deliver: `__kestalDeliver_${hex()}`,
   };
   private readonly exitOnQuit: boolean;
+  /** With a display: the shell's own origin, the app windows' script, accelerators, dialog window. */
+  private readonly headed: HeadedDesktop | null;
   private micAsked = false;
   /** Displays set by the control channel stand for the screen; the page's screen no longer counts. */
   private displaysPinned = false;
@@ -155,6 +157,18 @@ export class ChromiumPlatform implements Platform {
     this.safe = new SafeStorage(() => this.userData, this.config.headless);
     this.pdf = new PdfPrinter(this.config.chromiumPath, !isRoot());
     Object.assign(this.host, { headless: this.config.headless, deliverName: this.names.deliver });
+    this.headed = this.config.headless
+      ? null
+      : new HeadedDesktop({
+          os: this.os,
+          origin: APP_ORIGIN,
+          dialogs: this.dialogs,
+          context: () => this.context,
+          windowOf: (p) => this.byPage.get(p) ?? null,
+          windowList: () => this.windowList(),
+          theme: () => this.nativeTheme,
+          workArea: () => this.primaryDisplay().workArea,
+        });
   }
 
   private on(event: Lifecycle, fn: () => void): void {
@@ -314,13 +328,15 @@ export class ChromiumPlatform implements Platform {
     await ctx.exposeBinding(this.names.binding, (source, kind, channel, arg) =>
       this.onCall(source, kind, channel, arg),
     );
+    const headed = this.headed;
+    if (headed) await ctx.exposeBinding(headed.binding, (source, kind, arg) => headed.onCall(source, kind, arg));
     await ctx.route('**/*', (r) => this.onRoute(r));
     await ctx.routeWebSocket(/.*/, (ws) => ws.close());
     // The app's own pages may write the clipboard (Copy); no other origin is granted anything.
     await ctx.grantPermissions(['microphone', 'clipboard-write'], { origin: APP_ORIGIN }).catch(() => {});
     this.spare = ctx.pages()[0] ?? null;
     ctx.on('page', (p) => {
-      if (this.expectingPages === 0) {
+      if (this.expectingPages === 0 && !this.headed?.pages.pending()) {
         console.error('[shell] closed a page the app did not open');
         void p.close({ runBeforeUnload: false }).catch(() => {});
       }
@@ -350,7 +366,8 @@ export class ChromiumPlatform implements Platform {
   private themeSet = false;
 
   private onRoute(route: Route): Promise<void> {
-    if (isShellUrl(route.request().url())) return answerShellRoute(route, () => '');
+    const own = this.headed?.route(route);
+    if (own) return own;
     return answerRoute(this.distRoot, route);
   }
 
@@ -378,6 +395,7 @@ export class ChromiumPlatform implements Platform {
         await listenForSends(page, this.names.send, APP_ORIGIN, (channel, arg) => void this.onSend(page, channel, arg));
         await page.addInitScript({ content: this.initScript });
       }
+      if (this.headed) await page.addInitScript({ content: this.headed.windowScript() });
       if (win.options.javascript === false) {
         const cdp = await page.context().newCDPSession(page);
         await cdp.send('Emulation.setScriptExecutionDisabled', { value: true });
@@ -386,6 +404,8 @@ export class ChromiumPlatform implements Platform {
     attach: (page, win) => {
       this.byPage.set(page, win);
       page.once('load', () => void this.readScreen(page));
+      const headed = this.headed;
+      if (headed) page.on('load', () => void headed.renderKeys(page));
     },
     detach: (page) => {
       this.byPage.delete(page);
@@ -420,8 +440,9 @@ export class ChromiumPlatform implements Platform {
       try {
         if (this.config.headless) return await this.context.newPage();
         // Headed: an app window of its own, opened from one whose page is free to open it.
-        const opener = this.windows.map((w) => w.playwrightPage()).find((p) => p && !p.isClosed()) ?? null;
-        return await openWindowFrom(this.context, opener, bounds);
+        const claim = this.headed!.pages.claim('/blank');
+        await openWindowFrom(this.context, this.headed!.freeOpener(), bounds, claim.url);
+        return await claim.page;
       } finally {
         this.expectingPages--;
       }
@@ -439,6 +460,10 @@ export class ChromiumPlatform implements Platform {
   allWindows(): AppWindow[] {
     return [...this.windows];
   }
+  /** The open dialog window (headed), for the control channel. */
+  get dialogWindows() {
+    return this.headed?.dialogWindows ?? null;
+  }
   windowList(): ChromiumWindow[] {
     return [...this.windows];
   }
@@ -450,6 +475,7 @@ export class ChromiumPlatform implements Platform {
     }
   }
   setApplicationMenu(menu: MenuItem[]): void {
+    this.headed?.setMenu(menu);
     this.appMenu = menu;
   }
   createTray(image: string): ShellTray {
@@ -488,7 +514,10 @@ export class ChromiumPlatform implements Platform {
   beep(): void {
     if (process.stderr.isTTY) process.stderr.write('\x07');
   }
-  async showMessageBox(_win: AppWindow | null, opts: MessageBoxOptions): Promise<{ response: number }> {
+  async showMessageBox(win: AppWindow | null, opts: MessageBoxOptions): Promise<{ response: number }> {
+    if (this.headed) {
+      return { response: await this.headed.messageBox(win instanceof ChromiumWindow ? win : null, opts) };
+    }
     return this.dialogs.message(opts);
   }
   async showOpenDialog(_win: AppWindow | null, opts: OpenDialogOptions) {

@@ -165,9 +165,9 @@ describe('every request called with hostile arguments', () => {
     // Stop whatever a hostile start may have begun, then the calls that end the session.
     await outcome('stopAndSync', undefined);
     for (const op of LAST) {
-      const spec = REQUESTS.find((r) => r.name === op)!;
+      const request = REQUESTS.find((r) => r.name === op)!;
       for (const [name, value] of HOSTILE.slice(0, 3)) {
-        const pending = outcome(op, variants(spec.args, value)[0]);
+        const pending = outcome(op, variants(request.args, value)[0]);
         if (op === 'googleSignIn') await call('cancelGoogleSignIn');
         if (op === 'appleSignIn') await call('cancelAppleSignIn');
         calls++;
