@@ -125,6 +125,8 @@ describe('the notch page in the shell as macOS, open', () => {
         };
       });
     await waitFor('the island open', async () => (await island()).open === '1', 20_000);
+    // no real notch here: the pill stands one menu-bar height below the top
+    expect((await island()).top).toBe(Number(new URL(win!.url).searchParams.get('bar')));
 
     await type(notch, 'n-title', 'Weekly sync');
     await type(notch, 'n-project', 'Ops');

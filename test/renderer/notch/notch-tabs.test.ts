@@ -219,7 +219,14 @@ describe('the Recordings tab', () => {
         acts: ['Analyse again', 'Show the files', 'Delete from this computer'],
       },
     ]);
+    // chips show until the pointer is over a row; then its actions take their place
+    const seen = (sel: string) =>
+      h.page.$$eval(sel, (list) => list.filter((x) => (x as HTMLElement).offsetWidth > 0).length);
+    expect([await seen('.n-chip'), await seen('.n-rec-acts')]).toEqual([5, 0]);
     await h.page.hover('.n-rec[data-id="b"]');
+    expect([await seen('.n-chip'), await seen('.n-rec-acts'), await seen('.n-rec[data-id="b"] .n-rec-acts')]).toEqual([
+      4, 1, 1,
+    ]);
     await shoot(h, 'recordings-full-with');
     // a click on an action is no click on its row; a click on a row with a note opens it
     await press(h, '.n-rec[data-id="b"] [data-act="reveal"]');
