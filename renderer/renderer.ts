@@ -10,6 +10,7 @@ import './chat/chat.js';
 import './settings/settings.js';
 import './record/record.js';
 import './recordings/list.js';
+import './day.js';
 import { leaveAccount, start } from './frame/boot.js';
 import { showPage } from './frame/pages.js';
 import { provide, seams } from './frame/seams.js';
