@@ -232,11 +232,6 @@ export const MEETINGS = [
   { title: 'All hands', agoD: 12, minutes: 60, hasTranscript: false },
 ];
 
-export const DAY_SEGMENTS = [
-  { agoMin: 150, minutes: 12, text: 'Talked through the sprint plan with Maya.', speakers: 2 },
-  { agoMin: 40, minutes: 6, text: 'Quick call about the Northwind pilot.', speakers: 2 },
-];
-
 export const PRACTICE_SCENARIO = 'Asking my manager for a raise';
 
 export const WELLBEING_SCORES = [72, 68, 75, 70, 78, 74, 80];
