@@ -2,7 +2,22 @@
 import { icons } from 'lucide';
 
 type IconNode = [tag: string, attrs: Record<string, string | number | undefined>][];
-const SET = icons as unknown as Record<string, IconNode>;
+// The set has no glyphs for the two post platforms; these are our own, on the same 24-unit grid.
+const OWN: Record<string, IconNode> = {
+  Linkedin: [
+    ['rect', { x: '3', y: '3', width: '18', height: '18', rx: '3' }],
+    ['path', { d: 'M8 10.5V17' }],
+    ['path', { d: 'M8 7.25v.01' }],
+    ['path', { d: 'M12 17v-6.5' }],
+    ['path', { d: 'M12 13.5a2.5 2.5 0 0 1 5 0V17' }],
+  ],
+  Instagram: [
+    ['rect', { x: '3', y: '3', width: '18', height: '18', rx: '5' }],
+    ['circle', { cx: '12', cy: '12', r: '4' }],
+    ['path', { d: 'M17.25 6.75v.01' }],
+  ],
+};
+const SET = { ...(icons as unknown as Record<string, IconNode>), ...OWN };
 
 const attrText = (v: unknown) => String(v).replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 

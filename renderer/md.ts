@@ -14,39 +14,172 @@ export function kestalEscape(text: unknown): string {
 const anchor = (url: string, content: string) =>
   `<a class="lnk" role="link" tabindex="0" data-url="${url}">${content}</a>`;
 
+// Every rule below is a single forward scan, so no text, however it is made, costs more than its
+// length: a pattern that rescans the rest of the line at each opening mark would let one line of
+// "[" take seconds.
+
+const SPACE = /\s/;
+const isSpace = (c: string | undefined) => c !== undefined && SPACE.test(c);
+/** Where an opening mark may stand: after whitespace or "(". */
+const opensAfter = (c: string | undefined) => c === '(' || isSpace(c);
+
+/**
+ * The first index at or after `from` whose character passes `hit`, else the text's length. Asked
+ * with rising `from`, as the rules do, every character is looked at once in all.
+ */
+function seeker(s: string, hit: (c: string) => boolean): (from: number) => number {
+  let asked = Number.POSITIVE_INFINITY;
+  let found = -1;
+  return (from) => {
+    if (from < asked || found < from) {
+      found = from;
+      while (found < s.length && !hit(s[found]!)) found++;
+    }
+    asked = from;
+    return found;
+  };
+}
+
+/** `x` → code: a backtick, characters that are not backticks, a backtick. */
+function codeSpans(s: string): string {
+  const out: string[] = [];
+  let from = 0;
+  let i = s.indexOf('`');
+  while (i !== -1) {
+    const j = s.indexOf('`', i + 1);
+    if (j === -1) break;
+    if (j === i + 1) {
+      i = j;
+      continue;
+    }
+    out.push(s.slice(from, i), '<code>', s.slice(i + 1, j), '</code>');
+    from = j + 1;
+    i = s.indexOf('`', from);
+  }
+  out.push(s.slice(from));
+  return out.join('');
+}
+
+/** **x** → strong: no "*" between the pairs. */
+function strongSpans(s: string): string {
+  const out: string[] = [];
+  const star = seeker(s, (c) => c === '*');
+  let from = 0;
+  let i = s.indexOf('**');
+  while (i !== -1) {
+    const k = star(i + 2);
+    if (k === s.length) break;
+    if (k > i + 2 && s[k + 1] === '*') {
+      out.push(s.slice(from, i), '<strong>', s.slice(i + 2, k), '</strong>');
+      from = k + 2;
+      i = s.indexOf('**', from);
+    } else i = s.indexOf('**', i + 1);
+  }
+  out.push(s.slice(from));
+  return out.join('');
+}
+
+/** *x* → emphasis, opened at the start or after whitespace or "(", the character before kept. */
+function emphasisSpans(s: string): string {
+  const out: string[] = [];
+  const stop = seeker(s, (c) => c === '*' || c === '\n' || c === '\r');
+  let from = 0;
+  let t = s.indexOf('*');
+  while (t !== -1) {
+    const opens = t === 0 || opensAfter(s[t - 1]);
+    const k = opens ? stop(t + 1) : -1;
+    if (k > t + 1 && s[k] === '*') {
+      out.push(s.slice(from, t), '<em>', s.slice(t + 1, k), '</em>');
+      from = k + 1;
+      t = s.indexOf('*', from);
+    } else t = s.indexOf('*', t + 1);
+  }
+  out.push(s.slice(from));
+  return out.join('');
+}
+
+/** The length of "http://" or "https://" at `at`, else 0. */
+function schemeAt(s: string, at: number): number {
+  if (s.startsWith('https://', at)) return 8;
+  if (s.startsWith('http://', at)) return 7;
+  return 0;
+}
+
+const endsAddress = (c: string) => c === ')' || c === '<' || isSpace(c);
+
+/** [text](http…) → a link; the address may hold no whitespace, ")" or "<". */
+function linkSpans(s: string): string {
+  const out: string[] = [];
+  const close = seeker(s, (c) => c === ']');
+  const end = seeker(s, endsAddress);
+  let from = 0;
+  let i = s.indexOf('[');
+  while (i !== -1) {
+    const j = close(i + 1);
+    if (j === s.length) break;
+    const scheme = s[j + 1] === '(' ? schemeAt(s, j + 2) : 0;
+    const m = scheme ? end(j + 2 + scheme) : -1;
+    if (m > j + 2 + scheme && s[m] === ')') {
+      out.push(s.slice(from, i), anchor(s.slice(j + 2, m), s.slice(i + 1, j)));
+      from = m + 1;
+      i = s.indexOf('[', from);
+    } else i = s.indexOf('[', i + 1);
+  }
+  out.push(s.slice(from));
+  return out.join('');
+}
+
+/** Bare addresses in one piece of text between tags; "at the start" holds only for the first. */
+function bareAddresses(s: string, first: boolean): string {
+  const out: string[] = [];
+  const end = seeker(s, endsAddress);
+  let from = 0;
+  let t = s.indexOf('http');
+  while (t !== -1) {
+    const opens = (first && t === 0) || opensAfter(s[t - 1]);
+    const scheme = opens ? schemeAt(s, t) : 0;
+    const m = scheme ? end(t + scheme) : -1;
+    if (m > t + scheme) {
+      out.push(s.slice(from, t), anchor(s.slice(t, m), s.slice(t, m)));
+      from = m;
+      t = s.indexOf('http', from);
+    } else t = s.indexOf('http', t + 1);
+  }
+  out.push(s.slice(from));
+  return out.join('');
+}
+
 // Bare addresses become links only in text between tags and outside anchors already made, so an
 // address inside a link's text or attribute can neither nest an anchor nor change an address.
 function linkBareAddresses(html: string): string {
-  const parts = html.split(/(<[^>]*>)/);
+  const out: string[] = [];
   let inAnchor = 0;
-  for (let i = 0; i < parts.length; i++) {
-    const part = parts[i]!;
-    if (i % 2 === 1) {
-      if (part.startsWith('<a ')) inAnchor++;
-      else if (part === '</a>') inAnchor = Math.max(0, inAnchor - 1);
-      continue;
-    }
-    if (inAnchor || !part) continue;
-    // "At the start" means the start of the whole text, not of a piece after a tag.
-    const rule = i === 0 ? /(^|[\s(])(https?:\/\/[^\s<)]+)/g : /([\s(])(https?:\/\/[^\s<)]+)/g;
-    parts[i] = part.replace(rule, (_m, pre: string, url: string) => pre + anchor(url, url));
+  let from = 0;
+  while (from < html.length) {
+    const lt = html.indexOf('<', from);
+    const gt = lt === -1 ? -1 : html.indexOf('>', lt + 1);
+    const text = html.slice(from, gt === -1 ? html.length : lt);
+    out.push(inAnchor || !text ? text : bareAddresses(text, from === 0));
+    if (gt === -1) break;
+    const tag = html.slice(lt, gt + 1);
+    if (tag.startsWith('<a ')) inAnchor++;
+    else if (tag === '</a>') inAnchor = Math.max(0, inAnchor - 1);
+    out.push(tag);
+    from = gt + 1;
   }
-  return parts.join('');
+  return out.join('');
 }
 
 function inline(text: string): string {
-  let s = kestalEscape(text);
-  s = s.replace(/`([^`]+)`/g, '<code>$1</code>');
-  s = s.replace(/\*\*([^*]+)\*\*/g, '<strong>$1</strong>');
-  s = s.replace(/(^|[\s(])\*([^*\n\r]+)\*/g, '$1<em>$2</em>');
-  // The address may hold no tag an earlier rule made, so data-url stays one plain address.
-  s = s.replace(/\[([^\]]*)\]\((https?:\/\/[^\s)<]+)\)/g, (_m, label: string, url: string) => anchor(url, label));
-  return linkBareAddresses(s);
+  // Each rule sees the one before's result; the address a link made follows a quote mark, so the
+  // bare-address rule never takes it again.
+  return linkBareAddresses(linkSpans(emphasisSpans(strongSpans(codeSpans(kestalEscape(text))))));
 }
 
 const FENCE = /^```/;
-const HEADING = /^#{1,4}\s+(.*)$/;
-const ITEM = /^\s*(?:([-*•])|(\d+)[.)])\s+(.*)$/;
+// Only the marks are matched; the rest of the line is taken as it is.
+const HEADING = /^#{1,4}\s+/;
+const ITEM = /^\s*(?:([-*•])|(\d+)[.)])\s+/;
 
 /** Markup for the service's Markdown; no text, or an empty one, gives the empty text. */
 export function kestalMarkdown(text: unknown): string {
@@ -90,7 +223,7 @@ export function kestalMarkdown(text: unknown): string {
     if (h) {
       closePara();
       closeList();
-      out.push(`<h4>${inline(h[1]!)}</h4>`);
+      out.push(`<h4>${inline(line.slice(h[0].length))}</h4>`);
       continue;
     }
     const item = ITEM.exec(line);
@@ -102,7 +235,7 @@ export function kestalMarkdown(text: unknown): string {
         out.push(`<${kind}>`);
         list = kind;
       }
-      out.push(`<li>${inline(item[3]!)}</li>`);
+      out.push(`<li>${inline(line.slice(item[0].length))}</li>`);
       continue;
     }
     if (line.startsWith('>')) {

@@ -10,6 +10,7 @@ import './chat/chat.js';
 import './settings/settings.js';
 import './record/record.js';
 import './recordings/list.js';
+import './studio/studio.js';
 import './day.js';
 import { leaveAccount, start } from './frame/boot.js';
 import { showPage } from './frame/pages.js';
@@ -20,11 +21,13 @@ import { state } from './frame/state.js';
 import { vosket } from './frame/vosket-types.js';
 import './brain/brain-page.js';
 import { installSelfTest } from './capture/self-test.js';
+import { kestalGranolaCsv } from './granola-csv.js';
 import './signin/signin.js';
 
 installKit();
 installSelfTest();
 // The frame on the page scope too, for modules loaded as plain scripts and for the page harness.
+Object.assign(globalThis, { kestalGranolaCsv });
 Object.assign(globalThis, { kestalPage: { ...shared, showPage, provide, seams, state, leaveAccount } });
 
 function boot(): void {

@@ -106,3 +106,70 @@ describe('Markdown renderer on hostile input', () => {
     expect(depth).toBe(0);
   });
 });
+
+// The inline rules as plain patterns: clear to read, but each rescans the rest of the line at every
+// opening mark. The renderer's scans must give the same markup on any line.
+function patternInline(text: string): string {
+  let s = kestalEscape(text);
+  s = s.replace(/`([^`]+)`/g, '<code>$1</code>');
+  s = s.replace(/\*\*([^*]+)\*\*/g, '<strong>$1</strong>');
+  s = s.replace(/(^|[\s(])\*([^*\n\r]+)\*/g, '$1<em>$2</em>');
+  s = s.replace(/\[([^\]]*)\]\((https?:\/\/[^\s)<]+)\)/g, (_m, label: string, url: string) => A(url, label));
+  const parts = s.split(/(<[^>]*>)/);
+  let inAnchor = 0;
+  for (let i = 0; i < parts.length; i++) {
+    const part = parts[i]!;
+    if (i % 2 === 1) {
+      if (part.startsWith('<a ')) inAnchor++;
+      else if (part === '</a>') inAnchor = Math.max(0, inAnchor - 1);
+      continue;
+    }
+    if (inAnchor || !part) continue;
+    const rule = i === 0 ? /(^|[\s(])(https?:\/\/[^\s<)]+)/g : /([\s(])(https?:\/\/[^\s<)]+)/g;
+    parts[i] = part.replace(rule, (_m, pre: string, url: string) => pre + A(url));
+  }
+  return parts.join('');
+}
+
+describe('Markdown renderer’s inline scans', () => {
+  const PIECES = [
+    '[',
+    ']',
+    '(',
+    ')',
+    '*',
+    '**',
+    '`',
+    '<',
+    '>',
+    '&',
+    '"',
+    ' ',
+    '\u00a0',
+    'a',
+    'b ',
+    'http://',
+    'https://x',
+    '](',
+    '[a](https://b',
+  ];
+  // A small fixed-seed generator, so a failing line can be found again.
+  let seed = 7;
+  const rnd = (n: number) => {
+    seed = (seed * 1103515245 + 12345) % 2 ** 31;
+    return seed % n;
+  };
+  it('match the plain patterns on 5,000 random lines of marks', () => {
+    for (let k = 0; k < 5000; k++) {
+      let line = 'x ';
+      for (let n = 1 + rnd(14); n > 0; n--) line += PIECES[rnd(PIECES.length)];
+      const text = line.trim();
+      expect(kestalMarkdown(line), JSON.stringify(line)).toBe(`<p>${patternInline(text)}</p>`);
+    }
+  });
+
+  it('a heading or an item takes the rest of its line, whatever it holds', () => {
+    expect(kestalMarkdown('#  a\u2028b')).toBe('<h4>a\u2028b</h4>');
+    expect(kestalMarkdown('-   a\u2029b')).toBe('<ul><li>a\u2029b</li></ul>');
+  });
+});
