@@ -36,9 +36,37 @@ export interface WindowOptions {
   bridge: boolean;
   /** false: no script runs in the page (print window). */
   javascript?: boolean;
+  // The companions' window features (macOS unless said; an adapter without them ignores them).
+  /** Window level above ordinary windows, with a relative level inside it. */
+  level?: 'pop-up-menu' | 'screen-saver';
+  relativeLevel?: number;
+  /** Visible on every workspace and over full-screen apps, the Dock unchanged. */
+  allWorkspaces?: boolean;
+  /** Left out of the window overview (Mission Control). */
+  hiddenFromOverview?: boolean;
+  /** The system may not push the window back inside the screen. */
+  largerThanScreen?: boolean;
+  /** A panel that takes the keyboard without activating the app. */
+  nonActivating?: boolean;
+  /** false: no system shadow. */
+  shadow?: boolean;
+  /** Not resizable, movable, minimizable, maximizable or full-screenable. */
+  fixedSize?: boolean;
+  /** false: timers and painting keep their rate while the window is hidden or covered. */
+  backgroundThrottling?: boolean;
 }
 
-export type WindowEvent = 'close' | 'closed' | 'loaded' | 'ready-to-show' | 'focus' | 'blur' | 'show' | 'hide';
+export type WindowEvent =
+  | 'close'
+  | 'closed'
+  | 'loaded'
+  | 'ready-to-show'
+  | 'focus'
+  | 'blur'
+  | 'show'
+  | 'hide'
+  /** The window's position changed (by the app or by the system). */
+  | 'move';
 
 export interface CloseEvent {
   preventDefault(): void;
@@ -74,6 +102,8 @@ export interface AppWindow {
   onPageError?(fn: (text: string) => void): void;
   /** A failure to load the page. */
   onLoadFailed?(fn: (code: number, description: string) => void): void;
+  /** Every line the page writes to its console, at any level. */
+  onConsole?(fn: (text: string) => void): void;
 }
 
 export interface MenuItem {
@@ -235,6 +265,8 @@ export interface Platform {
   setPermissionHandler(fn: (req: { window: AppWindow | null; permission: string }) => boolean): void;
   displays(): Display[];
   primaryDisplay(): Display;
+  /** The display whose bounds hold the point, else the one closest to it. */
+  displayNearestPoint(point: { x: number; y: number }): Display;
   onDisplaysChanged(fn: () => void): () => void;
 
   /** Prints a whole HTML document to an A4 PDF in a hidden window with no script, bridge or loads. */

@@ -58,11 +58,11 @@ const NOTES: NoteSeed[] = [
     risks: ['The analytics pipeline lags by two days'],
     actions: ['Tomás: set up the A/B test by Friday', 'Maya: draft the new consent copy'],
     lines: [
-      '00:00',
+      '[00:00]',
       'Maya Lind: Drop-off at consent is still at forty percent.',
       'Tomás Ortega: We could merge the intro and consent steps.',
       'Maya Lind: Let us test it behind a flag first.',
-      '05:12',
+      '[05:12]',
       'Tomás Ortega: I can have both variants ready by Friday.',
     ],
   },

@@ -12,6 +12,7 @@ import { Permissions } from './permissions.js';
 import { RecordingControl } from '../recording/recording-control.js';
 import type { AppContext, AppParts } from './app-types.js';
 import { STOP_TIMEOUT_MS, WindowRequests } from '../recording/window-requests.js';
+import { companionParts, constructCompanions } from '../companions/companions.js';
 
 export type { AppContext, AppParts } from './app-types.js';
 
@@ -61,6 +62,7 @@ export function constructServices(ctx: AppContext): void {
     onChange: () => windows.sendToWin(EV.schedulesChanged),
   });
   ctx.ipcOwned = { ...((ctx.ipcOwned as object) ?? {}), ...shellOwned(ctx, shellHooks) };
+  constructCompanions(ctx);
 }
 
 /** The main process's recording control over this run's windows, store and recorder. */
@@ -108,11 +110,9 @@ const shellHooks: ShellHooks = {
     (ctx.recordingControl as { continueRecording?(m: number): Promise<void> } | undefined)?.continueRecording?.(
       planMinutes,
     ),
-  togglePopover: (ctx) => (ctx.popover as { toggle?(): void } | undefined)?.toggle?.(),
+  togglePopover: (ctx) => (ctx.popover as { togglePanel?(): void } | undefined)?.togglePanel?.(),
   recorderBusy: (ctx) => !!(ctx.recorder as Recorder | undefined)?.hasWorkInFlight(),
 };
-
-const nothing = () => {};
 
 /** The service addresses of this run: the client's own when the environment is the process's. */
 function addressesOf(ctx: AppContext): { api: string; web: string } {
@@ -128,13 +128,10 @@ export const defaultParts: AppParts = {
   registerShortcut: (ctx) => registerShellShortcut(ctx, shellHooks),
   recover: (ctx) => (ctx.recorder as Recorder | undefined)?.recoverInterrupted(),
   armSchedules: (ctx) => (ctx.scheduler as Scheduler | undefined)?.arm(),
-  createNotch: nothing,
-  refreshNotch: nothing,
-  hasNotch: () => false,
+  ...companionParts,
   upcomingCheck: (ctx) => controlOf(ctx)?.nudgeUpcoming(),
   smokeTest: (ctx) => runSmokeTest({ platform: ctx.platform, win: () => ctx.windows.win }),
   pendingCount: (ctx) => controlOf(ctx)?.pendingCount() ?? 0,
-  otherWindows: () => [],
   apiBase: (ctx) => addressesOf(ctx).api,
   webUrl: (ctx) => addressesOf(ctx).web,
   recorderEvent: (ctx, channel, payload) => {
@@ -147,5 +144,4 @@ export const defaultParts: AppParts = {
     if (!control) return Promise.reject(new Error('Kestal isn’t ready to record yet.'));
     return control.ask(kind, payload, kind === 'stop' ? STOP_TIMEOUT_MS : undefined);
   },
-  notchNudge: nothing,
 };

@@ -6,6 +6,21 @@ export const THEME_GROUND: Record<'light' | 'dark', string> = { light: '#ffffff'
 /** How long a caller waits for the main page before one reload, and again after it. */
 export const RENDERER_WAIT_MS = 20_000;
 
+/** The main window's page ids; any other asked for opens the Record page. */
+export const MAIN_PAGES: ReadonlySet<string> = new Set([
+  'home',
+  'recordings',
+  'notes',
+  'note',
+  'brain',
+  'today',
+  'wellness',
+  'studio',
+  'import',
+  'settings',
+  'inbox',
+]);
+
 export type ThemeMode = 'light' | 'dark';
 export const themeOf = (mode: unknown): ThemeMode => (mode === 'dark' ? 'dark' : 'light');
 
@@ -132,7 +147,8 @@ export class Windows {
   async openPage(page: string, params?: Record<string, unknown>): Promise<void> {
     this.showWindow();
     await this.ensureRenderer();
-    this.alive()?.send(EV.navigate, { ...(params ?? {}), page });
+    const known = typeof page === 'string' && MAIN_PAGES.has(page);
+    this.alive()?.send(EV.navigate, known ? { ...(params ?? {}), page } : { page: 'home' });
   }
 
   async toggleRecording(): Promise<void> {

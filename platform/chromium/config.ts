@@ -13,6 +13,8 @@ export interface ShellConfig {
   /** The test control socket is served. */
   testControl: boolean;
   userData: string;
+  /** The OS the shell plays for main/ (tests only: honoured with the control channel alone). */
+  os: 'darwin' | 'win32' | null;
 }
 
 function executable(path: string): boolean {
@@ -67,7 +69,15 @@ export function readShellConfig(env: NodeJS.ProcessEnv = process.env): ShellConf
     devtoolsPort,
     testControl: env.KESTAL_TEST_CONTROL === '1',
     userData: defaultUserData(env),
+    os: shellOs(env),
   };
+}
+
+/** `KESTAL_SHELL_OS=darwin|win32`, read only beside `KESTAL_TEST_CONTROL=1`. */
+function shellOs(env: NodeJS.ProcessEnv): 'darwin' | 'win32' | null {
+  if (env.KESTAL_TEST_CONTROL !== '1') return null;
+  const os = env.KESTAL_SHELL_OS?.trim();
+  return os === 'darwin' || os === 'win32' ? os : null;
 }
 
 /** Chromium's command line beyond Playwright's own. */

@@ -1,7 +1,7 @@
 // What the test control channel can read and do in the running shell.
 import { clickMenuItem, menuModel } from '../menu.js';
 import type { ControlCommand } from './control.js';
-import type { MenuItem } from '../types.js';
+import type { Display, MenuItem, WindowOptions } from '../types.js';
 import type { DialogModel, ShellNotification, ShellTray } from './models.js';
 import type { ChromiumWindow } from './window.js';
 
@@ -16,7 +16,56 @@ export interface ControlledShell {
   readonly clipboard: string;
   readonly opened: { kind: 'external' | 'path' | 'reveal'; target: string }[];
   windowList(): ChromiumWindow[];
+  setDisplays(list: Display[]): void;
   quit(): void;
+}
+
+/** The window features main/ asked for, as the control channel reports them. */
+function featuresOf(o: WindowOptions) {
+  return {
+    frameless: !!o.frameless,
+    transparent: !!o.transparent,
+    alwaysOnTop: !!o.alwaysOnTop,
+    skipTaskbar: !!o.skipTaskbar,
+    level: o.level ?? null,
+    relativeLevel: o.relativeLevel ?? 0,
+    allWorkspaces: !!o.allWorkspaces,
+    hiddenFromOverview: !!o.hiddenFromOverview,
+    largerThanScreen: !!o.largerThanScreen,
+    nonActivating: !!o.nonActivating,
+    shadow: o.shadow !== false,
+    fixedSize: !!o.fixedSize,
+    backgroundThrottling: o.backgroundThrottling !== false,
+  };
+}
+
+const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+const isRect = (b: unknown): boolean => {
+  const r = b as Record<string, unknown> | null;
+  return !!r && typeof r === 'object' && [r.x, r.y, r.width, r.height].every(finite);
+};
+
+/** Display records from a test: ids, bounds and work areas in points. */
+function displaysOf(c: ControlCommand): Display[] {
+  const list = c.displays;
+  if (!Array.isArray(list) || list.length === 0) throw new Error('"displays" must be a list of displays.');
+  return list.map((raw) => {
+    const d = raw as Record<string, unknown>;
+    if (!d || !finite(d.id) || !isRect(d.bounds) || !isRect(d.workArea)) {
+      throw new Error('Each display needs an id, bounds and a work area.');
+    }
+    const rect = (b: unknown) => {
+      const r = b as Record<string, number>;
+      return { x: r.x, y: r.y, width: r.width, height: r.height };
+    };
+    return {
+      id: d.id,
+      bounds: rect(d.bounds),
+      workArea: rect(d.workArea),
+      internal: d.internal === true,
+      scaleFactor: finite(d.scaleFactor) ? d.scaleFactor : 2,
+    };
+  });
 }
 
 const text = (c: ControlCommand, key: string): string => {
@@ -51,6 +100,9 @@ export function state(p: ControlledShell) {
       focused: w.isFocused(),
       loading: w.isLoading(),
       bounds: w.getBounds(),
+      title: w.options.title ?? '',
+      features: featuresOf(w.options),
+      clickThrough: w.ignoresMouse(),
     })),
     dialogs: p.dialogs.history,
     theme: p.nativeTheme,
@@ -115,6 +167,18 @@ export async function runControlCommand(p: ControlledShell, c: ControlCommand): 
         .find((x) => (typeof c.window === 'number' ? x.id === c.window : x.page === (c.page ?? 'main')));
       if (!w) throw new Error('No such window.');
       w.close();
+      return true;
+    }
+    case 'setDisplays':
+      p.setDisplays(displaysOf(c));
+      return true;
+    case 'focusWindow': {
+      // A click elsewhere: into the named window, or (with none named) outside every window.
+      const named = typeof c.window === 'number' || typeof c.page === 'string';
+      const w = p.windowList().find((x) => (typeof c.window === 'number' ? x.id === c.window : x.page === c.page));
+      if (named && !w) throw new Error('No such window.');
+      if (w) w.focus();
+      else for (const x of p.windowList()) if (x.isFocused()) x.blur();
       return true;
     }
     case 'quit':

@@ -29,6 +29,7 @@ import type {
   WindowOptions,
 } from '../types.js';
 import { chromiumArgs, isRoot, readShellConfig, type ShellConfig } from './config.js';
+import { nearestDisplay } from '../displays.js';
 import { ControlServer } from './control.js';
 import { runControlCommand } from './control-commands.js';
 import { DialogModel, ShellNotification, ShellTray } from './models.js';
@@ -130,13 +131,16 @@ export class ChromiumPlatform implements Platform {
     deliver: `__kestalDeliver_${hex()}`,
   };
   private readonly exitOnQuit: boolean;
+  private micAsked = false;
+  /** Displays set by the control channel stand for the screen; the page's screen no longer counts. */
+  private displaysPinned = false;
   private readonly env: NodeJS.ProcessEnv;
 
   constructor(opts: ChromiumPlatformOptions = {}) {
     const env = opts.env ?? process.env;
     this.env = env;
     this.config = readShellConfig(env);
-    this.os = opts.os ?? 'linux';
+    this.os = opts.os ?? this.config.os ?? 'linux';
     this.distRoot = opts.distRoot ?? defaultDistRoot();
     this.appVersion = readVersion(dirname(this.distRoot));
     this.userData = this.config.userData;
@@ -485,10 +489,13 @@ export class ChromiumPlatform implements Platform {
   }
 
   // --- Permissions and screen ---
-  mediaStatus(_kind: MediaKind): MediaStatus {
-    return this.os === 'darwin' ? 'not-determined' : 'granted';
+  mediaStatus(kind: MediaKind): MediaStatus {
+    if (this.os !== 'darwin') return 'granted';
+    // Playing macOS: the microphone is granted once asked (Chromium's own grant stands behind it).
+    return kind === 'microphone' && this.micAsked ? 'granted' : 'not-determined';
   }
   async askForMediaAccess(_kind: 'microphone'): Promise<boolean> {
+    this.micAsked = true;
     return true;
   }
   setDisplayMediaHandler(fn: DisplayMediaHandler | null): void {
@@ -513,12 +520,21 @@ export class ChromiumPlatform implements Platform {
   primaryDisplay(): Display {
     return structuredClone(this.displayList[0] ?? DEFAULT_DISPLAY);
   }
+  displayNearestPoint(point: { x: number; y: number }): Display {
+    return nearestDisplay(this.displayList, point, DEFAULT_DISPLAY);
+  }
+  /** The control channel's displays (tests): they replace the screen and stay. */
+  setDisplays(list: Display[]): void {
+    this.displaysPinned = true;
+    this.displayList = list.map((d) => structuredClone(d));
+    for (const fn of [...this.displayListeners]) fn();
+  }
   onDisplaysChanged(fn: () => void): () => void {
     this.displayListeners.add(fn);
     return () => this.displayListeners.delete(fn);
   }
   private async readScreen(page: Page): Promise<void> {
-    if (this.windows[0]?.playwrightPage() !== page) return;
+    if (this.displaysPinned || this.windows[0]?.playwrightPage() !== page) return;
     try {
       const s = await page.evaluate(() => ({
         w: screen.width,
@@ -535,7 +551,7 @@ export class ChromiumPlatform implements Platform {
         internal: true,
         scaleFactor: s.r || 1,
       };
-      if (JSON.stringify(d) === JSON.stringify(this.displayList[0])) return;
+      if (this.displaysPinned || JSON.stringify(d) === JSON.stringify(this.displayList[0])) return;
       this.displayList = [d];
       for (const fn of this.displayListeners) fn();
     } catch {

@@ -37,6 +37,7 @@ export class ChromiumWindow implements AppWindow {
   private backgroundColor: string | undefined;
   private ignoreMouse = false;
   private listeners = new Map<string, Set<Fn>>();
+  private consoleFns: ((text: string) => void)[] = [];
   private pw: Page | null = null;
   private cdp: CDPSession | null = null;
   private windowId: number | null = null;
@@ -107,6 +108,11 @@ export class ChromiumWindow implements AppWindow {
       if (f === page.mainFrame()) this.loading = true;
     });
     page.on('dialog', (d) => void this.onDialog(d));
+    page.on('console', (m) => {
+      if (this.consoleFns.length === 0 || page !== this.pw) return;
+      const text = m.text();
+      for (const fn of this.consoleFns) fn(text);
+    });
     page.on('crash', () => console.error(`[window] ${this.page} ${this.id}: the page crashed`));
     page.on('close', () => {
       if (page !== this.pw) return;
@@ -333,8 +339,13 @@ export class ChromiumWindow implements AppWindow {
   }
   setBounds(b: Partial<Bounds>): void {
     this.alive();
+    const was = this.bounds;
     this.bounds = { ...this.bounds, ...b };
     this.op(() => this.applyBounds());
+    if (was.x !== this.bounds.x || was.y !== this.bounds.y) this.emit('move');
+  }
+  onConsole(fn: (text: string) => void): void {
+    this.consoleFns.push(fn);
   }
   setIgnoreMouseEvents(ignore: boolean): void {
     this.alive();

@@ -12,7 +12,10 @@ export class FakeTray implements Tray {
   destroyed = false;
   private events = new Listeners();
 
-  constructor(image: string) {
+  constructor(
+    image: string,
+    private readonly bounds: () => Bounds = () => ({ x: 1800, y: 0, width: 24, height: 24 }),
+  ) {
     this.image = image;
   }
   setImage(image: string): void {
@@ -31,7 +34,7 @@ export class FakeTray implements Tray {
     this.popUps++;
   }
   getBounds(): Bounds {
-    return { x: 1800, y: 0, width: 24, height: 24 };
+    return this.bounds();
   }
   on(event: 'click' | 'right-click', fn: () => void): void {
     this.events.on(event, fn);

@@ -2,9 +2,11 @@
 // state main/ set is readable, and the test plays the OS and the user through the drive methods.
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { nearestDisplay } from '../displays.js';
 import { clickMenuItem } from '../menu.js';
 import type {
   AppWindow,
+  Bounds,
   Display,
   DisplayMediaHandler,
   IpcHandler,
@@ -38,6 +40,8 @@ export interface FakePlatformOptions {
   autoLoad?: boolean;
   encryptionAvailable?: boolean;
   openedAtLogin?: boolean;
+  /** The tray icon's bounds (all zero: unknown); settable later through `trayBounds`. */
+  trayBounds?: Bounds;
 }
 
 export interface Call {
@@ -103,6 +107,8 @@ export class FakePlatform implements Platform {
   micAccessAnswer = true;
   readonly mediaStatuses: Record<MediaKind, MediaStatus>;
   displayList: Display[] = [DEFAULT_DISPLAY];
+  /** Where the tray icon stands (all zero: the system does not say). */
+  trayBounds: Bounds = { x: 1800, y: 0, width: 24, height: 24 };
   readonly messageBoxAnswers: number[] = [];
   readonly openDialogAnswers: (string[] | null)[] = [];
   readonly saveDialogAnswers: (string | null)[] = [];
@@ -127,6 +133,7 @@ export class FakePlatform implements Platform {
     this.autoLoad = opts.autoLoad ?? true;
     this.encryption = opts.encryptionAvailable ?? true;
     this.openedAtLogin = opts.openedAtLogin ?? false;
+    if (opts.trayBounds) this.trayBounds = { ...opts.trayBounds };
     const base = opts.userData ?? '/fake/userData';
     this.paths = {
       userData: base,
@@ -286,7 +293,7 @@ export class FakePlatform implements Platform {
   }
   createTray(image: string): FakeTray {
     this.record('createTray', image);
-    const t = new FakeTray(image);
+    const t = new FakeTray(image, () => ({ ...this.trayBounds }));
     this.trays.push(t);
     return t;
   }
@@ -400,6 +407,9 @@ export class FakePlatform implements Platform {
   }
   primaryDisplay(): Display {
     return structuredClone(this.displayList[0] ?? DEFAULT_DISPLAY);
+  }
+  displayNearestPoint(point: { x: number; y: number }): Display {
+    return nearestDisplay(this.displayList, point, DEFAULT_DISPLAY);
   }
   onDisplaysChanged(fn: () => void): () => void {
     this.record('onDisplaysChanged');

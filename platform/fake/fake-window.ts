@@ -24,6 +24,7 @@ export class FakeWindow implements AppWindow {
   /** Every event delivered into the page, in order. */
   readonly sent: SentEvent[] = [];
   private events = new Listeners();
+  private consoleFns: ((text: string) => void)[] = [];
 
   constructor(
     id: number,
@@ -131,7 +132,12 @@ export class FakeWindow implements AppWindow {
   }
   setBounds(b: Partial<Bounds>): void {
     this.alive();
+    const was = this.bounds;
     this.bounds = { ...this.bounds, ...b };
+    if (was.x !== this.bounds.x || was.y !== this.bounds.y) this.events.emit('move');
+  }
+  onConsole(fn: (text: string) => void): void {
+    this.consoleFns.push(fn);
   }
   setIgnoreMouseEvents(ignore: boolean, opts?: { forward: boolean }): void {
     this.alive();
@@ -154,6 +160,14 @@ export class FakeWindow implements AppWindow {
     this.loads++;
     this.events.emit('loaded');
     if (this.loads === 1) this.events.emit('ready-to-show');
+  }
+  /** The system moves the window (as macOS pushes a window out of the menu bar). */
+  systemMove(x: number, y: number): void {
+    this.setBounds({ x, y });
+  }
+  /** The page writes a line to its console. */
+  consoleLine(text: string): void {
+    for (const fn of this.consoleFns) fn(text);
   }
   /** The user clicks the window's close button. */
   userClose(): void {

@@ -18,6 +18,13 @@ export function el<K extends keyof HTMLElementTagNameMap>(
   return node;
 }
 
+/** A one-line text that an ellipsis may cut: its whole text goes along as the tooltip. */
+export function titled(className: string, text: string): HTMLSpanElement {
+  const node = el('span', className, text);
+  node.title = text;
+  return node;
+}
+
 /** A new inline element holding the line icon `name`. */
 export function icon(name: string, size?: number, stroke?: number): HTMLSpanElement {
   const node = document.createElement('span');

@@ -5,7 +5,7 @@ import { KestalAnalysis } from '../analysis.js';
 import { showPage } from '../frame/pages.js';
 import { provide } from '../frame/seams.js';
 import { kestalIcon } from '../icons.js';
-import { $, categoryToken, clean, el, monthOf } from '../frame/shared.js';
+import { $, categoryToken, clean, el, monthOf, titled } from '../frame/shared.js';
 import { vosket } from '../frame/vosket-types.js';
 import { lib } from './lib-state.js';
 import { mountLibrary, whenDocument } from './mount.js';
@@ -241,7 +241,7 @@ export function noteRow(note: LibraryNote, same: boolean, goesOn: boolean, pinne
   meta.append(el('span', `tok-${categoryToken(cat)}`, cat));
   const len = rowLength(note.duration);
   if (len) meta.append(el('span', 'nrow-len', ` · ${len}`));
-  main.append(el('span', 'nrow-title', note.title || 'Untitled conversation'), meta);
+  main.append(titled('nrow-title', note.title || 'Untitled conversation'), meta);
   row.append(daySlot(note, same, pinned), main, summaryOf(note));
   return row;
 }

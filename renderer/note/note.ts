@@ -183,7 +183,10 @@ export function paintNote(note: NoteRecord): void {
     if (when) eyebrow.append(el('span', null, ` · ${when}`));
   }
   const title = $('note-title');
-  if (title && !title.classList.contains('editing')) title.textContent = note.title || 'Untitled';
+  if (title && !title.classList.contains('editing')) {
+    title.textContent = note.title || 'Untitled';
+    title.title = title.textContent;
+  }
   paintMeta(note);
   paintActions(note);
   paintTabs();

@@ -3,7 +3,7 @@
 import { showPage } from '../frame/pages.js';
 import { whenDocument } from '../library/mount.js';
 import { rec, setListRefresher } from '../record/flows.js';
-import { $, clean, el, icon } from '../frame/shared.js';
+import { $, clean, el, icon, titled } from '../frame/shared.js';
 import { vosket } from '../frame/vosket-types.js';
 import {
   actionsOf,
@@ -99,7 +99,7 @@ export function rowFor(r: RecordingItem, opts: { compact?: boolean; day?: string
   const chip = el('span', `chip ${c.accent}`);
   if (c.dot) chip.append(el('span', 'chip-dot'));
   chip.append(el('span', null, c.label));
-  top.append(chip, el('span', 'rec-row-title', titleOf(r)));
+  top.append(chip, titled('rec-row-title', titleOf(r)));
   body.append(top, el('span', 'rec-row-facts', factsOf(r, !!opts.compact)));
   if (r.error) body.append(el('span', 'rec-row-line error', r.error));
   else if (r.warning) body.append(el('span', 'rec-row-line warning', r.warning));

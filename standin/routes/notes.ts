@@ -130,17 +130,21 @@ export function registerNotes(s: StandinHost): void {
     return { status: 202, json: { ok: true, status: reg.status } };
   });
   router.add('PATCH', '/notes/:id', ({ params, json, accountId }) => {
-    const n = world(s, accountId!).notes.get(params.id);
+    const mine = world(s, accountId!).notes.get(params.id);
+    // A recording the app registered is renamed in the recordings' store.
+    const n = mine ?? own(accountId, params.id);
     if (!n) return NOT_FOUND;
     const title = typeof json?.title === 'string' ? json.title.trim() : '';
     if (!title) return { status: 400, json: { error: 'A title is needed.' } };
     n.title = title;
     n.titleLocked = true;
-    return { json: current(n) };
+    return { json: mine ? current(mine) : n };
   });
   router.add('DELETE', '/notes/:id', ({ params, accountId }) => {
     const w = world(s, accountId!);
-    if (!w.notes.delete(params.id)) return NOT_FOUND;
+    const registered = s.state.ext.recordings?.notes;
+    const gone = w.notes.delete(params.id) || (!!own(accountId, params.id) && registered.delete(params.id));
+    if (!gone) return NOT_FOUND;
     for (const [rid, r] of w.reminders) if (r.noteId === params.id) w.reminders.delete(rid);
     return { json: { ok: true } };
   });

@@ -13,7 +13,7 @@ export interface RegisteredNote {
   audioFileIds: string[];
   sourceFileId?: string;
   url?: string;
-  status: 'uploaded' | 'processing' | 'analysed' | 'failed';
+  status: 'pending' | 'processing' | 'analysed' | 'failed';
   analysisError?: string;
   createdAt: string;
 }
@@ -35,9 +35,13 @@ export function registeredNotes(s: StandinHost): RegisteredNote[] {
   return [...recordingsStore(s).notes.values()];
 }
 
-function addNote(s: StandinHost, n: Omit<RegisteredNote, '_id' | 'id' | 'createdAt' | 'status'>): RegisteredNote {
+/** A note registered from uploaded files; it waits, not analysed ("pending"), until asked. */
+export function registerNote(
+  s: StandinHost,
+  n: Omit<RegisteredNote, '_id' | 'id' | 'createdAt' | 'status'>,
+): RegisteredNote {
   const id = randomBytes(12).toString('hex');
-  const note: RegisteredNote = { ...n, _id: id, id, status: 'uploaded', createdAt: new Date().toISOString() };
+  const note: RegisteredNote = { ...n, _id: id, id, status: 'pending', createdAt: new Date().toISOString() };
   recordingsStore(s).notes.set(id, note);
   return note;
 }
@@ -78,7 +82,7 @@ export function registerRecordings(s: StandinHost): void {
       return { status: 400, json: { error: 'Unknown audio file.' } };
     }
     const duration = Number(json.duration);
-    const note = addNote(s, {
+    const note = registerNote(s, {
       accountId: accountId!,
       title: typeof json.title === 'string' && json.title ? json.title : 'Untitled recording',
       category: typeof json.category === 'string' ? json.category : '',
@@ -92,7 +96,7 @@ export function registerRecordings(s: StandinHost): void {
     if (json?.fileId !== undefined) {
       const f = ownFile(accountId!, json.fileId);
       if (f?.kind !== 'source') return { status: 400, json: { error: 'Unknown source file.' } };
-      const note = addNote(s, {
+      const note = registerNote(s, {
         accountId: accountId!,
         title: typeof json.title === 'string' && json.title ? json.title : String(json.fileName || 'Document'),
         category: '',
@@ -104,7 +108,7 @@ export function registerRecordings(s: StandinHost): void {
       return { status: 201, json: answer(s, note) };
     }
     if (typeof json?.url === 'string' && /^https?:\/\//i.test(json.url)) {
-      const note = addNote(s, {
+      const note = registerNote(s, {
         accountId: accountId!,
         title: typeof json.title === 'string' && json.title ? json.title : json.url,
         category: '',

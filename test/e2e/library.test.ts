@@ -3,9 +3,11 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppProcess, launchApp } from '../../scripts/lib/app-driver.js';
 import { addNote, findNote } from '../../standin/routes/notes.js';
+import { registerNote } from '../../standin/routes/recordings.js';
 import { Standin } from '../../standin/server.js';
 
 describe('the notes library in the app against the stand-in', () => {
@@ -18,6 +20,31 @@ describe('the notes library in the app against the stand-in', () => {
     app?.kill();
     await standin.stop();
   });
+
+  /** The app, signed in and past the first-run steps through the bridge (launched once). */
+  async function signedIn(): Promise<Page> {
+    if (app) return app.page();
+    app = await launchApp({ apiBase: standin.apiBase, configHome: mkdtempSync(join(tmpdir(), 'kestal-lib-')) });
+    await app.waitForControl();
+    const page = await app.page();
+    await page.waitForFunction(() => !document.getElementById('view-login')!.classList.contains('hidden'), null, {
+      timeout: 30_000,
+    });
+    await page.evaluate(async () => {
+      const v = (window as any).vosket;
+      await v.login('lib@kestal.test', 'pass words');
+      await v.introSeen?.();
+      await v.answerConsent?.('agreed').catch(() => {});
+      await v.permsSeen?.();
+      location.reload();
+    });
+    await page.waitForFunction(() => !document.getElementById('view-app')?.classList.contains('hidden'), null, {
+      timeout: 30_000,
+    });
+    await page.waitForFunction(() => document.getElementById('view-app')?.dataset.page === 'home');
+    await page.waitForTimeout(500);
+    return page;
+  }
 
   it('pages the library, opens a note and renames it on the service', { timeout: 120_000 }, async () => {
     const acc = standin.demoAccount;
@@ -33,26 +60,7 @@ describe('the notes library in the app against the stand-in', () => {
         transcript: 'Dana: Hello there.\nSpeaker 2: Hi.',
       });
     }
-    app = await launchApp({ apiBase: standin.apiBase, configHome: mkdtempSync(join(tmpdir(), 'kestal-lib-')) });
-    await app.waitForControl();
-    const page = await app.page();
-    await page.waitForFunction(() => !document.getElementById('view-login')!.classList.contains('hidden'), null, {
-      timeout: 30_000,
-    });
-    // Signed in and past the first-run steps through the bridge, then the page starts over.
-    await page.evaluate(async () => {
-      const v = (window as any).vosket;
-      await v.login('lib@kestal.test', 'pass words');
-      await v.introSeen?.();
-      await v.answerConsent?.('agreed').catch(() => {});
-      await v.permsSeen?.();
-      location.reload();
-    });
-    await page.waitForFunction(() => !document.getElementById('view-app')?.classList.contains('hidden'), null, {
-      timeout: 30_000,
-    });
-    await page.waitForFunction(() => document.getElementById('view-app')?.dataset.page === 'home');
-    await page.waitForTimeout(500);
+    const page = await signedIn();
     await page.evaluate(() => (window as any).kestalPage.showPage('notes'));
     await page.waitForFunction(() => document.querySelectorAll('.nrow').length >= 25, null, { timeout: 20_000 });
     // Pressed by hand (the observer needs the window painted, which a hidden shell window is not).
@@ -85,5 +93,40 @@ describe('the notes library in the app against the stand-in', () => {
     await expect
       .poll(() => findNote(standin, acc._id, first!)?.title, { timeout: 10_000 })
       .toBe('Renamed through the bridge');
+  });
+
+  it('shows a recorded note left unanalysed as waiting, analyses it on request, and renames it', {
+    timeout: 90_000,
+  }, async () => {
+    const acc = standin.demoAccount;
+    const n = registerNote(standin, {
+      accountId: acc._id,
+      title: 'Recorded and left alone',
+      category: 'Meetings',
+      duration: 600,
+      audioFileIds: [],
+    });
+    const page = await signedIn();
+    await page.evaluate(() => (window as any).kestalPage.showPage('notes'));
+    await page.click('#notes-refresh');
+    const row = page.locator(`.nrow[data-id="${n._id}"]`);
+    await row.waitFor({ timeout: 20_000 });
+    expect(await row.locator('.nrow-sum').textContent()).toBe('Waiting to be analysed');
+
+    await row.click();
+    await page.waitForSelector('#page-note .sec .eyebrow', { timeout: 20_000 });
+    expect(await page.locator('#page-note .sec .eyebrow').first().textContent()).toBe('Being analysed');
+    const analyse = page.locator('#page-note button.analyse');
+    expect(await analyse.textContent()).toBe('Analyse now');
+    await analyse.click();
+    await page.waitForFunction(() => document.querySelector('#page-note button.analyse')?.textContent === 'Analysing…');
+    await expect.poll(() => findNote(standin, acc._id, n._id)?.status, { timeout: 10_000 }).toBe('analysed');
+
+    await page.click('[aria-label="Rename this note"]');
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('Recorded, then named');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => findNote(standin, acc._id, n._id)?.title, { timeout: 10_000 }).toBe('Recorded, then named');
+    expect(await page.locator('#note-title').textContent()).toBe('Recorded, then named');
   });
 });

@@ -1,6 +1,9 @@
 // The client and the stand-in together: paged library, analysis, jobs, made files, grants, sign-out.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DOWNLOAD_UNREACHABLE, VosketApi } from '../../main/vosket-api.js';
+import { transcriptTurns } from '../../renderer/note/brief.js';
+import { fixtureNotes } from '../../standin/fixture.js';
+import { registerNote } from '../../standin/routes/recordings.js';
 import { Standin } from '../../standin/server.js';
 
 let s: Standin;
@@ -47,6 +50,30 @@ describe('the notes library and analysis', () => {
     await new Promise((r) => setTimeout(r, 700));
     const done = await api.getNote(n._id);
     expect(done).toMatchObject({ status: 'analysed', summary: 'Lee: we ship on Monday.' });
+  });
+
+  it('keeps a recorded note pending until asked, and renames and deletes it like any other', async () => {
+    const n = registerNote(s, {
+      accountId: s.demoAccount._id,
+      title: 'Recorded',
+      category: '',
+      duration: 60,
+      audioFileIds: [],
+    });
+    expect((await api.getNote(n._id)).status).toBe('pending');
+    expect((await api.notesPage({ q: 'Recorded' })).items.map((x: any) => x.status)).toEqual(['pending']);
+    await api.renameNote(n._id, '  Recorded and named ');
+    expect((await api.getNote(n._id)).title).toBe('Recorded and named');
+    await api.analyse(n._id);
+    expect((await api.getNote(n._id)).status).toBe('processing');
+    await api.deleteNote(n._id);
+    await expect(api.getNote(n._id)).rejects.toMatchObject({ status: 404, message: 'Note not found.' });
+  });
+
+  it('writes the fixture’s time markers as markers, never as a speaker', () => {
+    const turns = fixtureNotes(Date.now(), String).flatMap((n) => transcriptTurns(n.transcript));
+    expect(turns.filter((t) => 'time' in t).map((t) => (t as { time: string }).time)).toEqual(['00:00', '05:12']);
+    expect(turns.filter((t) => 'who' in t && /^\d+$/.test(t.who))).toEqual([]);
   });
 });
 
