@@ -84,7 +84,10 @@ export function paintYesterday(): void {
 
   const hero = el('section', 'sheet yd-hero');
   const big = el('div', 'yd-big');
-  big.append(el('span', 'yd-total', dayClock(y.secs)));
+  const total = el('span', 'yd-total', dayClock(y.secs));
+  // Lets the page's own timing report when yesterday's figure first painted.
+  total.setAttribute('elementtiming', 'yesterday-total');
+  big.append(total);
   const vs = againstUsual(y);
   if (vs) big.append(el('span', `chip ${vs.dir === 'up' ? 'yd-up' : vs.dir === 'down' ? 'amber' : 'quiet'}`, vs.label));
   const parts = [plural(y.notes.length, 'conversation', 'conversations')];
