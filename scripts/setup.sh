@@ -8,6 +8,8 @@ command -v lame >/dev/null 2>&1 || need+=(lame)
 command -v sox >/dev/null 2>&1 || need+=(sox)
 command -v espeak-ng >/dev/null 2>&1 || need+=(espeak-ng)
 command -v pdftotext >/dev/null 2>&1 || need+=(poppler-utils)
+command -v dbus-daemon >/dev/null 2>&1 || need+=(dbus-daemon)
+command -v xvfb-run >/dev/null 2>&1 || need+=(xvfb xauth)
 if [ ${#need[@]} -gt 0 ]; then
   echo "[setup] installing: ${need[*]}"
   sudo=""

@@ -91,6 +91,8 @@ export function chromiumArgs(cfg: ShellConfig): string[] {
     '--disable-background-timer-throttling',
     '--disable-backgrounding-occluded-windows',
     '--disable-renderer-backgrounding',
+    // The session token's key lives in the desktop's Secret Service; Chromium keeps out of it.
+    '--password-store=basic',
   ];
   if (!cfg.headless) args.push('--app=about:blank');
   if (cfg.fakeMic) {

@@ -31,6 +31,7 @@ import type {
 import { chromiumArgs, isRoot, readShellConfig, type ShellConfig } from './config.js';
 import { nearestDisplay } from '../displays.js';
 import { ControlServer } from './control.js';
+import { Desktop } from './desktop/desktop.js';
 import { runControlCommand } from './control-commands.js';
 import { DialogModel, ShellNotification, ShellTray } from './models.js';
 import { pageTransportScript } from './page-transport.js';
@@ -104,6 +105,7 @@ export class ChromiumPlatform implements Platform {
   private readonly lock = new InstanceLock();
   private readonly control = new ControlServer();
   private readonly safe: SafeStorage;
+  private desktop: Desktop | null = null;
   private readonly pdf: PdfPrinter;
   private readonly events = new Map<Lifecycle, (() => void)[]>();
   private readonly handlers = new Map<string, IpcHandler>();
@@ -229,6 +231,7 @@ export class ChromiumPlatform implements Platform {
     this.shutDown = (async () => {
       this.control.stop();
       this.lock.release();
+      this.desktop?.close();
       const closing = Promise.all([this.pdf.close(), this.context?.close().catch(() => {})]);
       await Promise.race([closing, new Promise((r) => setTimeout(r, 5000).unref())]);
       console.log(`[shell] exit ${code}`);
@@ -276,6 +279,7 @@ export class ChromiumPlatform implements Platform {
     if (this.lockPromise && !(await this.lockPromise)) return new Promise(() => {}); // never ready
     await waitForPreviousCopy();
     ensurePrivateDir(this.userData);
+    const desktop = Desktop.start(this.env, { appName: 'Kestal', resources: this.resourcesPath() });
     const bridgeFile = join(this.distRoot, 'bridge', 'bridge.js');
     const bridge = existsSync(bridgeFile) ? readFileSync(bridgeFile, 'utf8') : null;
     if (!bridge) console.error('[shell] no bridge bundle: pages get the bare transport only');
@@ -316,6 +320,7 @@ export class ChromiumPlatform implements Platform {
         void this.shutdown(1);
       }
     });
+    this.desktop = await desktop;
     if (this.config.testControl) {
       await this.control.start(this.userData, (c) => runControlCommand(this, c));
     }
@@ -419,7 +424,7 @@ export class ChromiumPlatform implements Platform {
     this.appMenu = menu;
   }
   createTray(image: string): ShellTray {
-    const t = new ShellTray(image);
+    const t = this.desktop?.tray?.create(image) ?? new ShellTray(image);
     this.trays.push(t);
     return t;
   }
@@ -438,12 +443,14 @@ export class ChromiumPlatform implements Platform {
 
   // --- Notifications and dialogs ---
   notificationsSupported(): boolean {
-    return true;
+    return this.desktop?.notifications?.supported ?? true;
   }
   notify(options: NotificationSpec): NotificationHandle {
-    const n = new ShellNotification(this.nextNotificationId++, options);
+    const id = this.nextNotificationId++;
+    const server = this.desktop?.notifications;
+    const n = server ? server.create(id, options) : new ShellNotification(id, options);
     this.notifications.push(n);
-    console.log(`[notify] ${options.title}`);
+    if (!server) console.log(`[notify] ${options.title}`);
     return n;
   }
   beep(): void {

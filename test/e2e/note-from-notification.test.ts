@@ -1,5 +1,6 @@
-// A recorded note opened from its notification: the note view shows it from the service and
-// plays its recording through the main process's file reads.
+// A recorded note opened from its notification: the desktop's notification server (a fake on a
+// private bus) receives it, its click opens the note view, which shows the note from the service
+// and plays its recording through the main process's file reads.
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,23 +15,35 @@ import {
   waitFor,
 } from '../../scripts/lib/main-job.js';
 import { DEFAULT_EMAIL, DEFAULT_PASSWORD, Standin } from '../../standin/server.js';
+import { type FakeNotifications, serveNotifications } from '../helpers/desktop/fake-notifications.js';
+import { type PrivateBus, startPrivateBus } from '../helpers/private-bus.js';
 
 describe('a recorded note opened from its notification', () => {
   let standin: Standin;
   let app: AppProcess | null = null;
+  let bus: PrivateBus;
+  let server: FakeNotifications;
   const dir = mkdtempSync(join(tmpdir(), 'kestal-note-e2e-'));
   const spoken = join(dir, 'spoken.wav');
   beforeAll(async () => {
     spokenWav(spoken, SAMPLE_TEXT);
     standin = await new Standin({ analyseDelayMs: 300 }).start();
+    bus = await startPrivateBus();
+    server = await serveNotifications(await bus.connect());
   });
   afterAll(async () => {
     app?.kill();
     await standin.stop();
+    await bus.stop();
   });
 
   it('shows the note and plays its recording', { timeout: 150_000 }, async () => {
-    app = await launchApp({ apiBase: standin.apiBase, configHome: join(dir, 'config'), fakeMic: spoken });
+    app = await launchApp({
+      apiBase: standin.apiBase,
+      configHome: join(dir, 'config'),
+      fakeMic: spoken,
+      env: { DBUS_SESSION_BUS_ADDRESS: bus.address },
+    });
     await app.waitForControl();
     const page = await app.page();
     await signIn(page, DEFAULT_EMAIL, DEFAULT_PASSWORD);
@@ -38,12 +51,14 @@ describe('a recorded note opened from its notification', () => {
     await page.waitForTimeout(8000);
     await stopFromRecordPage(page);
     await waitFor(
-      'the note-ready notification',
-      async () =>
-        (await app!.control('state')).notifications.some((n: { title: string }) => n.title === 'Your note is ready'),
+      'the note-ready notification on the server',
+      async () => server.received.some((n) => n.title === 'Your note is ready'),
       90_000,
     );
-    await app.control('clickNotification', { title: 'Your note is ready' });
+    const ready = server.received.find((n) => n.title === 'Your note is ready')!;
+    expect(ready.body).toBe('Standup from the notification: analysed and in your brain.');
+    expect(ready.actions.slice(0, 2)).toEqual(['default', '']);
+    server.ActionInvoked(ready.id, 'default');
     await page.waitForFunction(() => (window as any).kestalPage.state.currentPage === 'note', null, {
       timeout: 15_000,
     });

@@ -1,0 +1,56 @@
+// The Linux desktop's own services over the session bus, one per surface. Each is made at launch
+// when DBUS_SESSION_BUS_ADDRESS names a bus that answers; without it every surface stays the
+// shell's model, and the console says once what is missing.
+import { join } from 'node:path';
+import { Bus } from './bus.js';
+import { DesktopNotifications } from './notifications.js';
+import { DesktopTray } from './tray.js';
+
+export interface DesktopOptions {
+  appName: string;
+  /** Folder holding build/ (the icons). */
+  resources: string;
+}
+
+export class Desktop {
+  notifications: DesktopNotifications | null = null;
+  tray: DesktopTray | null = null;
+
+  private constructor(readonly bus: Bus | null) {}
+
+  static async start(env: NodeJS.ProcessEnv, opts: DesktopOptions): Promise<Desktop> {
+    const address = env.DBUS_SESSION_BUS_ADDRESS;
+    const bus = await Bus.connect(address);
+    const d = new Desktop(bus);
+    if (!bus) {
+      console.log(
+        address
+          ? '[desktop] the session bus does not answer; tray, notifications, pickers, shortcut and keyring are models'
+          : '[desktop] no session bus (DBUS_SESSION_BUS_ADDRESS); tray, notifications, pickers, shortcut and keyring are models',
+      );
+      return d;
+    }
+    const icon = join(opts.resources, 'build', 'icon.png');
+    const [notifications, tray] = await Promise.all([
+      settle('notifications', DesktopNotifications.start(bus, opts.appName, icon)),
+      settle('the tray', DesktopTray.start(bus)),
+    ]);
+    d.notifications = notifications;
+    d.tray = tray;
+    return d;
+  }
+
+  close(): void {
+    this.bus?.close();
+  }
+}
+
+/** A service that could not start is a model for the run, said in one line. */
+async function settle<T>(what: string, p: Promise<T>): Promise<T | null> {
+  try {
+    return await p;
+  } catch (e) {
+    console.error(`[desktop] ${what} unavailable: ${(e as Error).message}`);
+    return null;
+  }
+}
