@@ -177,3 +177,18 @@ export const TODAY_STRETCHES = [
   { agoMin: 20, minutes: 6, status: 'transcribing', source: 'phone', presence: 'spoke' },
   { agoMin: 5, minutes: 2, status: 'pending', source: 'quib', presence: 'spoke' },
 ];
+
+/** Today's stretches as the service answers them, placed before `now`. */
+export function todayStretches(now: number, idOf: () => string): Record<string, unknown>[] {
+  return TODAY_STRETCHES.map((g) => ({
+    id: idOf(),
+    status: g.status,
+    ...(g.transcript ? { transcript: g.transcript } : {}),
+    ...(g.error ? { error: g.error } : {}),
+    startedAt: new Date(Math.floor((now - g.agoMin * 60_000) / 60_000) * 60_000).toISOString(),
+    durationSec: g.minutes * 60,
+    source: g.source,
+    presence: g.presence,
+    ...(g.attending ? { attending: true } : {}),
+  }));
+}

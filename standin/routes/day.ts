@@ -2,7 +2,7 @@
 import { D, PRACTICE_SCENARIO, WELLBEING_SCORES } from '../fixture.js';
 import type { StandinHost } from '../host.js';
 import { world } from '../world.js';
-import { TODAY_STRETCHES, zonedKey } from '../day-fixture.js';
+import { todayStretches, zonedKey } from '../day-fixture.js';
 import { jobsStore, maybeJob, startJob } from './jobs.js';
 import { addNote, getNotes } from './notes.js';
 
@@ -58,17 +58,7 @@ function seedDay(s: StandinHost, accountId: string): DayState {
   const zone = s.options.timeZone;
   const yesterday = zonedKey(zone, now, 1);
   return {
-    segments: TODAY_STRETCHES.map((g) => ({
-      id: s.state.nextId('seg'),
-      status: g.status,
-      ...(g.transcript ? { transcript: g.transcript } : {}),
-      ...(g.error ? { error: g.error } : {}),
-      startedAt: new Date(Math.floor((now - g.agoMin * 60_000) / 60_000) * 60_000).toISOString(),
-      durationSec: g.minutes * 60,
-      source: g.source,
-      presence: g.presence,
-      ...(g.attending ? { attending: true } : {}),
-    })),
+    segments: todayStretches(now, () => s.state.nextId('seg')),
     status: 'open',
     previous: {
       dayKey: yesterday,

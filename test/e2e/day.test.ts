@@ -26,8 +26,7 @@ describe('the day page in the app, in Los Angeles', () => {
     launchApp({
       apiBase: standin.apiBase,
       configHome,
-      // No real desktop: a bus address nobody answers on.
-      env: { TZ: ZONE, DBUS_SESSION_BUS_ADDRESS: 'unix:path=/nonexistent/kestal-test-bus' },
+      env: { TZ: ZONE },
     });
   const calls = (path: string) => standin.state.calls.filter((c) => c.rawPath.replace(/^\/api/, '') === path);
   const zone = process.env.TZ;

@@ -1,8 +1,9 @@
 // Screenshots of the day page and its rows: both sizes, both appearances, empty and full.
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { launchBrowser } from '../../helpers/page-harness.js';
-import { dayPage, localIso, segment } from './fixtures.js';
+import { todayStretches, weekNotes } from '../../../standin/day-fixture.js';
+import { DEFAULT_NOW, launchBrowser } from '../../helpers/page-harness.js';
+import { dayPage } from './fixtures.js';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -10,81 +11,17 @@ beforeAll(async () => {
 });
 afterAll(() => browser?.close());
 
-const L = (d: number, hh: number, mm = 0) => localIso('Europe/London', 2026, 3, d, hh, mm);
+// The stand-in's own day, seen from the harness's clock in London.
+const NOW = Date.parse(DEFAULT_NOW);
+let seq = 0;
 const FULL = {
   dayToday: {
     dayKey: '2026-03-02',
-    segments: [
-      segment('s1', L(2, 8, 10), 720, {
-        transcript:
-          'Talked through the sprint plan with Maya. We keep the two-step sign-in and test it on Friday with five people from the pilot group.',
-      }),
-      segment('s2', L(2, 8, 40), 240, {
-        source: 'quib',
-        presence: 'around',
-        transcript: 'Someone nearby was booking a table for lunch.',
-      }),
-      segment('s3', L(2, 9, 0), 1500, {
-        attending: true,
-        source: 'quib',
-        transcript: 'Northwind kickoff: thirty seats, the order form goes out tomorrow.',
-      }),
-      segment('s4', L(2, 9, 12), 180, { status: 'failed', error: 'The audio was too quiet.' }),
-      segment('s5', L(2, 9, 25), 45, { status: 'transcribing', transcript: '' }),
-    ],
+    segments: todayStretches(NOW, () => `s${++seq}`),
     day: { status: 'open' },
     previous: { dayKey: '2026-02-27', status: 'done', noteIds: ['a', 'b', 'c'] },
   },
-  recentNotes: [
-    {
-      _id: 'n1',
-      title: 'Design review with Maya',
-      createdAt: L(1, 9, 10),
-      duration: 2700,
-      category: 'Meetings',
-      entities: ['Maya Lind', 'Tomás Ortega'],
-      themes: ['Onboarding', 'Sign-in'],
-      decisions: ['Keep the two-step sign-in', { text: 'Drop the tour video' }],
-      actionItems: [{ task: 'Send the new copy to legal' }, 'Book the usability test'],
-      risks: ['Legal review may take two weeks'],
-    },
-    {
-      _id: 'n2',
-      title: 'Northwind pilot terms call',
-      createdAt: L(1, 14, 15),
-      duration: 3600,
-      category: 'Client & Sales',
-      entities: ['  MAYA LIND  ', 'Sam Reyes'],
-      themes: ['Pilot', 'Seats'],
-      decisions: [{ text: 'Offer 30 seats at the pilot price' }],
-      actionItems: [{ text: 'Draft the order form' }],
-      risks: [{ text: 'Their security review could slip' }],
-    },
-    {
-      _id: 'n3',
-      title: 'Quarter planning',
-      createdAt: L(1, 16, 40),
-      duration: 1500,
-      category: 'Strategy',
-      entities: ['maya lind'],
-      themes: ['Roadmap', 'pilot'],
-      actionItems: ['Share the plan by Friday'],
-    },
-    {
-      _id: 'n4',
-      title: 'Lecture: writing well',
-      createdAt: L(27 - 28 + 28, 15),
-      duration: 1800,
-      category: 'Lectures & Learning',
-    },
-    {
-      _id: 'n5',
-      title: 'Hiring loop debrief',
-      createdAt: new Date(Date.parse(L(1, 10)) - 2 * 86_400_000).toISOString(),
-      duration: 3600,
-      category: 'Meetings',
-    },
-  ],
+  recentNotes: weekNotes(NOW, 'Europe/London', () => `n${++seq}`),
 };
 const EMPTY = {
   dayToday: { dayKey: '2026-03-02', segments: [], day: { status: 'open' }, previous: null },
