@@ -10,6 +10,8 @@ import './chat/chat.js';
 import './settings/settings.js';
 import './record/record.js';
 import './recordings/list.js';
+import './more/add-sheet.js';
+import './import.js';
 import './studio/studio.js';
 import './day.js';
 import { leaveAccount, start } from './frame/boot.js';

@@ -19,6 +19,20 @@ import { webLink } from './session.js';
 
 export const ENTER_NAME = 'Enter a name.';
 
+/** Runs a call that carries an outside key: a failure has "…" for the key before anyone logs or shows it. */
+export async function keyHidden<T>(key: string, call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (e) {
+    if (key && e instanceof Error) {
+      const hide = (t: string) => t.split(key).join('…');
+      e.message = hide(e.message);
+      if (e.stack) e.stack = hide(e.stack);
+    } else if (key && typeof e === 'string') throw new Error(e.split(key).join('…'));
+    throw e;
+  }
+}
+
 export function accountHandlers(d: IpcDeps): Handlers {
   const { api, store, platform } = d;
   return {
@@ -98,11 +112,13 @@ export function accountHandlers(d: IpcDeps): Handlers {
     // The key passes through for this one call: never stored, never logged.
     granolaApiMeetings(arg) {
       const a = rec(arg);
-      return api.granolaApiMeetings(asText(a.key), present(a.cursor) ? asText(a.cursor) : undefined);
+      const key = asText(a.key);
+      return keyHidden(key, () => api.granolaApiMeetings(key, present(a.cursor) ? asText(a.cursor) : undefined));
     },
     granolaApiImport(arg) {
       const a = rec(arg);
-      return api.granolaApiImport(asText(a.key), idsOf(a.ids));
+      const key = asText(a.key);
+      return keyHidden(key, () => api.granolaApiImport(key, idsOf(a.ids)));
     },
 
     async grants() {

@@ -11,6 +11,42 @@ import { waitingShares } from './shares.js';
 const MEETING_APPS = ['zoom', 'meet', 'gong'];
 const DAY_KEY = /^\d{4}-\d{2}-\d{2}$/;
 export const GRANOLA_TEST_KEY = 'grn_test_key';
+/** What that key lists, a page at a time; the third meeting is already in the brain. */
+export const GRANOLA_LISTED = 40;
+export const GRANOLA_PAGE = 15;
+export const GRANOLA_HELD_ID = 'grn-meeting-03';
+
+function granolaListing() {
+  const day = Math.floor(Date.now() / D) * D;
+  return Array.from({ length: GRANOLA_LISTED }, (_, i) => ({
+    id: `grn-meeting-${String(i + 1).padStart(2, '0')}`,
+    title: `Granola meeting ${i + 1}`,
+    createdAt: new Date(day - (i + 1) * D + 10 * 3600_000).toISOString(),
+  }));
+}
+
+/** The account's Granola notes, with the one already held put in on first sight. */
+function granolaHeld(s: StandinHost, accountId: string) {
+  const held = getNotes(s, accountId);
+  const key = `granola:${GRANOLA_HELD_ID}`;
+  if (held.some((n) => n.importedFrom === key)) return held;
+  const m = granolaListing()[2]!;
+  addNote(s, accountId, {
+    title: m.title,
+    createdAt: m.createdAt,
+    importedFrom: key,
+    status: 'analysed',
+    transcript: 'Held.',
+  });
+  return getNotes(s, accountId);
+}
+
+/** A note is filed at the meeting's own time when it has a readable one. */
+function filedAt(v: unknown): string | undefined {
+  if (typeof v !== 'string') return undefined;
+  const t = Date.parse(v);
+  return Number.isFinite(t) ? new Date(t).toISOString() : undefined;
+}
 
 function meetingsOf(s: StandinHost, accountId: string, kind: string, before: string | null) {
   const end = before ? Date.parse(`${before}T00:00:00.000Z`) : Date.now();
@@ -30,7 +66,7 @@ function importItems(
   s: StandinHost,
   accountId: string,
   source: string,
-  items: Array<{ id: string; title: string; text: string }>,
+  items: Array<{ id: string; title: string; text: string; createdAt?: string }>,
 ) {
   const held = getNotes(s, accountId);
   return {
@@ -43,6 +79,7 @@ function importItems(
         title: it.title || 'Imported meeting',
         transcript: it.text,
         importedFrom: key,
+        ...(it.createdAt ? { createdAt: it.createdAt } : {}),
       });
       return { id: it.id, noteId: n._id };
     }),
@@ -174,42 +211,62 @@ export function registerConnections(s: StandinHost): void {
 
   router.add('POST', '/imports/granola/plan', ({ json, accountId }) => {
     if (!Array.isArray(json?.items)) return { status: 400, json: { error: 'items must be a list.' } };
-    const held = getNotes(s, accountId!);
+    const held = granolaHeld(s, accountId!);
     return {
       json: {
         items: json.items.map((it: any) => {
-          const n = held.find((x) => x.importedFrom === `granola:${it.id}`);
-          return n ? { id: String(it.id), noteId: n._id } : { id: String(it.id) };
+          const n = held.find((x) => x.importedFrom === `granola:${it?.id}`);
+          return n ? { id: String(it.id), noteId: n._id } : { id: String(it?.id) };
         }),
       },
     };
   });
   router.add('POST', '/imports/granola', ({ json, accountId }) => {
     const meetings = Array.isArray(json?.meetings) ? json.meetings : null;
-    if (!meetings || meetings.length > 25) return { status: 400, json: { error: 'Send one to 25 meetings.' } };
+    if (!meetings?.length || meetings.length > 25) return { status: 400, json: { error: 'Send one to 25 meetings.' } };
+    const chars = meetings.reduce(
+      (n: number, m: any) =>
+        n + [m?.summary, m?.notes, m?.transcript].reduce((k, t) => k + (typeof t === 'string' ? t.length : 0), 0),
+      0,
+    );
+    if (chars > 2_000_000) return { status: 413, json: { error: 'Send at most 2,000,000 characters at once.' } };
+    granolaHeld(s, accountId!);
     const items = meetings.map((m: any) => ({
       id: String(m?.id ?? ''),
       title: String(m?.title ?? ''),
       text: [m?.summary, m?.notes, m?.transcript].filter((x) => typeof x === 'string' && x).join('\n\n'),
+      createdAt: filedAt(m?.createdAt),
     }));
     return { json: importItems(s, accountId!, 'granola', items) };
   });
   router.add('POST', '/imports/granola/api/meetings', ({ json }) => {
     // A refused outside key is a 400: a 401 here would read as this account's own session ending.
     if (!granolaKeyOk(json?.apiKey)) return { status: 400, json: { error: 'Granola did not accept that key.' } };
-    const page = json.cursor === 'p2' ? 2 : 1;
-    const meetings = [1, 2, 3].map((i) => ({
-      id: `g${page}-${i}`,
-      title: `Granola meeting ${page}.${i}`,
-      createdAt: new Date(Date.now() - (page * 3 + i) * D).toISOString().slice(0, 10) + 'T10:00:00.000Z',
-    }));
-    return { json: { meetings, hasMore: page === 1, cursor: page === 1 ? 'p2' : null } };
+    // Cursors name pages: p2, p3, …
+    const page =
+      json.cursor === undefined || json.cursor === null ? 1 : Number(/^p(\d+)$/.exec(String(json.cursor))?.[1]);
+    const from = (page - 1) * GRANOLA_PAGE;
+    if (!Number.isInteger(page) || page < 1 || from >= GRANOLA_LISTED) {
+      return { status: 400, json: { error: 'Unknown cursor.' } };
+    }
+    const meetings = granolaListing()
+      .slice(from, from + GRANOLA_PAGE)
+      .map(({ id, title, createdAt }) => ({ id, title, createdAt }));
+    const more = from + GRANOLA_PAGE < GRANOLA_LISTED;
+    return { json: { meetings, hasMore: more, cursor: more ? `p${page + 1}` : null } };
   });
   router.add('POST', '/imports/granola/api', ({ json, accountId }) => {
     if (!granolaKeyOk(json?.apiKey)) return { status: 400, json: { error: 'Granola did not accept that key.' } };
     const ids: string[] = Array.isArray(json?.ids) ? json.ids.map(String) : [];
     if (!ids.length || ids.length > 10) return { status: 400, json: { error: 'Pick one to ten meetings.' } };
-    const items = ids.map((id) => ({ id, title: `Granola meeting ${id.slice(1)}`, text: `Notes of ${id}.` }));
+    granolaHeld(s, accountId!);
+    const listing = granolaListing();
+    const items = ids.map((id) => {
+      const m = listing.find((x) => x.id === id);
+      return m
+        ? { id, title: m.title, text: `Summary of ${m.title}.`, createdAt: m.createdAt }
+        : { id, title: '', text: '', createdAt: undefined };
+    });
     return { json: importItems(s, accountId!, 'granola', items) };
   });
 
