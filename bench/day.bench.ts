@@ -18,6 +18,7 @@ import { withNameHelper } from '../test/helpers/tsx-browser.js';
 const NOTES = 210;
 const FRAME_BUDGET = 50;
 const PAINT_BUDGET = 300;
+const ROUNDS = 3;
 const CATS = ['Meetings', 'Strategy', 'General', 'Client & Sales', 'Lectures & Learning'];
 const PEOPLE = ['Maya Lind', 'Tomás Ortega', 'Sam Reyes', 'Ines Okafor', 'Priya', 'Dana Hale'];
 const LINE = 'Speaker 1: We went through the numbers again and agreed who takes which part before Friday.\n';
@@ -118,15 +119,26 @@ async function main() {
     const began = performance.now();
     const slim = await handler(7, undefined as never);
     const handlerMs = performance.now() - began;
-    const anchor = await measure(browser, whole);
-    const run = await measure(browser, slim);
-    const load = `load average ${loadavg()[0]!.toFixed(1)} on ${cpus().length} cores`;
+    const load = () => `load average ${loadavg()[0]!.toFixed(1)} on ${cpus().length} cores`;
     const mb = (b: number) => (b / 1_048_576).toFixed(1);
+    const frames = (r: Run) =>
+      `worst ${r.worst.toFixed(1)} ms, long frames ${r.loaf.map((d) => d.toFixed(0)).join(', ') || 'none'}`;
+    // Alternating rounds; the median round by its worst frame is the figure (the machine is shared).
+    const rounds: { run: Run; anchor: Run }[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      const anchor = await measure(browser, whole);
+      const run = await measure(browser, slim);
+      rounds.push({ run, anchor });
+      console.log(
+        `round ${i + 1}: day page's fields ${frames(run)}, painted ${run.paint.toFixed(1)} ms — whole notes ${frames(anchor)}, painted ${anchor.paint.toFixed(1)} ms; ${load()}`,
+      );
+    }
+    const { run, anchor } = [...rounds].sort((a, b) => a.run.worst - b.run.worst)[Math.floor(ROUNDS / 2)]!;
     console.log(
-      `week: ${(whole as unknown[]).length} notes, ${mb(run.bytes)} MB crossing (whole notes ${mb(anchor.bytes)} MB); handler ${handlerMs.toFixed(0)} ms; ${load}`,
+      `week: ${(whole as unknown[]).length} notes, ${mb(run.bytes)} MB crossing (whole notes ${mb(anchor.bytes)} MB); handler ${handlerMs.toFixed(0)} ms; ${load()}`,
     );
     console.log(
-      `frames while it arrives: worst ${run.worst.toFixed(1)} ms, long animation frames ${run.loaf.map((d) => d.toFixed(0)).join(', ') || 'none'} (budget ${FRAME_BUDGET} ms) — anchor, whole notes: worst ${anchor.worst.toFixed(1)} ms, long frames ${anchor.loaf.map((d) => d.toFixed(0)).join(', ') || 'none'}`,
+      `frames while it arrives (median round): ${frames(run)} (budget ${FRAME_BUDGET} ms) — anchor, whole notes: ${frames(anchor)}`,
     );
     console.log(
       `Yesterday painted ${run.paint.toFixed(1)} ms after the answer = ${(run.paint / PAINT_BUDGET).toFixed(3)} × the ${PAINT_BUDGET} ms budget — anchor, whole notes: ${anchor.paint.toFixed(1)} ms`,
