@@ -8,8 +8,14 @@ command -v lame >/dev/null 2>&1 || need+=(lame)
 command -v sox >/dev/null 2>&1 || need+=(sox)
 command -v espeak-ng >/dev/null 2>&1 || need+=(espeak-ng)
 command -v pdftotext >/dev/null 2>&1 || need+=(poppler-utils)
+command -v unzip >/dev/null 2>&1 || need+=(unzip)
 command -v dbus-daemon >/dev/null 2>&1 || need+=(dbus-daemon)
 command -v xvfb-run >/dev/null 2>&1 || need+=(xvfb xauth)
+# Headed tests: a virtual display, a small window manager, screenshots (xwd), X properties and keys.
+command -v xwd >/dev/null 2>&1 || need+=(x11-apps)
+command -v xprop >/dev/null 2>&1 || need+=(x11-utils)
+command -v xdotool >/dev/null 2>&1 || need+=(xdotool)
+command -v openbox >/dev/null 2>&1 || need+=(openbox)
 if [ ${#need[@]} -gt 0 ]; then
   echo "[setup] installing: ${need[*]}"
   sudo=""

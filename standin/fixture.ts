@@ -214,14 +214,70 @@ export const IDEAS = [
 
 export const THEMES = {
   themes: [
-    { id: 'paper', name: 'Paper', tier: 'classic' },
-    { id: 'ink', name: 'Ink', tier: 'classic' },
-    { id: 'neon', name: 'Neon', tier: 'bold' },
+    {
+      id: 'paper',
+      name: 'Paper',
+      tagline: 'Quiet serif pages with wide margins',
+      tier: 'classic',
+      colors: ['#F4EFE6', '#3A3A36'],
+    },
+    {
+      id: 'ink',
+      name: 'Ink',
+      tagline: 'Black and white, set like a journal',
+      tier: 'classic',
+      colors: ['#FFFFFF', '#111111'],
+    },
+    {
+      id: 'kitchen',
+      name: 'Kitchen table',
+      tagline: 'Warm and loose, for home stories',
+      tier: 'casual',
+      colors: ['#F7D9B9', '#8A4B2A'],
+    },
+    { id: 'neon', name: 'Neon', tagline: 'Dark pages, bright charts', tier: 'bold', colors: ['#12122A', '#36F1CD'] },
   ],
-  tiers: ['classic', 'bold'],
+  tiers: [
+    { id: 'classic', name: 'Classic', blurb: 'Pages that read like a good report.' },
+    { id: 'casual', name: 'Casual', blurb: 'Relaxed pages for personal pieces.' },
+    { id: 'bold', name: 'Bold', blurb: 'Loud colour for a talk or a launch.' },
+  ],
   defaultId: 'paper',
-  kinds: ['essay', 'how-to', 'opinion'],
-  pictureStyles: ['photo', 'illustration', 'diagram'],
+  kinds: [
+    { id: 'article', label: 'Article', blurb: 'A story told from start to end.' },
+    { id: 'essay', label: 'Essay', blurb: 'One argument, made carefully.' },
+    { id: 'how-to', label: 'How-to', blurb: 'Steps someone can follow.' },
+  ],
+  pictureStyles: [
+    {
+      id: 'editorial',
+      name: 'Editorial',
+      tagline: 'A magazine photo, art-directed',
+      kind: 'photo',
+      colors: ['#C9D6DF', '#1E2022'],
+    },
+    {
+      id: 'blueprint',
+      name: 'Blueprint',
+      tagline: 'Line drawings on blue',
+      kind: 'illustration',
+      colors: ['#1B3A6B', '#E8F1FF'],
+    },
+    {
+      id: 'paper-cut',
+      name: 'Paper cut',
+      tagline: 'Layered paper shapes',
+      kind: 'illustration',
+      colors: ['#FFB5A7', '#6D597A'],
+    },
+    {
+      id: 'report',
+      name: 'Report',
+      tagline: 'Your points as a designed chart',
+      kind: 'infographic',
+      colors: ['#FFFFFF', '#0A66C2'],
+    },
+  ],
 };
 
 export const CONNECTION_KINDS = ['calendar', 'email', 'slack', 'linkedin', 'zoom', 'meet', 'gong'];

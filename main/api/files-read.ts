@@ -7,7 +7,7 @@ const READ_TIMEOUT_MS = 300_000;
 const FILE_ID = /^[0-9a-f]{24}$/i;
 const CONTENT_PATH = /\/files\/([0-9a-f]{24})\/content\/?$/i;
 const NOT_OURS = 'That is not a file this app can open.';
-const TOO_LARGE = 'That file is too large to open here.';
+export const TOO_LARGE = 'That file is too large to open here.';
 
 export interface FileContent {
   bytes: Uint8Array;

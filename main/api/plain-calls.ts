@@ -2,6 +2,7 @@
 // the outside assistants' grants on the assistant connector.
 import { VosketApi } from './client.js';
 import { MCP_BASE } from './config.js';
+import { READ_MAX_BYTES, TOO_LARGE } from './files-read.js';
 
 export const DOWNLOAD_TIMEOUT_MS = 180_000;
 export const GRANTS_TIMEOUT_MS = 20_000;
@@ -14,6 +15,43 @@ function errorText(text: string): string | null {
   } catch {
     return null;
   }
+}
+
+/**
+ * The whole body, refused past `maxBytes` by its declared length or by the bytes counted. With a
+ * declared length the bytes land in one buffer of that size, so a large file is held once.
+ */
+export async function readCapped(res: Response, maxBytes: number): Promise<Buffer> {
+  const header = res.headers.get('content-length');
+  const declared = header === null ? Number.NaN : Number(header);
+  if (declared > maxBytes) {
+    await res.body?.cancel().catch(() => {});
+    throw new Error(TOO_LARGE);
+  }
+  if (!res.body) return Buffer.alloc(0);
+  const reader = res.body.getReader();
+  let out: Buffer | null = Number.isSafeInteger(declared) && declared >= 0 ? Buffer.allocUnsafe(declared) : null;
+  const chunks: Uint8Array[] = [];
+  let count = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    const at = count;
+    count += value.byteLength;
+    if (count > maxBytes) {
+      await reader.cancel().catch(() => {});
+      throw new Error(TOO_LARGE);
+    }
+    if (out && count <= out.length) out.set(value, at);
+    else {
+      // More than was declared: go on in pieces.
+      if (out) chunks.push(out.subarray(0, at));
+      out = null;
+      chunks.push(value);
+    }
+  }
+  if (out) return count === out.length ? out : out.subarray(0, count);
+  return Buffer.concat(chunks, count);
 }
 
 const methods = {
@@ -35,9 +73,9 @@ const methods = {
       throw err;
     }
     const answer = res;
-    const read = async (): Promise<Buffer> => {
+    const read = async (maxBytes = Number.POSITIVE_INFINITY): Promise<Buffer> => {
       try {
-        return Buffer.from(await answer.arrayBuffer());
+        return await readCapped(answer, maxBytes);
       } finally {
         clearTimeout(timer);
       }
@@ -45,9 +83,12 @@ const methods = {
     return { status: answer.status, read };
   },
 
-  /** The bytes of an export or PDF the service makes; its refusal is a JSON record instead. */
-  async download(this: VosketApi, pathname: string): Promise<Buffer> {
-    let ans: { status: number; read: () => Promise<Buffer> };
+  /**
+   * The bytes of an export or PDF the service makes, no more than `maxBytes`, counted as they come;
+   * its refusal is a JSON record instead.
+   */
+  async download(this: VosketApi, pathname: string, maxBytes = READ_MAX_BYTES): Promise<Buffer> {
+    let ans: { status: number; read: (maxBytes?: number) => Promise<Buffer> };
     try {
       ans = await this.plainTimed(this.base + pathname, 'GET', DOWNLOAD_TIMEOUT_MS);
     } catch {
@@ -60,7 +101,7 @@ const methods = {
       );
       throw new Error(errorText(text) ?? `The file could not be made (${ans.status}).`);
     }
-    return ans.read();
+    return ans.read(maxBytes);
   },
 
   /** One call to the assistant connector; a 204 gives null. Network failures reach the caller as they are. */

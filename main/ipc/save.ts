@@ -13,6 +13,20 @@ export function stemOf(title: string): string {
   return plain.slice(0, 60) || 'Kestal';
 }
 
+const ZIP_SIGNATURE = Buffer.from('PK\x03\x04', 'latin1');
+const PDF_SIGNATURE = Buffer.from('%PDF-', 'latin1');
+
+/**
+ * Why bytes the service sent for a file of this extension are not one ("" when they are): an
+ * Office file must open as a zip, a PDF with its header. A proxy's page or an empty answer is not.
+ */
+export function notAMadeFile(bytes: Uint8Array, ext: string): string {
+  const want = ext.toLowerCase() === '.pdf' ? PDF_SIGNATURE : ZIP_SIGNATURE;
+  const head = Buffer.from(bytes.buffer, bytes.byteOffset, Math.min(bytes.byteLength, want.length));
+  if (bytes.byteLength > 0 && head.equals(want)) return '';
+  return `The file the service sent is not a ${ext.replace(/^\./, '').toUpperCase()} file. Nothing was saved.`;
+}
+
 export interface Saved {
   path: string;
   name: string;

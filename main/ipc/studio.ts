@@ -17,7 +17,7 @@ import {
   segment,
   str,
 } from './rules.js';
-import { saveAndOpen } from './save.js';
+import { notAMadeFile, saveAndOpen } from './save.js';
 
 export const JOB_WAIT_MS = 30 * 60_000;
 export const UNKNOWN_DOC = 'Unknown kind of document.';
@@ -54,6 +54,8 @@ export function studioHandlers(d: IpcDeps): Handlers {
   const { api, platform } = d;
   const save = async (path: string, title: string, ext: string) => {
     const bytes = await api.download(path);
+    const wrong = notAMadeFile(bytes, ext);
+    if (wrong) throw new Error(wrong);
     return saveAndOpen(platform, bytes, title, ext);
   };
 

@@ -2,6 +2,7 @@
 import { accessSync, constants } from 'node:fs';
 import { homedir } from 'node:os';
 import { delimiter, isAbsolute, join } from 'node:path';
+import { appWindowArgs } from './desktop/app-window.js';
 
 export interface ShellConfig {
   chromiumPath: string;
@@ -94,7 +95,7 @@ export function chromiumArgs(cfg: ShellConfig): string[] {
     // The session token's key lives in the desktop's Secret Service; Chromium keeps out of it.
     '--password-store=basic',
   ];
-  if (!cfg.headless) args.push('--app=about:blank');
+  if (!cfg.headless) args.push(...appWindowArgs());
   if (cfg.fakeMic) {
     args.push(
       '--use-fake-ui-for-media-stream',

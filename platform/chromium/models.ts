@@ -85,9 +85,11 @@ export class ShellNotification implements NotificationHandle {
 }
 
 export interface DialogRecord {
-  kind: 'message' | 'open' | 'save';
-  options: MessageBoxOptions | OpenDialogOptions | SaveDialogOptions;
+  kind: 'message' | 'open' | 'save' | 'alert';
+  options: MessageBoxOptions | OpenDialogOptions | SaveDialogOptions | { message: string };
   answer: unknown;
+  /** An alert's text, kept for tests. */
+  message?: string;
 }
 
 /** Dialogs have no native form here: answers queued by the control channel, else the cancel. */
@@ -103,6 +105,11 @@ export class DialogModel {
     this.history.push({ kind: 'message', options: opts, answer: response });
     console.log(`[dialog] message "${opts.message}" answered ${response}`);
     return { response };
+  }
+  /** A page's alert: nothing to answer, its text kept in the history. */
+  alert(message: string): void {
+    this.history.push({ kind: 'alert', options: { message }, answer: true, message });
+    console.log(`[dialog] alert "${message}"`);
   }
   open(opts: OpenDialogOptions): { canceled: boolean; filePaths: string[] } {
     const paths = this.openAnswers.shift() ?? null;

@@ -12,6 +12,7 @@ import { type BrowserContext, chromium, type Page, type Route } from 'playwright
 
 import type {
   AppWindow,
+  Bounds,
   Display,
   DisplayMediaHandler,
   IpcHandler,
@@ -31,12 +32,14 @@ import type {
 import { chromiumArgs, isRoot, readShellConfig, type ShellConfig } from './config.js';
 import { nearestDisplay } from '../displays.js';
 import { ControlServer } from './control.js';
+import { openWindowFrom } from './desktop/app-window.js';
+import { answerShellRoute, isShellUrl } from './desktop/shell-origin.js';
 import { Desktop } from './desktop/desktop.js';
 import { runControlCommand } from './control-commands.js';
 import { DialogModel, ShellNotification, ShellTray } from './models.js';
 import { pageTransportScript } from './page-transport.js';
 import { PdfPrinter } from './pdf.js';
-import { SafeStorage } from './safe-storage.js';
+import { KEY_FILE, SafeStorage } from './safe-storage.js';
 import { answerRoute, type BindingSource, dispatchCall } from './page-gate.js';
 import { APP_ORIGIN, isAppUrl } from './serve.js';
 import * as shell from './shell-ops.js';
@@ -147,7 +150,7 @@ export class ChromiumPlatform implements Platform {
     this.appVersion = readVersion(dirname(this.distRoot));
     this.userData = this.config.userData;
     this.exitOnQuit = opts.exitOnQuit ?? true;
-    this.safe = new SafeStorage(() => this.userData);
+    this.safe = new SafeStorage(() => this.userData, this.config.headless);
     this.pdf = new PdfPrinter(this.config.chromiumPath, !isRoot());
     Object.assign(this.host, { headless: this.config.headless, deliverName: this.names.deliver });
   }
@@ -279,7 +282,11 @@ export class ChromiumPlatform implements Platform {
     if (this.lockPromise && !(await this.lockPromise)) return new Promise(() => {}); // never ready
     await waitForPreviousCopy();
     ensurePrivateDir(this.userData);
-    const desktop = Desktop.start(this.env, { appName: 'Kestal', resources: this.resourcesPath() });
+    const desktop = Desktop.start(this.env, {
+      appName: 'Kestal',
+      resources: this.resourcesPath(),
+      keyFile: join(this.userData, KEY_FILE),
+    });
     const bridgeFile = join(this.distRoot, 'bridge', 'bridge.js');
     const bridge = existsSync(bridgeFile) ? readFileSync(bridgeFile, 'utf8') : null;
     if (!bridge) console.error('[shell] no bridge bundle: pages get the bare transport only');
@@ -291,6 +298,8 @@ export class ChromiumPlatform implements Platform {
       args: chromiumArgs(this.config),
       chromiumSandbox: !isRoot(),
       viewport: this.config.headless ? { width: 1080, height: 720 } : null,
+      // Headed, the one start-up window is the --app window, not a tab.
+      ignoreDefaultArgs: this.config.headless ? undefined : ['about:blank'],
       serviceWorkers: 'block',
       acceptDownloads: false,
       handleSIGINT: false,
@@ -321,6 +330,11 @@ export class ChromiumPlatform implements Platform {
       }
     });
     this.desktop = await desktop;
+    if (this.desktop.key) this.safe.useKey(this.desktop.key);
+    else if (!this.config.headless) {
+      this.safe.useKey(null);
+      console.log('[safe-storage] no keyring answers: a sign-in lasts for this run only');
+    }
     if (this.config.testControl) {
       await this.control.start(this.userData, (c) => runControlCommand(this, c));
     }
@@ -331,6 +345,7 @@ export class ChromiumPlatform implements Platform {
   private themeSet = false;
 
   private onRoute(route: Route): Promise<void> {
+    if (isShellUrl(route.request().url())) return answerShellRoute(route, () => '');
     return answerRoute(this.distRoot, route);
   }
 
@@ -344,7 +359,7 @@ export class ChromiumPlatform implements Platform {
   private readonly host: WindowHost = {
     headless: true,
     deliverName: '',
-    newPage: () => this.newPage(),
+    newPage: (bounds) => this.newPage(bounds),
     preparePage: async (page, win) => {
       if (this.themeSet) await page.emulateMedia({ colorScheme: this.nativeTheme });
       if (win.options.bridge) await page.addInitScript({ content: this.initScript });
@@ -369,13 +384,16 @@ export class ChromiumPlatform implements Platform {
       if (this.windows.length === 0 && !this.quitting) this.emit('window-all-closed');
     },
     pageDialog: (_win, type, message) => {
-      if (type === 'alert') return true;
+      if (type === 'alert') {
+        this.dialogs.alert(message);
+        return true;
+      }
       if (type !== 'confirm') return false;
       return this.dialogs.message({ message, buttons: ['OK', 'Cancel'], defaultId: 0, cancelId: 1 }).response === 0;
     },
   };
 
-  private newPage(): Promise<Page> {
+  private newPage(bounds: Bounds): Promise<Page> {
     const next = this.pageQueue.then(async () => {
       if (!this.context) throw new Error('The shell is not ready.');
       if (this.spare && !this.spare.isClosed()) {
@@ -385,14 +403,10 @@ export class ChromiumPlatform implements Platform {
       }
       this.expectingPages++;
       try {
-        const opener = this.config.headless ? null : this.windows.find((w) => w.playwrightPage())?.playwrightPage();
-        if (!opener) return await this.context.newPage();
-        // Headed: a window of its own rather than a tab beside another window's page.
-        const cdp = await this.context.newCDPSession(opener);
-        const made = this.context.waitForEvent('page');
-        await cdp.send('Target.createTarget', { url: 'about:blank', newWindow: true });
-        await cdp.detach().catch(() => {});
-        return await made;
+        if (this.config.headless) return await this.context.newPage();
+        // Headed: an app window of its own, opened from one whose page is free to open it.
+        const opener = this.windows.map((w) => w.playwrightPage()).find((p) => p && !p.isClosed()) ?? null;
+        return await openWindowFrom(this.context, opener, bounds);
       } finally {
         this.expectingPages--;
       }
@@ -433,10 +447,13 @@ export class ChromiumPlatform implements Platform {
   }
   registerShortcut(accelerator: string, fn: () => void): boolean {
     if (this.shortcuts.has(accelerator)) return false;
+    // On a desktop session only the portal can give a global shortcut.
+    if (this.desktop?.bus && !this.desktop.shortcuts?.register(accelerator, fn)) return false;
     this.shortcuts.set(accelerator, fn);
     return true;
   }
   unregisterAllShortcuts(): void {
+    this.desktop?.shortcuts?.close();
     this.shortcuts.clear();
   }
   focusApp(): void {}
@@ -460,10 +477,10 @@ export class ChromiumPlatform implements Platform {
     return this.dialogs.message(opts);
   }
   async showOpenDialog(_win: AppWindow | null, opts: OpenDialogOptions) {
-    return this.dialogs.open(opts);
+    return (await this.desktop?.fileChooser?.open(opts)) ?? this.dialogs.open(opts);
   }
   async showSaveDialog(_win: AppWindow | null, opts: SaveDialogOptions) {
-    return this.dialogs.save(opts);
+    return (await this.desktop?.fileChooser?.save(opts)) ?? this.dialogs.save(opts);
   }
 
   // --- Shell ---

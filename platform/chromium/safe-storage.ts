@@ -1,7 +1,8 @@
-// Safe storage for short secrets (the session token). NOT OS-backed: the secret is sealed with
-// AES-256-GCM under a random 32-byte key kept in a file only this user can read (0600) in the
-// user-data folder. It keeps the token out of settings.json in the clear and nothing more: anyone
-// who can read the user's files can read the key. There is no built-in key.
+// Safe storage for short secrets (the session token): AES-256-GCM under a random 32-byte key. On a
+// desktop session the key is kept in the desktop's Secret Service (desktop/secret-service.ts) and
+// given here at launch; where there is none the token is held for the run only. The key file in the
+// user-data folder (0600) is used only for headless runs (tests and CI): anyone who can read the
+// user's files can read it. There is no built-in key.
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { chmodSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -15,10 +16,20 @@ const TAG_LEN = 16;
 export class SafeStorage {
   private key: Buffer | null | undefined;
 
-  constructor(private readonly userData: () => string) {}
+  /** `fileKey`: whether the key may live in a file (headless runs only). */
+  constructor(
+    private readonly userData: () => string,
+    private readonly fileKey = true,
+  ) {}
+
+  /** The key for this run from the keyring, or none (the token then stays in memory). */
+  useKey(key: Buffer | null): void {
+    this.key = key && key.length === 32 ? Buffer.from(key) : null;
+  }
 
   private loadKey(): Buffer | null {
     if (this.key !== undefined) return this.key;
+    if (!this.fileKey) return null; // the keyring has not answered yet
     this.key = null;
     const dir = this.userData();
     const file = join(dir, KEY_FILE);

@@ -3,13 +3,15 @@
 import type { CDPSession, Dialog, Page } from 'playwright-core';
 import type { AppWindow, Bounds, CloseEvent, PageName, WindowEvent, WindowOptions } from '../types.js';
 import { encodeValue } from './bytes.js';
+import { clampToMin } from './desktop/app-window.js';
 import { pageUrl } from './serve.js';
 
 export interface WindowHost {
   readonly headless: boolean;
   /** The event-delivery function's name inside bridge pages. */
   readonly deliverName: string;
-  newPage(): Promise<Page>;
+  /** A page in a window of its own (headed), at about these bounds. */
+  newPage(bounds: Bounds): Promise<Page>;
   /** Init scripts and per-page settings, before the first navigation. */
   preparePage(page: Page, win: ChromiumWindow): Promise<void>;
   attach(page: Page, win: ChromiumWindow): void;
@@ -54,7 +56,7 @@ export class ChromiumWindow implements AppWindow {
     this.options = opts;
     this.visible = opts.show;
     this.backgroundColor = opts.backgroundColor;
-    this.bounds = { x: opts.x ?? 80, y: opts.y ?? 60, width: opts.width, height: opts.height };
+    this.bounds = clampToMin({ x: opts.x ?? 80, y: opts.y ?? 60, width: opts.width, height: opts.height }, opts);
     this.chain = this.open();
     this.deliveries = this.chain;
     if (opts.show) this.markFocused();
@@ -71,7 +73,7 @@ export class ChromiumWindow implements AppWindow {
 
   private async open(): Promise<void> {
     try {
-      const page = await this.host.newPage();
+      const page = await this.host.newPage(this.bounds);
       if (this.gone) {
         await page.close({ runBeforeUnload: false }).catch(() => {});
         return;
@@ -340,7 +342,7 @@ export class ChromiumWindow implements AppWindow {
   setBounds(b: Partial<Bounds>): void {
     this.alive();
     const was = this.bounds;
-    this.bounds = { ...this.bounds, ...b };
+    this.bounds = clampToMin({ ...this.bounds, ...b }, this.options);
     this.op(() => this.applyBounds());
     if (was.x !== this.bounds.x || was.y !== this.bounds.y) this.emit('move');
   }

@@ -23,10 +23,19 @@ interface JobsStore {
   waiters: Map<string, Array<() => void>>;
   /** The next jobs end failed with this text (a service fault to test against). */
   failNext: string[];
+  /** The next this many jobs stay running until released (`releaseJob`). */
+  holdNext: number;
+  held: Map<string, () => void>;
 }
 
 export function jobsStore(s: StandinHost): JobsStore {
-  s.state.ext.jobs ??= { jobs: new Map(), waiters: new Map(), failNext: [] } satisfies JobsStore;
+  s.state.ext.jobs ??= {
+    jobs: new Map(),
+    waiters: new Map(),
+    failNext: [],
+    holdNext: 0,
+    held: new Map(),
+  } satisfies JobsStore;
   return s.state.ext.jobs;
 }
 
@@ -50,7 +59,7 @@ export function startJob(
   };
   store.jobs.set(job.id, job);
   const failure = store.failNext.shift();
-  setTimeout(() => {
+  const finish = () => {
     try {
       if (failure !== undefined) throw new Error(failure);
       job.result = work();
@@ -62,8 +71,21 @@ export function startJob(
     job.finishedAt = new Date().toISOString();
     for (const wake of store.waiters.get(job.id) ?? []) wake();
     store.waiters.delete(job.id);
-  }, s.options.jobDelayMs).unref();
+  };
+  if (store.holdNext > 0) {
+    store.holdNext--;
+    store.held.set(job.id, finish);
+  } else setTimeout(finish, s.options.jobDelayMs).unref();
   return job;
+}
+
+/** Ends a held job now, as it would have ended; false when no such job is held. */
+export function releaseJob(s: StandinHost, jobId: string): boolean {
+  const finish = jobsStore(s).held.get(jobId);
+  if (!finish) return false;
+  jobsStore(s).held.delete(jobId);
+  finish();
+  return true;
 }
 
 /** Runs the work on the queue when the body asks for it, else at once; answers either way. */

@@ -1,8 +1,12 @@
 // Ideas, the briefcase, studio documents with their exports, and posts and articles.
+import { randomBytes } from 'node:crypto';
 import { THEMES } from '../fixture.js';
 import type { StandinHost } from '../host.js';
-import { world } from '../world.js';
-import { maybeJob, startJob } from './jobs.js';
+import { OFFICE_BUILDERS } from '../office.js';
+import { samplePng } from '../png.js';
+import { type StandinNote, type World, world } from '../world.js';
+import { jobsStore, maybeJob, startJob } from './jobs.js';
+import { putFile } from './files.js';
 
 const IDEA_STATUSES = ['new', 'saved', 'archived'];
 const DOC_KINDS: Record<string, { ext: string; type: string }> = {
@@ -36,15 +40,104 @@ export function tinyPdf(title: string): Buffer {
   return Buffer.from(out, 'latin1');
 }
 
-function postIdea(s: StandinHost, platform: string, n: number, focus: string) {
-  const topics = ['What a pilot taught us', 'Onboarding in two steps', 'Why annual plans', 'Memory beats notes'];
+const STOP = new Set([
+  'about',
+  'from',
+  'into',
+  'that',
+  'this',
+  'with',
+  'what',
+  'which',
+  'their',
+  'there',
+  'these',
+  'those',
+  'words',
+  'short',
+  'brief',
+]);
+
+/** The words of a brief worth looking for: four letters or more, not the common ones. */
+export function briefWords(text: string): string[] {
+  return (text.toLowerCase().match(/[\p{L}\p{N}]+/gu) ?? []).filter((w) => w.length >= 4 && !STOP.has(w));
+}
+
+const haystack = (n: StandinNote) =>
+  [n.title, n.whatHappened, n.summary, ...n.themes, ...n.entities, ...n.decisions, ...n.actionItems]
+    .join(' ')
+    .toLowerCase();
+
+/** The analysed notes, newest first, whose words meet the brief; else the newest three. */
+export function notesMeeting(w: World, brief: string): StandinNote[] {
+  const notes = [...w.notes.values()]
+    .filter((n) => n.status === 'analysed')
+    .sort((a, b) => Date.parse(b.createdAt) - Date.parse(a.createdAt));
+  const words = briefWords(brief);
+  const met = notes.filter((n) => {
+    const hay = haystack(n);
+    return words.some((word) => hay.includes(word));
+  });
+  return met.length ? met.slice(0, 5) : notes.slice(0, 3);
+}
+
+const IDEA_TURNS = [
+  (t: string) => `What “${t}” taught me`,
+  (t: string) => `The decision behind “${t}”`,
+  (t: string) => `Three lines from “${t}”`,
+  (t: string) => `Why “${t}” matters now`,
+];
+
+function postIdea(platform: string, n: number, note: StandinNote) {
+  const flags = note.entities.map((e) =>
+    e.includes(' ')
+      ? { maskedAs: 'a colleague', risk: 'name of a person' }
+      : { maskedAs: 'a client', risk: 'client name' },
+  );
   return {
-    id: s.state.nextId('pidea'),
     platform,
-    title: focus ? `${topics[n % topics.length]}: ${focus.slice(0, 40)}` : topics[n % topics.length],
-    angle: 'A lesson from this week’s conversations',
-    hook: 'Most teams lose what was said in meetings.',
+    title: IDEA_TURNS[n % IDEA_TURNS.length]!(note.title),
+    hook: note.whyItMatters || note.whatHappened,
+    angle: note.decisions[0] ? `What we decided: ${note.decisions[0]}` : 'A lesson from this week’s conversations',
+    whyItWorks: 'It comes from a real conversation, with a number people remember.',
+    privacyFlags: flags,
+    shape: {
+      suggestedWordCount: 600 + n * 300,
+      articleKind: ['article', 'essay', 'how-to', 'article'][n % 4],
+      register: n === 3 ? 'home' : 'work',
+      note: `Drawn from “${note.title}”`,
+    },
+    sourceNoteIds: [note.id],
   };
+}
+
+type DocStatus = 'writing' | 'ready' | 'failed';
+
+/** A document as the service lists it: its state follows the job that writes it. */
+function docView(s: StandinHost, doc: any) {
+  const job = jobsStore(s).jobs.get(doc.jobId);
+  const status: DocStatus = !job
+    ? doc.status
+    : job.status === 'done'
+      ? 'ready'
+      : job.status === 'failed'
+        ? 'failed'
+        : 'writing';
+  const { brief: _b, jobId: _j, padBytes: _p, exportCache: _c, ...rest } = doc;
+  return { ...rest, status, ...(status === 'failed' ? { error: job?.error ?? 'It could not be written.' } : {}) };
+}
+
+/** The catalogue with each sample picture kept in the account's files, read through the files API. */
+function looksFor(s: StandinHost, w: World) {
+  const ext = w as World & { looks?: unknown };
+  if (ext.looks) return ext.looks;
+  const preview = (colors: string[]) => putFile(s, w.accountId, samplePng(colors[0]!, colors[1]!), 'image/png').id;
+  ext.looks = {
+    ...THEMES,
+    themes: THEMES.themes.map(({ colors, ...t }) => ({ ...t, previewUrl: preview(colors) })),
+    pictureStyles: THEMES.pictureStyles.map(({ colors, ...p }) => ({ ...p, previewUrl: preview(colors) })),
+  };
+  return ext.looks;
 }
 
 export function registerStudio(s: StandinHost): void {
@@ -105,26 +198,34 @@ export function registerStudio(s: StandinHost): void {
     return { json: { ok: true } };
   });
 
-  router.add('GET', '/workspace', ({ accountId }) => ({ json: { docs: [...w(accountId).docs.values()].reverse() } }));
+  router.add('GET', '/workspace', ({ accountId }) => ({
+    json: { docs: [...w(accountId).docs.values()].reverse().map((d) => docView(s, d)) },
+  }));
   router.add('POST', '/workspace', ({ json, accountId }) => {
     const kind = json?.kind;
     const brief = typeof json?.brief === 'string' ? json.brief.trim() : '';
     if (!Object.hasOwn(DOC_KINDS, kind)) return { status: 400, json: { error: 'Unknown kind of document.' } };
     if (!brief) return { status: 400, json: { error: 'Describe what to make.' } };
-    const doc = {
+    const now = new Date().toISOString();
+    const sources = notesMeeting(w(accountId), brief).map((n) => ({ id: n.id, title: n.title }));
+    const doc: any = {
       id: s.state.nextId('wdoc'),
       kind,
-      title: brief.slice(0, 60),
+      title: brief.slice(0, 80),
       brief,
       status: 'writing',
-      createdAt: new Date().toISOString(),
+      createdAt: now,
+      updatedAt: now,
+      sources,
     };
     w(accountId).docs.set(doc.id, doc);
     const job = startJob(s, accountId!, { kind: 'doc', label: 'Studio', title: doc.title }, () => {
-      (doc as any).status = 'ready';
-      return { doc };
+      doc.status = 'ready';
+      doc.updatedAt = new Date().toISOString();
+      return { doc: { ...docView(s, doc), status: 'ready' } };
     });
-    return { status: 201, json: { doc, jobId: job.id } };
+    doc.jobId = job.id;
+    return { status: 201, json: { doc: docView(s, doc), jobId: job.id } };
   });
   router.add('DELETE', '/workspace/:id', ({ params, accountId }) =>
     w(accountId).docs.delete(params.id)
@@ -134,23 +235,44 @@ export function registerStudio(s: StandinHost): void {
   router.add('GET', '/workspace/:id/export/:format', ({ params, accountId }) => {
     const doc = w(accountId).docs.get(params.id);
     if (!doc) return { status: 404, json: { error: 'Document not found.' } };
-    const want = DOC_KINDS[doc.kind];
+    const want = DOC_KINDS[doc.kind]!;
     if (params.format !== want.ext) return { status: 400, json: { error: `This document exports as ${want.ext}.` } };
-    if (doc.status !== 'ready') return { status: 409, json: { error: 'The document is still being written.' } };
-    const bytes = Buffer.concat([Buffer.from('PK\x03\x04', 'latin1'), Buffer.from(`${doc.title}\n`)]);
+    const view = docView(s, doc);
+    if (view.status === 'writing') return { status: 409, json: { error: 'The document is still being written.' } };
+    if (view.status === 'failed') return { status: 409, json: { error: view.error } };
+    const notes = (doc.sources as { id: string }[])
+      .map((src) => w(accountId).notes.get(src.id))
+      .filter((n): n is StandinNote => !!n);
+    const bytes: Buffer =
+      doc.exportCache ??
+      OFFICE_BUILDERS[doc.kind as keyof typeof OFFICE_BUILDERS]({
+        title: doc.title,
+        brief: doc.brief,
+        notes,
+        padding: doc.padBytes ? randomBytes(doc.padBytes) : undefined,
+      });
+    // A padded file is the bench's: built once.
+    if (doc.padBytes) doc.exportCache = bytes;
     return { body: bytes, headers: { 'Content-Type': want.type } };
   });
 
   router.add('POST', '/social/ideas', ({ json, accountId }) => {
     if (!PLATFORMS.includes(json?.platform)) return { status: 400, json: { error: 'Unknown kind of post.' } };
     const focus = typeof json.focus === 'string' ? json.focus : '';
-    return maybeJob(s, accountId!, json, { kind: 'social-ideas', label: 'Post ideas', title: json.platform }, () => ({
-      ideas: [0, 1, 2, 3].map((i) => postIdea(s, json.platform, i, focus)),
-      coverage: 'Drawn from your last two weeks of notes.',
-      privacyNote: 'Names of people and clients were left out.',
-    }));
+    return maybeJob(s, accountId!, json, { kind: 'social-ideas', label: 'Post ideas', title: json.platform }, () => {
+      if (focus.toLowerCase().includes('nothing')) {
+        return { ideas: [], coverage: 'Your notes don’t say enough about that yet.', privacyNote: null };
+      }
+      const notes = notesMeeting(w(accountId), focus);
+      const count = Math.max(1, Math.min(6, Number(json.count) || 4));
+      return {
+        ideas: Array.from({ length: count }, (_, i) => postIdea(json.platform, i, notes[i % notes.length]!)),
+        coverage: null,
+        privacyNote: 'Names of people and clients are masked before anything is written.',
+      };
+    });
   });
-  router.add('GET', '/social/themes', () => ({ json: THEMES }));
+  router.add('GET', '/social/themes', ({ accountId }) => ({ json: looksFor(s, w(accountId)) }));
   router.add('GET', '/social/drafts', ({ query, accountId }) => {
     const limit = Math.max(1, Number(query.get('limit')) || 50);
     return { json: { drafts: [...w(accountId).drafts.values()].reverse().slice(0, limit) } };
@@ -162,20 +284,33 @@ export function registerStudio(s: StandinHost): void {
   router.add('POST', '/social/drafts', ({ json, accountId }) => {
     if (!PLATFORMS.includes(json?.platform)) return { status: 400, json: { error: 'Unknown kind of post.' } };
     if (!json.idea?.title) return { status: 400, json: { error: 'Pick an idea to write first.' } };
-    const draft = {
-      id: s.state.nextId('draft'),
+    const now = new Date().toISOString();
+    const id = s.state.nextId('draft');
+    const article = json.platform === 'article';
+    const draft: any = {
+      _id: id,
+      id,
       platform: json.platform,
+      format: article ? 'article' : 'post',
       title: json.idea.title,
-      status: 'writing',
-      body: '',
+      status: 'generating',
+      progress: { stage: 'Drafting', done: 0, total: 3 },
+      idea: { title: json.idea.title },
       pictureStyle: json.pictureStyle ?? null,
-      createdAt: new Date().toISOString(),
+      createdAt: now,
+      updatedAt: now,
       readyAt: Date.now() + s.options.jobDelayMs,
+      request: json,
     };
     w(accountId).drafts.set(draft.id, draft);
     setTimeout(() => {
+      const text = `${json.idea.title}\n\n${json.idea.hook ?? ''}\n\nWhat we learned this week, in three lines.`;
       draft.status = 'ready';
-      draft.body = `${json.idea.title}\n\n${json.idea.hook ?? ''}\n\nWhat we learned this week, in three lines.`;
+      draft.progress = undefined;
+      draft.updatedAt = new Date().toISOString();
+      draft.body = text;
+      if (article) draft.article = { title: json.idea.title, subtitle: json.idea.hook ?? '', pages: [] };
+      else draft.post = { text, hashtags: ['#notes'], includeImage: true, pictureStyle: json.pictureStyle ?? null };
     }, s.options.jobDelayMs).unref();
     return { status: 201, json: { draft } };
   });

@@ -27,6 +27,12 @@ const CONFIG = (dir: string) => `<!DOCTYPE busconfig PUBLIC "-//freedesktop//DTD
 </busconfig>
 `;
 
+/** Polls until `what` holds (fakes answer on their own time), failing after `ms`. */
+export async function until(what: () => boolean, ms = 3000): Promise<void> {
+  for (let t = 0; t < ms && !what(); t += 20) await new Promise((r) => setTimeout(r, 20));
+  if (!what()) throw new Error(`still not so after ${ms} ms: ${what.toString().slice(0, 80)}`);
+}
+
 export async function startPrivateBus(): Promise<PrivateBus> {
   const dir = mkdtempSync(join(tmpdir(), 'kestal-bus-'));
   const conf = join(dir, 'bus.conf');

@@ -138,6 +138,15 @@ export class Bus {
     return this.owners.has(name);
   }
 
+  unwatchName(name: string, fn: (owned: boolean) => void): void {
+    const list = this.watchers.get(name);
+    if (list)
+      this.watchers.set(
+        name,
+        list.filter((f) => f !== fn),
+      );
+  }
+
   ownerOf(name: string): string | undefined {
     return this.owners.get(name);
   }

@@ -3,18 +3,27 @@
 // shell's model, and the console says once what is missing.
 import { join } from 'node:path';
 import { Bus } from './bus.js';
+import { FileChooser } from './file-chooser.js';
 import { DesktopNotifications } from './notifications.js';
+import { keyFromSecretService } from './secret-service.js';
+import { GlobalShortcuts } from './shortcuts.js';
 import { DesktopTray } from './tray.js';
 
 export interface DesktopOptions {
   appName: string;
   /** Folder holding build/ (the icons). */
   resources: string;
+  /** A key file left by an earlier run, moved into the keyring. */
+  keyFile: string;
 }
 
 export class Desktop {
   notifications: DesktopNotifications | null = null;
   tray: DesktopTray | null = null;
+  fileChooser: FileChooser | null = null;
+  shortcuts: GlobalShortcuts | null = null;
+  /** The session token's sealing key from the keyring; null when there is none. */
+  key: Buffer | null = null;
 
   private constructor(readonly bus: Bus | null) {}
 
@@ -24,23 +33,25 @@ export class Desktop {
     const d = new Desktop(bus);
     if (!bus) {
       console.log(
-        address
-          ? '[desktop] the session bus does not answer; tray, notifications, pickers, shortcut and keyring are models'
-          : '[desktop] no session bus (DBUS_SESSION_BUS_ADDRESS); tray, notifications, pickers, shortcut and keyring are models',
+        `[desktop] ${address ? 'the session bus does not answer' : 'no session bus (DBUS_SESSION_BUS_ADDRESS)'}; ` +
+          'tray, notifications, pickers, shortcut and keyring are models',
       );
       return d;
     }
     const icon = join(opts.resources, 'build', 'icon.png');
-    const [notifications, tray] = await Promise.all([
+    const [notifications, tray, fileChooser, shortcuts, key] = await Promise.all([
       settle('notifications', DesktopNotifications.start(bus, opts.appName, icon)),
       settle('the tray', DesktopTray.start(bus)),
+      settle('the file chooser', FileChooser.start(bus)),
+      settle('the global shortcut', GlobalShortcuts.start(bus)),
+      settle('the keyring', keyFromSecretService(bus, opts.keyFile)),
     ]);
-    d.notifications = notifications;
-    d.tray = tray;
+    Object.assign(d, { notifications, tray, fileChooser, shortcuts, key });
     return d;
   }
 
   close(): void {
+    this.shortcuts?.close();
     this.bus?.close();
   }
 }

@@ -161,7 +161,7 @@ describe('files the service holds', () => {
 
   it('exportDoc with an empty title saves under Kestal with the format; socialPdf under Article', async () => {
     const h = harness({ userData: join(root, 'userData') });
-    h.answers.download = () => new Uint8Array([80, 75]);
+    h.answers.download = (path: string) => Buffer.from(path.endsWith('/pdf') ? '%PDF-1.4' : 'PK\x03\x04', 'latin1');
     expect((await h.call('exportDoc', { id: 'd/1', kind: 'deck', title: '  ' })) as object).toMatchObject({
       name: 'Kestal.pptx',
     });

@@ -6,13 +6,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { Bus } from '../../../platform/chromium/desktop/bus.js';
 import { DesktopNotifications } from '../../../platform/chromium/desktop/notifications.js';
 import { type FakeNotifications, serveNotifications } from '../../helpers/desktop/fake-notifications.js';
-import { type PrivateBus, startPrivateBus } from '../../helpers/private-bus.js';
+import { type PrivateBus, startPrivateBus, until } from '../../helpers/private-bus.js';
 
 const ICON = join(process.cwd(), 'build', 'icon.png');
-const until = async (what: () => boolean, ms = 3000) => {
-  for (let t = 0; t < ms && !what(); t += 20) await new Promise((r) => setTimeout(r, 20));
-  expect(what()).toBe(true);
-};
 
 describe('notifications over the session bus', () => {
   let pb: PrivateBus;

@@ -9,14 +9,10 @@ import { decodePng, toArgb } from '../../../platform/chromium/desktop/pixmap.js'
 import { DesktopTray, type SniTray } from '../../../platform/chromium/desktop/tray.js';
 import type { MenuItem } from '../../../platform/types.js';
 import { type FakeWatcher, serveWatcher } from '../../helpers/desktop/fake-watcher.js';
-import { type PrivateBus, startPrivateBus } from '../../helpers/private-bus.js';
+import { type PrivateBus, startPrivateBus, until } from '../../helpers/private-bus.js';
 import { readFileSync } from 'node:fs';
 
 const BUILD = join(process.cwd(), 'build');
-const until = async (what: () => boolean, ms = 3000) => {
-  for (let t = 0; t < ms && !what(); t += 20) await new Promise((r) => setTimeout(r, 20));
-  expect(what()).toBe(true);
-};
 
 interface Row {
   label?: string;

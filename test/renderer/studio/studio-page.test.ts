@@ -197,7 +197,9 @@ describe('a document row', () => {
     await h.page.click('[data-doc-id="d2"] .st-open', { force: true });
     expect(h.callsOf('exportDoc')).toHaveLength(1);
     await h.reject('exportDoc', 'The file the service sent is not a XLSX file. Nothing was saved.');
-    expect(dialogsOf(h)).toEqual(['alert:The file the service sent is not a XLSX file. Nothing was saved.']);
+    await expect
+      .poll(() => dialogsOf(h))
+      .toEqual(['alert:The file the service sent is not a XLSX file. Nothing was saved.']);
     expect(await texts(h, '[data-doc-id="d2"] .st-caption')).toEqual(['Spreadsheet · from 1 note']);
     expect(await texts(h, '[data-doc-id="d2"] .st-open .btn-label')).toEqual(['Open XLSX']);
     expect(await h.page.isDisabled('[data-doc-id="d2"] .st-open')).toBe(false);
@@ -214,11 +216,13 @@ describe('a document row', () => {
     await h.page.click('[data-doc-id="d1"] .st-del');
     await h.waitForCall('studioDocs', reads + 1);
     expect(h.callsOf('removeDoc')).toEqual([['d1']]);
-    expect(dialogsOf(h)).toEqual([
-      'confirm:Delete “A short deck on “Weekly product sync””?\n\nThe notes it was written from stay as they are.',
-      'confirm:Delete “A short deck on “Weekly product sync””?\n\nThe notes it was written from stay as they are.',
-      'alert:Document not found.',
-    ]);
+    await expect
+      .poll(() => dialogsOf(h))
+      .toEqual([
+        'confirm:Delete “A short deck on “Weekly product sync””?\n\nThe notes it was written from stay as they are.',
+        'confirm:Delete “A short deck on “Weekly product sync””?\n\nThe notes it was written from stay as they are.',
+        'alert:Document not found.',
+      ]);
     await h.close();
   });
 });

@@ -1,0 +1,105 @@
+// App windows under a virtual display: no tab strip, address bar, toolbar or infobar; the page's title
+// as the window's; the minimum size honoured. Skipped where Xvfb cannot run.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { clampToMin, popupFeatures } from '../../../platform/chromium/desktop/app-window.js';
+import { ChromiumPlatform } from '../../../platform/chromium/platform.js';
+import type { ChromiumWindow } from '../../../platform/chromium/window.js';
+import { canRunXvfb, startDisplay, type VirtualDisplay } from '../../helpers/display.js';
+import { boxOf, pixel, shootScreen, toPng } from '../../helpers/xwd.js';
+
+describe('app window geometry', () => {
+  it('keeps a window at its minimum size and no smaller', () => {
+    const min = { minWidth: 880, minHeight: 600 };
+    expect(clampToMin({ x: 1, y: 2, width: 1080, height: 720 }, min)).toEqual({ x: 1, y: 2, width: 1080, height: 720 });
+    expect(clampToMin({ x: 1, y: 2, width: 500, height: 300 }, min)).toEqual({ x: 1, y: 2, width: 880, height: 600 });
+    expect(clampToMin({ x: 0, y: 0, width: 10, height: 10 }, {})).toEqual({ x: 0, y: 0, width: 10, height: 10 });
+  });
+
+  it('opens others as pop-ups with no opener at whole-pixel bounds', () => {
+    expect(popupFeatures({ x: 10.4, y: -3, width: 400, height: 300.6 })).toBe(
+      'popup,noopener,noreferrer,left=10,top=0,width=400,height=301',
+    );
+  });
+});
+
+const MAGENTA: [number, number, number] = [255, 0, 255];
+const CYAN: [number, number, number] = [0, 255, 255];
+const doc = (title: string, colour: string) =>
+  `<!doctype html><title>${title}</title><body style="margin:0;background:${colour};height:100vh"></body>`;
+
+describe.skipIf(!canRunXvfb())('app windows, headed', () => {
+  const base = mkdtempSync(join(tmpdir(), 'kestal-appwin-'));
+  let display: VirtualDisplay;
+  let shell: ChromiumPlatform;
+
+  beforeAll(async () => {
+    display = await startDisplay();
+    const dist = join(base, 'dist');
+    mkdirSync(join(dist, 'renderer'), { recursive: true });
+    writeFileSync(join(dist, 'renderer', 'index.html'), doc('Kestal main test', '#ff00ff'));
+    writeFileSync(join(dist, 'renderer', 'panel.html'), doc('Kestal panel test', '#00ffff'));
+    const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: display.name, XDG_CONFIG_HOME: join(base, 'c') };
+    for (const k of ['KESTAL_HEADLESS', 'WAYLAND_DISPLAY', 'DBUS_SESSION_BUS_ADDRESS']) delete env[k];
+    shell = new ChromiumPlatform({ env, distRoot: dist, exitOnQuit: false });
+    await shell.whenReady();
+  }, 30_000);
+
+  afterAll(async () => {
+    shell?.quit();
+    await shell?.whenShutDown();
+    display?.stop();
+    rmSync(base, { recursive: true, force: true });
+  });
+
+  const open = async (page: 'main' | 'panel', b: { x: number; y: number; width: number; height: number }) => {
+    const min = page === 'main' ? { minWidth: 880, minHeight: 600 } : {};
+    const w = shell.createWindow({ page, ...b, ...min, show: true, bridge: true }) as ChromiumWindow;
+    await new Promise<void>((r) => w.once('loaded', r));
+    return w;
+  };
+
+  it('shows the first window and the ones after it with a title bar alone, titled by their pages', async () => {
+    const main = await open('main', { x: 40, y: 60, width: 900, height: 640 });
+    const panel = await open('panel', { x: 980, y: 120, width: 560, height: 400 });
+    await new Promise((r) => setTimeout(r, 800));
+    for (const w of [main, panel]) {
+      const [outer, inner] = await w.playwrightPage()!.evaluate(() => [outerHeight, innerHeight]);
+      expect(outer - inner).toBeLessThan(48);
+    }
+    const shot = shootScreen(display.name);
+    mkdirSync('out/screens', { recursive: true });
+    writeFileSync('out/screens/app-windows-headed.png', toPng(shot));
+    // Above the page's first row there is at most a title bar, then the black screen behind.
+    for (const colour of [MAGENTA, CYAN]) {
+      const box = boxOf(shot, colour);
+      expect(box).not.toBeNull();
+      const x = box!.x + 200;
+      let rows = 0;
+      while (box!.y - rows - 1 >= 0 && pixel(shot, x, box!.y - rows - 1).some((v) => v > 12)) rows++;
+      expect(rows).toBeLessThan(48);
+      if (display.managed) expect(rows).toBeGreaterThan(0);
+    }
+    if (display.managed) {
+      const env = { ...process.env, DISPLAY: display.name };
+      for (const title of ['Kestal main test', 'Kestal panel test']) {
+        expect(
+          execFileSync('xdotool', ['search', '--name', `^${title}$`], { env })
+            .toString()
+            .trim(),
+        ).not.toBe('');
+      }
+    }
+  }, 40_000);
+
+  it('keeps a window at its minimum size when asked for less', async () => {
+    const w = shell.windowList()[0];
+    w.setBounds({ width: 500, height: 300 });
+    expect(w.getBounds()).toMatchObject({ width: 880, height: 600 });
+    const page = w.playwrightPage()!;
+    await expect.poll(() => page.evaluate(() => [outerWidth, outerHeight])).toEqual([880, 600]);
+  }, 20_000);
+});
