@@ -5,7 +5,7 @@
 //   (limit: 2 % of one core).
 import { readFileSync } from 'node:fs';
 import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { launchApp } from '../scripts/lib/app-driver.js';
@@ -16,6 +16,8 @@ const root = new URL('..', import.meta.url).pathname;
 const WORKLET = join(root, 'dist', 'renderer', 'capture-worklet.js');
 const ORIGIN = 'https://bench.invalid';
 const SECONDS = 600;
+const SETTLE_MS = 8000;
+const MEASURE_MS = 20_000;
 let failed = false;
 
 async function processorCost(): Promise<number> {
@@ -97,6 +99,14 @@ function cpuSeconds(pid: number): number {
   return (Number(fields[11]) + Number(fields[12])) / 100;
 }
 
+/** This process's share of one core over `ms`, from /proc. */
+async function shareOver(pid: number, ms: number, wait: (ms: number) => Promise<void>): Promise<number> {
+  const c0 = cpuSeconds(pid);
+  const t0 = Date.now();
+  await wait(ms);
+  return (cpuSeconds(pid) - c0) / ((Date.now() - t0) / 1000);
+}
+
 async function mainProcessWhileRecording(): Promise<number> {
   const dir = mkdtempSync(join(tmpdir(), 'kestal-capture-bench-'));
   const wav = join(dir, 'spoken.wav');
@@ -106,17 +116,22 @@ async function mainProcessWhileRecording(): Promise<number> {
   try {
     await app.waitForControl();
     const page = await app.page();
+    const wait = (ms: number) => page.waitForTimeout(ms);
     await signIn(page, DEFAULT_EMAIL, DEFAULT_PASSWORD);
-    await startFromRecordPage(page, 'Bench');
-    await page.waitForTimeout(3000);
     const pid = app.proc.pid!;
-    const c0 = cpuSeconds(pid);
-    const t0 = Date.now();
-    await page.waitForTimeout(20_000);
-    const share = (cpuSeconds(pid) - c0) / ((Date.now() - t0) / 1000);
+    // Each figure after a settling pause: what start-up and sign-in leave behind (compiling, the
+    // collection of their garbage) is no cost of recording.
+    await wait(SETTLE_MS);
+    const idle = await shareOver(pid, MEASURE_MS, wait);
+    await startFromRecordPage(page, 'Bench');
+    await wait(SETTLE_MS);
+    const share = await shareOver(pid, MEASURE_MS, wait);
     console.log(
-      `main process while recording: ${(share * 100).toFixed(2)} % of one core over 20 s of capture ` +
-        `(blocks of 200 ms, meters relayed; limit 2 %)`,
+      `main process while recording: ${(share * 100).toFixed(2)} % of one core over ${MEASURE_MS / 1000} s of capture ` +
+        `(blocks of 200 ms, meters relayed; limit 2 %); signed in and idle, the same app: ${(idle * 100).toFixed(2)} % ` +
+        `(anchor); load average ${loadavg()
+          .map((l) => l.toFixed(2))
+          .join(' ')}`,
     );
     await stopFromRecordPage(page);
     return share;

@@ -1,6 +1,7 @@
 // The notes library over 10,000 notes in the stand-in, in headless Chromium: the first page's
-// paint after its answer arrives (budget 300 ms) and every frame while scrolling through 40 pages
-// (budget 16 ms, seen as frames held past their 60 Hz slot), read from the page's own timeline.
+// paint after its answer arrives (budget 300 ms), the page work of inserting each next page (budget
+// 8 ms) and every frame while scrolling through 40 pages (budget 16 ms, seen as frames held past
+// their 60 Hz slot), read from the page's own timeline.
 //   npm run bench library
 import { cpus, loadavg } from 'node:os';
 import { Standin } from '../standin/server.js';
@@ -12,6 +13,7 @@ const NOTES = 10_000;
 const PAGES = 40;
 const PAINT_BUDGET = 300;
 const FRAME_BUDGET = 16;
+const INSERT_BUDGET = 8;
 /** One 60 Hz frame slot. */
 const SLOT = 1000 / 60;
 const CATS = ['Meetings', 'Strategy', 'General', 'Client & Sales', 'Lectures & Learning'];
@@ -96,6 +98,24 @@ async function main() {
     // The harness's clock drives animation callbacks from timers, so real frames are read from
     // the document's timeline: sampled every few milliseconds, each new value is a frame's start,
     // and a gap past one frame means the page's thread held a frame past its 16 ms.
+    // Page work of each insertion: from the next page's answer reaching the page to its rows in the
+    // document (the script), then the style and layout they need (forced at once, so measured here
+    // rather than in the next frame).
+    await h.page.evaluate(() => {
+      const w = window as any;
+      w.__inserts = [] as { script: number; layout: number }[];
+      w.__kestalHarnessAnswered = (op: string) => {
+        if (op === 'notesPage') w.__answeredAt = performance.now();
+      };
+      new MutationObserver(() => {
+        if (w.__answeredAt === undefined) return;
+        const script = performance.now() - w.__answeredAt;
+        w.__answeredAt = undefined;
+        const t0 = performance.now();
+        void document.body.offsetHeight;
+        w.__inserts.push({ script, layout: performance.now() - t0 });
+      }).observe(document.getElementById('notes-list')!, { childList: true, subtree: true });
+    });
     const run = await h.page.evaluate(
       (pages) =>
         new Promise<{ gaps: number[]; rows: number; ms: number }>((resolve) => {
@@ -126,6 +146,11 @@ async function main() {
         }),
       PAGES,
     );
+    const inserts: { script: number; layout: number }[] = await h.page.evaluate(() => (window as any).__inserts);
+    const work = inserts.map((i) => i.script + i.layout).sort((a, b) => a - b);
+    console.log(
+      `page insertion (${inserts.length} next pages of 25 rows): p95 ${pct(work, 0.95).toFixed(1)} ms of page work (script, then style and layout) = ${(pct(work, 0.95) / INSERT_BUDGET).toFixed(3)} × the 8 ms budget; median ${pct(work, 0.5).toFixed(1)} ms, worst ${(work.at(-1) ?? 0).toFixed(1)} ms; load average ${loadavg()[0]!.toFixed(1)}`,
+    );
     const gaps = [...run.gaps].sort((a, b) => a - b);
     const loaf: number[] = await h.page.evaluate(() => (window as any).__loaf);
     // A frame whose work ran past 16 ms holds the next one back: its interval spans two slots.
@@ -140,7 +165,12 @@ async function main() {
     console.log(
       `  long animation frames (≥ 50 ms): ${loaf.length}; load average ${loadavg()[0]!.toFixed(1)} on ${cpus().length} cores`,
     );
-    const ok = paint < PAINT_BUDGET && late.length === 0 && loaf.length === 0 && run.rows >= PAGES * 25;
+    const ok =
+      paint < PAINT_BUDGET &&
+      pct(work, 0.95) < INSERT_BUDGET &&
+      late.length === 0 &&
+      loaf.length === 0 &&
+      run.rows >= PAGES * 25;
     console.log(ok ? 'within budget' : 'OVER BUDGET');
     await h.close();
     if (!ok) process.exitCode = 1;

@@ -1,6 +1,6 @@
 // The service's files API: streamed, idempotent uploads (in parts for large attachments) and reads.
 import { stat } from 'node:fs/promises';
-import { authHeader, type FilesHost, refusal, type TryAnswer } from './api/files-host.js';
+import { bearer, type FilesHost, refusal, type TryAnswer } from './api/files-host.js';
 import { idempotencyKey, withRetries } from './api/files-retry.js';
 import { fetchAnswer, postFile } from './api/files-stream.js';
 
@@ -42,11 +42,11 @@ export async function uploadFile(host: FilesHost, localPath: string, opts: Uploa
     if (MULTIPART_KINDS.includes(opts.kind)) return uploadParts(host, localPath, { ...opts, size });
   }
   const url = `${host.base}/files?kind=${encodeURIComponent(opts.kind)}`;
-  const ans = await withRetries(host, () => {
+  const ans = await withRetries(host, (token) => {
     const headers: Record<string, string> = { 'Content-Type': opts.contentType };
     if (opts.key) headers['Idempotency-Key'] = opts.key;
     if (opts.filename) headers['X-File-Name'] = encodeURIComponent(opts.filename.slice(0, NAME_MAX));
-    Object.assign(headers, authHeader(host));
+    Object.assign(headers, bearer(token));
     return postFile(host, url, { headers, method: 'POST' }, localPath, size);
   });
   const rec = await ans.json();
@@ -64,11 +64,11 @@ async function jsonCall(
   pathname: string,
   opts: { body?: unknown; key?: string } = {},
 ): Promise<any> {
-  const ans = await withRetries(host, async () => {
+  const ans = await withRetries(host, async (token) => {
     const headers: Record<string, string> = {};
     if (opts.body !== undefined) headers['Content-Type'] = 'application/json';
     if (opts.key) headers['Idempotency-Key'] = opts.key;
-    Object.assign(headers, authHeader(host));
+    Object.assign(headers, bearer(token));
     const ctl = new AbortController();
     const timer = setTimeout(
       () => ctl.abort(Object.assign(new Error('ETIMEDOUT: no answer in time'), { code: 'ETIMEDOUT' })),
@@ -95,8 +95,8 @@ async function jsonCall(
 
 function putPart(host: FilesHost, localPath: string, uploadId: string, n: number, start: number, length: number) {
   const url = `${host.base}/files/uploads/${encodeURIComponent(uploadId)}/parts/${n}`;
-  return withRetries(host, (): Promise<TryAnswer> => {
-    const headers = { 'Content-Type': 'application/octet-stream', ...authHeader(host) };
+  return withRetries(host, (token): Promise<TryAnswer> => {
+    const headers = { 'Content-Type': 'application/octet-stream', ...bearer(token) };
     return postFile(host, url, { headers, method: 'PUT', start }, localPath, length);
   });
 }

@@ -13,6 +13,8 @@ import {
   REC_EVENTS,
   type RecordingMeta,
   readMetaAt,
+  readRecordOf,
+  namesNoFolder,
   recordingDir,
   segmentTracks,
   systemAudioBytes,
@@ -141,7 +143,7 @@ export class Recorder {
   }
 
   readMeta(id: string): RecordingMeta {
-    return readMetaAt(recordingDir(this.root, id));
+    return readRecordOf(this.root, id);
   }
 
   writeMeta(rec: RecordingMeta): void {
@@ -170,7 +172,12 @@ export class Recorder {
   remove(id: string): void {
     const dir = recordingDir(this.root, id);
     if (this.active?.id === id) throw new Error('Stop this recording before removing it.');
-    rmSync(dir, { recursive: true, force: true });
+    try {
+      rmSync(dir, { recursive: true, force: true });
+    } catch (err) {
+      // A name no folder can have is a folder that is gone: no error.
+      if (!namesNoFolder(err)) throw err;
+    }
     this.emit(REC_EVENTS.listChanged);
   }
 

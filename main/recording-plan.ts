@@ -8,13 +8,14 @@ export const HEADS_UP_MS = 120_000;
 /** 0, null and "none" mean no plan; anything unusable gives the fallback; else 5 … 240 whole minutes. */
 export function normalizePlanMinutes(value?: unknown, fallback: number = DEFAULT_MINUTES): number {
   if (value === 0 || value === null || value === 'none') return 0;
-  const r = Math.round(typeof value === 'symbol' ? Number.NaN : Number(value));
+  // A record or list is no number: Number() of a page's record may even throw.
+  const r = Math.round(typeof value === 'object' || typeof value === 'symbol' ? Number.NaN : Number(value));
   if (!Number.isFinite(r) || r <= 0) return fallback;
   return Math.min(MAX_MINUTES, Math.max(MIN_MINUTES, r));
 }
 
 function numberOr0(v: unknown): number {
-  const n = Number(v);
+  const n = typeof v === 'object' || typeof v === 'symbol' ? Number.NaN : Number(v);
   return Number.isFinite(n) ? n : 0;
 }
 

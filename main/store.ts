@@ -3,6 +3,7 @@
 // is unavailable it lives in memory for this run and never reaches the disk.
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { numberOf } from './ipc/rules.js';
 
 export interface Profile {
   _id: string;
@@ -31,7 +32,7 @@ export const DEFAULT_PLAN_MINUTES = 30;
 export function normaliseStoredPlan(value: unknown): number {
   if (value === 0 || value === null || value === 'none' || value === undefined) return DEFAULT_PLAN_MINUTES;
   if (typeof value === 'string' && value.trim() === '') return DEFAULT_PLAN_MINUTES;
-  const n = Math.round(Number(value));
+  const n = Math.round(numberOf(value));
   if (!Number.isFinite(n) || n <= 0) return DEFAULT_PLAN_MINUTES;
   return Math.min(240, Math.max(5, n));
 }

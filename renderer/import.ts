@@ -145,6 +145,9 @@ export const kestalImport = Object.freeze({
   },
   left(): void {
     if (step === 'granola') dropGranola();
+    // A key typed and left goes with the step.
+    const field = $<HTMLInputElement>('imp-key');
+    if (field) field.value = '';
     step = 'pick';
   },
 });

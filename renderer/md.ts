@@ -40,62 +40,53 @@ function seeker(s: string, hit: (c: string) => boolean): (from: number) => numbe
   };
 }
 
-/** `x` → code: a backtick, characters that are not backticks, a backtick. */
-function codeSpans(s: string): string {
+/** What a rule makes at one mark: its markup and where the match ends; "done" when no later mark can match. */
+type Found = [html: string, end: number] | null | 'done';
+
+/** One pass from the left: each `mark` is offered to `match`; text between matches stays as it is. */
+function scan(s: string, mark: string, match: (at: number) => Found): string {
   const out: string[] = [];
   let from = 0;
-  let i = s.indexOf('`');
+  let i = s.indexOf(mark);
   while (i !== -1) {
-    const j = s.indexOf('`', i + 1);
-    if (j === -1) break;
-    if (j === i + 1) {
-      i = j;
-      continue;
-    }
-    out.push(s.slice(from, i), '<code>', s.slice(i + 1, j), '</code>');
-    from = j + 1;
-    i = s.indexOf('`', from);
+    const found = match(i);
+    if (found === 'done') break;
+    if (found) {
+      out.push(s.slice(from, i), found[0]);
+      from = found[1];
+      i = s.indexOf(mark, from);
+    } else i = s.indexOf(mark, i + 1);
   }
   out.push(s.slice(from));
   return out.join('');
 }
 
+/** `x` → code: a backtick, characters that are not backticks, a backtick. */
+const codeSpans = (s: string) =>
+  scan(s, '`', (i) => {
+    const j = s.indexOf('`', i + 1);
+    if (j === -1) return 'done';
+    return j > i + 1 ? [`<code>${s.slice(i + 1, j)}</code>`, j + 1] : null;
+  });
+
 /** **x** → strong: no "*" between the pairs. */
 function strongSpans(s: string): string {
-  const out: string[] = [];
   const star = seeker(s, (c) => c === '*');
-  let from = 0;
-  let i = s.indexOf('**');
-  while (i !== -1) {
+  return scan(s, '**', (i) => {
     const k = star(i + 2);
-    if (k === s.length) break;
-    if (k > i + 2 && s[k + 1] === '*') {
-      out.push(s.slice(from, i), '<strong>', s.slice(i + 2, k), '</strong>');
-      from = k + 2;
-      i = s.indexOf('**', from);
-    } else i = s.indexOf('**', i + 1);
-  }
-  out.push(s.slice(from));
-  return out.join('');
+    if (k === s.length) return 'done';
+    return k > i + 2 && s[k + 1] === '*' ? [`<strong>${s.slice(i + 2, k)}</strong>`, k + 2] : null;
+  });
 }
 
 /** *x* → emphasis, opened at the start or after whitespace or "(", the character before kept. */
 function emphasisSpans(s: string): string {
-  const out: string[] = [];
   const stop = seeker(s, (c) => c === '*' || c === '\n' || c === '\r');
-  let from = 0;
-  let t = s.indexOf('*');
-  while (t !== -1) {
-    const opens = t === 0 || opensAfter(s[t - 1]);
-    const k = opens ? stop(t + 1) : -1;
-    if (k > t + 1 && s[k] === '*') {
-      out.push(s.slice(from, t), '<em>', s.slice(t + 1, k), '</em>');
-      from = k + 1;
-      t = s.indexOf('*', from);
-    } else t = s.indexOf('*', t + 1);
-  }
-  out.push(s.slice(from));
-  return out.join('');
+  return scan(s, '*', (t) => {
+    if (t !== 0 && !opensAfter(s[t - 1])) return null;
+    const k = stop(t + 1);
+    return k > t + 1 && s[k] === '*' ? [`<em>${s.slice(t + 1, k)}</em>`, k + 1] : null;
+  });
 }
 
 /** The length of "http://" or "https://" at `at`, else 0. */
@@ -109,44 +100,25 @@ const endsAddress = (c: string) => c === ')' || c === '<' || isSpace(c);
 
 /** [text](http…) → a link; the address may hold no whitespace, ")" or "<". */
 function linkSpans(s: string): string {
-  const out: string[] = [];
   const close = seeker(s, (c) => c === ']');
   const end = seeker(s, endsAddress);
-  let from = 0;
-  let i = s.indexOf('[');
-  while (i !== -1) {
+  return scan(s, '[', (i) => {
     const j = close(i + 1);
-    if (j === s.length) break;
+    if (j === s.length) return 'done';
     const scheme = s[j + 1] === '(' ? schemeAt(s, j + 2) : 0;
     const m = scheme ? end(j + 2 + scheme) : -1;
-    if (m > j + 2 + scheme && s[m] === ')') {
-      out.push(s.slice(from, i), anchor(s.slice(j + 2, m), s.slice(i + 1, j)));
-      from = m + 1;
-      i = s.indexOf('[', from);
-    } else i = s.indexOf('[', i + 1);
-  }
-  out.push(s.slice(from));
-  return out.join('');
+    return m > j + 2 + scheme && s[m] === ')' ? [anchor(s.slice(j + 2, m), s.slice(i + 1, j)), m + 1] : null;
+  });
 }
 
 /** Bare addresses in one piece of text between tags; "at the start" holds only for the first. */
 function bareAddresses(s: string, first: boolean): string {
-  const out: string[] = [];
   const end = seeker(s, endsAddress);
-  let from = 0;
-  let t = s.indexOf('http');
-  while (t !== -1) {
-    const opens = (first && t === 0) || opensAfter(s[t - 1]);
-    const scheme = opens ? schemeAt(s, t) : 0;
+  return scan(s, 'http', (t) => {
+    const scheme = (first && t === 0) || opensAfter(s[t - 1]) ? schemeAt(s, t) : 0;
     const m = scheme ? end(t + scheme) : -1;
-    if (m > t + scheme) {
-      out.push(s.slice(from, t), anchor(s.slice(t, m), s.slice(t, m)));
-      from = m;
-      t = s.indexOf('http', from);
-    } else t = s.indexOf('http', t + 1);
-  }
-  out.push(s.slice(from));
-  return out.join('');
+    return m > t + scheme ? [anchor(s.slice(t, m), s.slice(t, m)), m] : null;
+  });
 }
 
 // Bare addresses become links only in text between tags and outside anchors already made, so an

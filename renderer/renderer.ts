@@ -14,6 +14,7 @@ import './more/add-sheet.js';
 import './import.js';
 import './studio/studio.js';
 import './day.js';
+import './wellness.js';
 import { leaveAccount, start } from './frame/boot.js';
 import { showPage } from './frame/pages.js';
 import { provide, seams } from './frame/seams.js';

@@ -288,8 +288,4 @@ export const MEETINGS = [
   { title: 'All hands', agoD: 12, minutes: 60, hasTranscript: false },
 ];
 
-export const PRACTICE_SCENARIO = 'Asking my manager for a raise';
-
-export const WELLBEING_SCORES = [72, 68, 75, 70, 78, 74, 80];
-
 export { D, H };

@@ -53,13 +53,13 @@ export class StandinState {
   }
 
   findByEmail(email: string): Account | undefined {
-    const e = String(email || '').toLowerCase();
+    const e = typeof email === 'string' ? email.toLowerCase() : '';
     for (const a of this.accounts.values()) if (a.email === e) return a;
     return undefined;
   }
 
   checkPassword(acc: Account, password: string): boolean {
-    const h = hash(String(password ?? ''), acc.salt);
+    const h = hash(typeof password === 'string' ? password : '', acc.salt);
     return timingSafeEqual(h, acc.passwordHash);
   }
 

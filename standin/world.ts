@@ -1,5 +1,6 @@
 // Each account's brain in the stand-in, seeded from the fixture the first time the account is seen.
 import { CONNECTION_KINDS, D, type FixtureNote, fixtureNotes, IDEAS, PROMPTS, SECTIONS } from './fixture.js';
+import { firstConnection } from './connection-fixture.js';
 import type { StandinHost } from './host.js';
 import { weekNotes } from './day-fixture.js';
 
@@ -29,7 +30,8 @@ export interface World {
   prompts: Map<string, any>;
   connections: Map<string, any>;
   practices: Map<string, any>;
-  wellbeingBuilt: number;
+  /** When the reading asked for each local day is ready (by day key). */
+  wellbeingBuiltFor: Record<string, number>;
 }
 
 const isoMinute = (ms: number) => new Date(Math.floor(ms / 60_000) * 60_000).toISOString();
@@ -72,7 +74,7 @@ function seed(s: StandinHost, accountId: string, now: number): World {
     prompts: new Map(),
     connections: new Map(),
     practices: new Map(),
-    wellbeingBuilt: 0,
+    wellbeingBuiltFor: {},
   };
   for (const n of notes) {
     n.actionItems.forEach((text, i) => {
@@ -95,16 +97,7 @@ function seed(s: StandinHost, accountId: string, now: number): World {
     const rec = { _id: id('prm'), ...p, createdAt: isoMinute(now - 3 * D) };
     w.prompts.set(rec._id, rec);
   }
-  for (const kind of CONNECTION_KINDS) {
-    w.connections.set(kind, {
-      kind,
-      status: kind === 'calendar' ? 'connected' : 'disconnected',
-      account: kind === 'calendar' ? 'dana@calendar.test' : null,
-      settings: kind === 'calendar' ? { autoRecord: false, remind: true } : {},
-      calendars: kind === 'calendar' ? [{ id: 'primary', name: 'Work', on: true }] : [],
-      channels: [],
-    });
-  }
+  for (const kind of CONNECTION_KINDS) w.connections.set(kind, firstConnection(kind, now));
   return w;
 }
 

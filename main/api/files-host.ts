@@ -20,8 +20,11 @@ export interface FilesHost {
   getConfig(): { apiBase?: string | null; token?: string | null };
   /** One request through the client's general transport; no time-out or conversion of its own. */
   rawFetch(url: string, init: any): Promise<Response>;
-  /** The error of a refused answer; a 401 signs the computer out. */
-  failure(res: RefusedAnswer, data: unknown, opts?: { signedIn?: boolean }): Error;
+  /**
+   * The error of a refused answer; a 401 to a call that carried `token` signs the computer out,
+   * unless another sign-in has replaced that token since.
+   */
+  failure(res: RefusedAnswer, data: unknown, opts?: { signedIn?: boolean; token?: string | null }): Error;
   /** The error of a request that got no answer (an abort error comes back unchanged). */
   unreachable(error: unknown): Error;
   /** Pause between tries; tests pass a fake. */
@@ -35,9 +38,14 @@ export function tokenOf(host: FilesHost): string | null {
   return typeof t === 'string' && t ? t : null;
 }
 
-export function authHeader(host: FilesHost): Record<string, string> {
-  const t = tokenOf(host);
-  return t ? { Authorization: `Bearer ${t}` } : {};
+/** The header of one call's token, read once so a refusal can name the token it refused. */
+export function bearer(token: string | null): Record<string, string> {
+  return token ? { Authorization: `Bearer ${token}` } : {};
+}
+
+/** A refused answer of a call made with `token` (none: the call was not signed in). */
+export function refusedWith(host: FilesHost, status: number, data: unknown, token: string | null): Error {
+  return host.failure({ status }, data, { signedIn: !!token, token });
 }
 
 /** A plain error carrying a status, made through the client so it is its own error type. */

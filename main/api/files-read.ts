@@ -1,5 +1,5 @@
 // Reads a file the service holds, with the account's token, never touching a storage host itself.
-import { authHeader, type FilesHost } from './files-host.js';
+import { bearer, type FilesHost, refusedWith, tokenOf } from './files-host.js';
 
 export const READ_MAX_BYTES = 209_715_200;
 const READ_TIMEOUT_MS = 300_000;
@@ -16,7 +16,7 @@ export interface FileContent {
 
 /** The service address to read for a file id, a content address or an old storage link. */
 export function contentRequest(host: FilesHost, ref: string): string {
-  const r = String(ref ?? '').trim();
+  const r = typeof ref === 'string' ? ref.trim() : '';
   if (FILE_ID.test(r)) return `${host.base}/files/${encodeURIComponent(r)}/content`;
   let u: URL;
   try {
@@ -43,10 +43,11 @@ export async function readContent(
   const url = contentRequest(host, ref);
   const ctl = new AbortController();
   const timer = setTimeout(() => ctl.abort(), READ_TIMEOUT_MS);
+  const token = tokenOf(host);
   try {
     let res: Response;
     try {
-      res = await host.rawFetch(url, { method: 'GET', headers: authHeader(host), signal: ctl.signal });
+      res = await host.rawFetch(url, { method: 'GET', headers: bearer(token), signal: ctl.signal });
     } catch (err) {
       throw host.unreachable(err);
     }
@@ -57,7 +58,7 @@ export async function readContent(
       } catch {
         data = null;
       }
-      throw host.failure({ status: res.status }, data);
+      throw refusedWith(host, res.status, data, token);
     }
     const declared = Number(res.headers.get('content-length'));
     if (Number.isFinite(declared) && declared > maxBytes) {

@@ -1,6 +1,6 @@
 // Tries of one files API call: a busy service or a network fault is tried again, up to five times.
 import { createHash } from 'node:crypto';
-import { type FilesHost, realSleep, type TryAnswer } from './files-host.js';
+import { type FilesHost, realSleep, refusedWith, type TryAnswer, tokenOf } from './files-host.js';
 import { isFileError } from './files-stream.js';
 
 export const MAX_ATTEMPTS = 5;
@@ -37,24 +37,29 @@ export function waitFor(answer: Pick<TryAnswer, 'header'> | null | undefined, at
 }
 
 /** The JSON record of a refused answer's error, with the part numbers a completion names. */
-async function refusedError(host: FilesHost, ans: TryAnswer): Promise<Error> {
+async function refusedError(host: FilesHost, ans: TryAnswer, token: string | null): Promise<Error> {
   const data = await ans.json().catch(() => null);
-  const err = host.failure({ status: ans.status }, data);
+  const err = refusedWith(host, ans.status, data, token);
   if (data && Array.isArray(data.missing)) (err as any).missing = data.missing;
   return err;
 }
 
 /**
  * Runs `once` until it answers 2xx, tries run out, or the refusal is not worth another try.
- * `once` reads the token itself, so a sign-out mid-upload makes later tries go without one.
+ * Each try is handed the token held as it starts, so a sign-out mid-upload makes later tries go
+ * without one, and a refusal names the token it refused.
  */
-export async function withRetries(host: FilesHost, once: () => Promise<TryAnswer>): Promise<TryAnswer> {
+export async function withRetries(
+  host: FilesHost,
+  once: (token: string | null) => Promise<TryAnswer>,
+): Promise<TryAnswer> {
   const sleep = host.sleep ?? realSleep;
   for (let attempt = 0; ; attempt++) {
     const last = attempt === MAX_ATTEMPTS - 1;
     let ans: TryAnswer;
+    const token = tokenOf(host);
     try {
-      ans = await once();
+      ans = await once(token);
     } catch (err) {
       if (isFileError(err)) throw err;
       if (last) throw host.unreachable(err);
@@ -62,7 +67,7 @@ export async function withRetries(host: FilesHost, once: () => Promise<TryAnswer
       continue;
     }
     if (ans.ok) return ans;
-    const err = await refusedError(host, ans);
+    const err = await refusedError(host, ans, token);
     if (last || !retryable(ans.status)) throw err;
     await sleep(waitFor(ans, attempt));
   }

@@ -1,4 +1,5 @@
 // Building service paths: each id is one path segment, each query value encoded.
+import { textOf } from '../ipc/rules.js';
 
 export const BAD_ID = 'That item could not be found.';
 
@@ -7,7 +8,7 @@ export const BAD_ID = 'That item could not be found.';
  * turn them into a different path, so they are refused before any request.
  */
 export function seg(value: unknown): string {
-  const s = value === undefined || value === null ? '' : String(value);
+  const s = textOf(value);
   if (s === '' || s === '.' || s === '..') throw new Error(BAD_ID);
   try {
     return encodeURIComponent(s);
@@ -18,7 +19,7 @@ export function seg(value: unknown): string {
 
 /** Encodes a query value; a text with a broken surrogate pair is sent with U+FFFD in its place. */
 export function qv(value: unknown): string {
-  return encodeURIComponent(wellFormed(String(value)));
+  return encodeURIComponent(wellFormed(textOf(value)));
 }
 
 export function wellFormed(s: string): string {

@@ -9,6 +9,7 @@ import {
   isDayKey,
   kindOf,
   meetingKind,
+  numberOf,
   onList,
   present,
   Refusal,
@@ -18,6 +19,7 @@ import {
 import { webLink } from './session.js';
 
 export const ENTER_NAME = 'Enter a name.';
+export const NOT_SECURE = 'Kestal did not open the sign-in page: it is not a secure address.';
 
 /** Runs a call that carries an outside key: a failure has "…" for the key before anyone logs or shows it. */
 export async function keyHidden<T>(key: string, call: () => Promise<T>): Promise<T> {
@@ -75,9 +77,12 @@ export function accountHandlers(d: IpcDeps): Handlers {
     connection: (kind) => api.connection(kindOf(kind)),
     async connectionStart(kind) {
       const answer = rec(await api.connectionStart(kindOf(kind)));
-      // The service's own sign-in page for that app; anything but https is not opened.
-      const url = webLink(answer.redirectUrl, ['https']);
+      // The service's own sign-in page for that app; anything but https is not opened, and the
+      // page says so rather than wait for a browser that never opened.
+      const given = asText(answer.redirectUrl).trim();
+      const url = webLink(given, ['https']);
       if (url) await platform.openExternal(url.href);
+      else if (given) throw new Refusal(NOT_SECURE);
       return answer.connection ?? null;
     },
     connectionUpdate(arg) {
@@ -103,7 +108,7 @@ export function accountHandlers(d: IpcDeps): Handlers {
       return api.granolaPlan(
         list.map((it) => {
           const r = rec(it);
-          const chars = Number(r.chars);
+          const chars = numberOf(r.chars);
           return { id: asText(r.id), chars: typeof r.chars !== 'boolean' && Number.isFinite(chars) ? chars : 0 };
         }),
       );

@@ -1,7 +1,7 @@
 // The notes library, the two chats and the brain map: thin, each one client call after the limits.
 import type { Handlers, IpcDeps } from './deps.js';
 import { dayNotes } from './recent-notes.js';
-import { asText, cut, onList, rec, shapeOf, str } from './rules.js';
+import { asText, cut, numberOf, onList, rec, shapeOf, str } from './rules.js';
 
 const REMINDER_STATUS = ['open', 'done'] as const;
 const REMINDER_SNOOZE = ['tonight', 'tomorrow', 'next-week'] as const;
@@ -51,7 +51,7 @@ export function libraryHandlers(d: IpcDeps): Handlers {
     },
     dictate(arg) {
       const a = rec(arg);
-      const ms = Number(a.durationMs);
+      const ms = numberOf(a.durationMs);
       return api.dictate(
         asText(a.audio),
         cut(asText(a.mimeType) || 'audio/webm', 40),

@@ -1,9 +1,39 @@
 // The input rules every handler applies to what a page sends: texts read, trimmed and cut, fixed
 // lists looked up by their own keys only, capped id lists, the answer shape and the day key.
+// The readers never throw: a page can send a record whose toString is no function, and String()
+// or Number() of it would fail with the engine's words instead of the handler's.
 
-/** A page's value as text: anything that counts as false becomes the empty text. */
+/** A text, number or boolean as text; a record, a list or anything else is no text at all. */
+export function textOf(v: unknown): string {
+  switch (typeof v) {
+    case 'string':
+      return v;
+    case 'number':
+    case 'boolean':
+    case 'bigint':
+      return String(v);
+    default:
+      return '';
+  }
+}
+
+/** A page's value as text: anything that counts as false, or is no text, becomes the empty text. */
 export function asText(v: unknown): string {
-  return v ? String(v) : '';
+  return v ? textOf(v) : '';
+}
+
+/** A page's value as a number as Number() reads texts and booleans; a record or list is not a number. */
+export function numberOf(v: unknown): number {
+  switch (typeof v) {
+    case 'number':
+      return v;
+    case 'string':
+    case 'boolean':
+    case 'bigint':
+      return Number(v);
+    default:
+      return v === null ? 0 : Number.NaN;
+  }
 }
 
 /** Cuts to n UTF-16 code units without leaving half of a surrogate pair at the end. */
@@ -75,7 +105,7 @@ export function meetingKind(v: unknown): (typeof MEETING_KINDS)[number] {
 
 /** A list: each entry as text, its first `max`; anything else: the empty list. */
 export function idsOf(v: unknown, max = 10): string[] {
-  return Array.isArray(v) ? v.slice(0, max).map((x) => String(x ?? '')) : [];
+  return Array.isArray(v) ? v.slice(0, max).map(textOf) : [];
 }
 
 export interface AnswerShape {

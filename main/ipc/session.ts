@@ -1,7 +1,7 @@
 // The session (password and browser sign-ins, sign-out) and opening links and pages.
 import { EVENTS } from '../../bridge/operations.js';
 import type { Handlers, IpcDeps, SignInResult } from './deps.js';
-import { asText, Refusal, rec } from './rules.js';
+import { asText, Refusal, rec, textOf } from './rules.js';
 
 export const LOGIN_FAILED = 'Login failed';
 export const SESSION_NOT_KEPT = 'Signed in, but this computer could not keep the session. Try again.';
@@ -42,7 +42,7 @@ export function sessionHandlers(d: IpcDeps): Handlers {
       const a = rec(arg);
       const answer = rec(await api.login(a.email, a.password));
       if (!answer.token) throw new Refusal(LOGIN_FAILED);
-      store.setSession(String(answer.token), {
+      store.setSession(textOf(answer.token), {
         _id: answer._id as string,
         name: answer.name as string,
         email: answer.email as string,

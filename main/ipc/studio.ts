@@ -6,6 +6,7 @@ import {
   entryOf,
   IDEA_STATUSES,
   MAKE_FORMAT,
+  numberOf,
   onList,
   PLATFORMS,
   PROMPT_CATS,
@@ -36,7 +37,7 @@ export function draftRequest(arg: unknown): Record<string, unknown> {
   const out: Record<string, unknown> = { platform: b.platform, idea: b.idea };
   if (present(b.shape)) out.shape = b.shape;
   if (b.platform === 'article') {
-    const words = typeof b.wordCount === 'string' && b.wordCount.trim() === '' ? Number.NaN : Number(b.wordCount);
+    const words = typeof b.wordCount === 'string' && b.wordCount.trim() === '' ? Number.NaN : numberOf(b.wordCount);
     if (b.wordCount !== null && typeof b.wordCount !== 'boolean' && Number.isFinite(words)) {
       out.wordCount = Math.min(3000, Math.max(200, Math.round(words)));
     }

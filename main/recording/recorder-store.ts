@@ -89,6 +89,23 @@ export function recordingDir(root: string, id: unknown): string {
   return dir;
 }
 
+export const NO_SUCH_RECORDING = 'There is no such recording on this computer.';
+export const UNREADABLE_RECORD = 'This recording’s record can’t be read.';
+/** File errors that mean a name leads to no folder, so the id names no recording. */
+const NO_FOLDER = new Set(['ENOENT', 'ENOTDIR', 'ENAMETOOLONG', 'EISDIR']);
+export const namesNoFolder = (err: unknown): boolean => NO_FOLDER.has((err as NodeJS.ErrnoException)?.code ?? '');
+
+/** A caller's recording by id, failing in the recorder's own words (never with a path) when there is none. */
+export function readRecordOf(root: string, id: unknown): RecordingMeta {
+  const dir = recordingDir(root, id);
+  try {
+    return readMetaAt(dir);
+  } catch (err) {
+    if (namesNoFolder(err)) throw new Error(NO_SUCH_RECORDING);
+    throw new Error(UNREADABLE_RECORD);
+  }
+}
+
 export function readMetaAt(dir: string): RecordingMeta {
   const rec = JSON.parse(readFileSync(join(dir, META_FILE), 'utf8'));
   if (!rec || typeof rec !== 'object' || Array.isArray(rec)) throw new Error('Not a recording record.');

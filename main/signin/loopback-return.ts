@@ -1,5 +1,5 @@
 // The browser's way back into the app after a provider's sign-in: a one-off HTTP server on
-// 127.0.0.1 that takes exactly one request (the expected path with this sign-in's state).
+// 127.0.0.1 that is finished by exactly one request (the expected path with this sign-in's state).
 import { createHash, randomBytes } from 'node:crypto';
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -104,14 +104,15 @@ export function waitForReturn(want: ReturnSpec): ReturnWait {
   server.on('request', (req, res) => {
     const url = new URL(req.url || '/', 'http://127.0.0.1');
     const q = url.searchParams;
-    // Only our path with our state gets an answer; anything else (an icon, a stray or forged
-    // request) learns nothing and changes nothing.
-    if (ended || req.method !== 'GET' || url.pathname !== want.path || q.get('state') !== want.state) {
+    // Any other path (an icon, a stray request) learns nothing. Our path always gets its page, but
+    // only with our state does it change anything: a forged or stale return leaves the wait as it is.
+    if (req.method !== 'GET' || url.pathname !== want.path) {
       res.writeHead(404, { Connection: 'close' });
       res.end();
       return;
     }
-    const ok = !!q.get(want.resultParam);
+    const ours = q.get('state') === want.state;
+    const ok = ours && !!q.get(want.resultParam);
     const body = ok
       ? page('You’re signed in.', 'Go back to Kestal. You can close this tab.')
       : page('Sign-in didn’t finish.', 'Go back to Kestal and try again.');
@@ -122,6 +123,7 @@ export function waitForReturn(want: ReturnSpec): ReturnWait {
       ...want.extraHeaders,
     });
     res.end(body);
+    if (ended || !ours) return;
     if (ok) finish(q, res);
     else if (q.get('error') === want.cancelWord) finish(cancelledError(), res);
     else finish(new Error(want.messages.failed), res);

@@ -1,5 +1,5 @@
 // Shell settings, read once from the environment.
-import { accessSync, constants } from 'node:fs';
+import { accessSync, constants, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { delimiter, isAbsolute, join } from 'node:path';
 import { appWindowArgs } from './desktop/app-window.js';
@@ -110,3 +110,34 @@ export function chromiumArgs(cfg: ShellConfig): string[] {
 }
 
 export const isRoot = (): boolean => typeof process.getuid === 'function' && process.getuid() === 0;
+
+/** Profile preferences: Chromium offers to save no password and fills no form (an API key is typed here). */
+export const PROFILE_PREFS = Object.freeze({
+  credentials_enable_service: false,
+  credentials_enable_autosignin: false,
+  profile: { password_manager_enabled: false },
+  autofill: { enabled: false, profile_enabled: false, credit_card_enabled: false },
+});
+
+type Prefs = Record<string, unknown>;
+const isObj = (v: unknown): v is Prefs => !!v && typeof v === 'object' && !Array.isArray(v);
+function merged(into: Prefs, from: Prefs): Prefs {
+  const out: Prefs = { ...into };
+  for (const [k, v] of Object.entries(from)) out[k] = isObj(v) && isObj(out[k]) ? merged(out[k] as Prefs, v) : v;
+  return out;
+}
+
+/** Puts PROFILE_PREFS into the profile's Preferences before Chromium reads them, keeping the rest. */
+export function writeProfilePrefs(profileDir: string): void {
+  const dir = join(profileDir, 'Default');
+  const file = join(dir, 'Preferences');
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  let held: Prefs = {};
+  try {
+    const read = JSON.parse(readFileSync(file, 'utf8'));
+    if (isObj(read)) held = read;
+  } catch {
+    // No file yet, or one Chromium would reset anyway.
+  }
+  writeFileSync(file, JSON.stringify(merged(held, PROFILE_PREFS as unknown as Prefs)), { mode: 0o600 });
+}

@@ -1,6 +1,8 @@
 // What the test control channel can read and do in the running shell.
 import { clickMenuItem, menuModel } from '../menu.js';
 import type { ControlCommand } from './control.js';
+import { runDialogCommand } from './desktop/dialog-control.js';
+import type { DialogWindows } from './desktop/dialog-window.js';
 import type { Display, MenuItem, WindowOptions } from '../types.js';
 import type { DialogModel, ShellNotification, ShellTray } from './models.js';
 import type { ChromiumWindow } from './window.js';
@@ -12,6 +14,8 @@ export interface ControlledShell {
   readonly notifications: ShellNotification[];
   readonly shortcuts: Map<string, () => void>;
   readonly dialogs: DialogModel;
+  /** The dialog window of a headed shell. */
+  readonly dialogWindows?: DialogWindows | null;
   readonly nativeTheme: 'light' | 'dark';
   readonly clipboard: string;
   readonly opened: { kind: 'external' | 'path' | 'reveal'; target: string }[];
@@ -181,6 +185,10 @@ export async function runControlCommand(p: ControlledShell, c: ControlCommand): 
       else for (const x of p.windowList()) if (x.isFocused()) x.blur();
       return true;
     }
+    case 'dialog':
+    case 'pressDialogButton':
+    case 'dialogKey':
+      return runDialogCommand(p.dialogWindows ?? null, c);
     case 'quit':
       setTimeout(() => p.quit(), 10);
       return true;

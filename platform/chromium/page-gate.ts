@@ -7,6 +7,11 @@ import { isAppUrl, serveAppUrl } from './serve.js';
 
 export type BindingSource = { page: Page; frame: Frame };
 
+/** Bridge calls count only from a window's top-level frame showing one of the app's own pages. */
+export function fromAppTopFrame(source: BindingSource): boolean {
+  return source.frame === source.page.mainFrame() && isAppUrl(source.frame.url());
+}
+
 /** Serves the app's files under its origin; anything else is aborted so the page stays where it is. */
 export async function answerRoute(distRoot: string, route: Route): Promise<void> {
   const req = route.request();

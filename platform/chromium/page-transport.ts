@@ -6,7 +6,10 @@ import { BYTES_KEY } from './bytes.js';
 
 export interface PageScriptNames {
   origin: string;
+  /** The driver's page binding: requests, each answered in the page. */
   binding: string;
+  /** The debugging session's binding: one-way sends, only listened to. */
+  send: string;
   deliver: string;
 }
 
@@ -18,8 +21,13 @@ export function pageTransportScript(names: PageScriptNames, bridgeSource: string
 (function () {
   var N = ${n};
   var call = window[N.binding];
+  var post = window[N.send];
   if (typeof call !== 'function') return;
   try { delete window[N.binding]; } catch (e) {}
+  try { delete window[N.send]; } catch (e) {}
+  // A frame inside a window is no window of the app: it gets no transport (the shell refuses its
+  // calls too).
+  if (window.top !== window) return;
   function b64(u8) {
     var s = '';
     for (var i = 0; i < u8.length; i += 0x8000) s += String.fromCharCode.apply(null, u8.subarray(i, i + 0x8000));
@@ -74,7 +82,8 @@ export function pageTransportScript(names: PageScriptNames, bridgeSource: string
     send: function (channel, arg) {
       try {
         var sent = enc(arg, 0);
-        Promise.resolve(call('send', String(channel), sent)).catch(function () {});
+        if (typeof post === 'function') post(JSON.stringify(sent === undefined ? [String(channel)] : [String(channel), sent]));
+        else Promise.resolve(call('send', String(channel), sent)).catch(function () {});
       } catch (e) {}
     },
     on: function (channel, fn) {
@@ -110,7 +119,9 @@ export function pageTransportScript(names: PageScriptNames, bridgeSource: string
     });
   }
 })();
+if (window.top === window) {
 ${bridgeSource ?? ''}
+}
 }
 `;
 }

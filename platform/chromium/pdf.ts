@@ -3,6 +3,8 @@
 import { type Browser, chromium } from 'playwright-core';
 
 const PRINT_TIMEOUT_MS = 30_000;
+/** The one address the sheet is served at; nothing else is ever fetched. */
+const SHEET_URL = 'https://print.kestal.invalid/answer';
 
 export class PdfPrinter {
   private browser: Promise<Browser> | null = null;
@@ -38,11 +40,21 @@ export class PdfPrinter {
       acceptDownloads: false,
     });
     try {
-      await context.route('**/*', (r) => r.abort());
+      // The sheet is served once; any later navigation (a refresh the markup asks for, a link) is
+      // cancelled with the sheet left in place, so nothing the markup holds can move or empty it.
+      let served = false;
+      await context.route('**/*', (r) => {
+        const req = r.request();
+        if (!served && req.isNavigationRequest() && req.url() === SHEET_URL) {
+          served = true;
+          return r.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: html });
+        }
+        return r.abort(req.isNavigationRequest() ? 'aborted' : 'failed');
+      });
       await context.routeWebSocket(/.*/, (ws) => ws.close());
       const page = await context.newPage();
       page.setDefaultTimeout(PRINT_TIMEOUT_MS);
-      await page.setContent(html, { waitUntil: 'load' });
+      await page.goto(SHEET_URL, { waitUntil: 'load' });
       const pdf = await page.pdf({
         format: 'A4',
         printBackground: true,

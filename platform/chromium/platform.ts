@@ -29,19 +29,20 @@ import type {
   SaveDialogOptions,
   WindowOptions,
 } from '../types.js';
-import { chromiumArgs, isRoot, readShellConfig, type ShellConfig } from './config.js';
+import { chromiumArgs, isRoot, readShellConfig, type ShellConfig, writeProfilePrefs } from './config.js';
 import { nearestDisplay } from '../displays.js';
 import { ControlServer } from './control.js';
 import { openWindowFrom } from './desktop/app-window.js';
-import { answerShellRoute, isShellUrl } from './desktop/shell-origin.js';
+import { HeadedDesktop } from './desktop/headed.js';
 import { Desktop } from './desktop/desktop.js';
 import { runControlCommand } from './control-commands.js';
 import { DialogModel, ShellNotification, ShellTray } from './models.js';
 import { pageTransportScript } from './page-transport.js';
 import { PdfPrinter } from './pdf.js';
 import { KEY_FILE, SafeStorage } from './safe-storage.js';
-import { answerRoute, type BindingSource, dispatchCall } from './page-gate.js';
-import { APP_ORIGIN, isAppUrl } from './serve.js';
+import { answerRoute, type BindingSource, dispatchCall, fromAppTopFrame } from './page-gate.js';
+import { listenForSends } from './page-sends.js';
+import { APP_ORIGIN } from './serve.js';
 import * as shell from './shell-ops.js';
 import { InstanceLock } from './single-instance.js';
 import { ensurePrivateDir } from './user-data.js';
@@ -133,9 +134,12 @@ export class ChromiumPlatform implements Platform {
   private readonly names = {
     origin: APP_ORIGIN,
     binding: `__kestalCall_${hex()}`,
+    send: `__kestalSend_${hex()}`,
     deliver: `__kestalDeliver_${hex()}`,
   };
   private readonly exitOnQuit: boolean;
+  /** With a display: the shell's own origin, the app windows' script, accelerators, dialog window. */
+  private readonly headed: HeadedDesktop | null;
   private micAsked = false;
   /** Displays set by the control channel stand for the screen; the page's screen no longer counts. */
   private displaysPinned = false;
@@ -153,6 +157,18 @@ export class ChromiumPlatform implements Platform {
     this.safe = new SafeStorage(() => this.userData, this.config.headless);
     this.pdf = new PdfPrinter(this.config.chromiumPath, !isRoot());
     Object.assign(this.host, { headless: this.config.headless, deliverName: this.names.deliver });
+    this.headed = this.config.headless
+      ? null
+      : new HeadedDesktop({
+          os: this.os,
+          origin: APP_ORIGIN,
+          dialogs: this.dialogs,
+          context: () => this.context,
+          windowOf: (p) => this.byPage.get(p) ?? null,
+          windowList: () => this.windowList(),
+          theme: () => this.nativeTheme,
+          workArea: () => this.primaryDisplay().workArea,
+        });
   }
 
   private on(event: Lifecycle, fn: () => void): void {
@@ -291,7 +307,9 @@ export class ChromiumPlatform implements Platform {
     const bridge = existsSync(bridgeFile) ? readFileSync(bridgeFile, 'utf8') : null;
     if (!bridge) console.error('[shell] no bridge bundle: pages get the bare transport only');
     this.initScript = pageTransportScript(this.names, bridge, !this.config.headless);
-    const ctx = await chromium.launchPersistentContext(join(this.userData, 'chromium-profile'), {
+    const profile = join(this.userData, 'chromium-profile');
+    writeProfilePrefs(profile);
+    const ctx = await chromium.launchPersistentContext(profile, {
       executablePath: this.config.chromiumPath,
       env: this.env as Record<string, string>,
       headless: this.config.headless,
@@ -310,12 +328,15 @@ export class ChromiumPlatform implements Platform {
     await ctx.exposeBinding(this.names.binding, (source, kind, channel, arg) =>
       this.onCall(source, kind, channel, arg),
     );
+    const headed = this.headed;
+    if (headed) await ctx.exposeBinding(headed.binding, (source, kind, arg) => headed.onCall(source, kind, arg));
     await ctx.route('**/*', (r) => this.onRoute(r));
     await ctx.routeWebSocket(/.*/, (ws) => ws.close());
-    await ctx.grantPermissions(['microphone'], { origin: APP_ORIGIN }).catch(() => {});
+    // The app's own pages may write the clipboard (Copy); no other origin is granted anything.
+    await ctx.grantPermissions(['microphone', 'clipboard-write'], { origin: APP_ORIGIN }).catch(() => {});
     this.spare = ctx.pages()[0] ?? null;
     ctx.on('page', (p) => {
-      if (this.expectingPages === 0) {
+      if (this.expectingPages === 0 && !this.headed?.pages.pending()) {
         console.error('[shell] closed a page the app did not open');
         void p.close({ runBeforeUnload: false }).catch(() => {});
       }
@@ -345,13 +366,21 @@ export class ChromiumPlatform implements Platform {
   private themeSet = false;
 
   private onRoute(route: Route): Promise<void> {
-    if (isShellUrl(route.request().url())) return answerShellRoute(route, () => '');
+    const own = this.headed?.route(route);
+    if (own) return own;
     return answerRoute(this.distRoot, route);
+  }
+
+  /** A one-way send: its context was already checked to be the window's top frame on the app origin. */
+  private onSend(page: Page, channel: string, arg: unknown): Promise<unknown> {
+    const win = this.byPage.get(page);
+    const caller = win && !win.isDestroyed() && win.options.bridge ? win : null;
+    return dispatchCall({ handlers: this.handlers, listeners: this.listeners }, caller, 'send', channel, arg);
   }
 
   private onCall(source: BindingSource, kind: unknown, channel: unknown, arg: unknown): Promise<unknown> {
     const win = this.byPage.get(source.page);
-    const caller = win && !win.isDestroyed() && win.options.bridge && isAppUrl(source.frame.url()) ? win : null;
+    const caller = win && !win.isDestroyed() && win.options.bridge && fromAppTopFrame(source) ? win : null;
     return dispatchCall({ handlers: this.handlers, listeners: this.listeners }, caller, kind, channel, arg);
   }
 
@@ -362,7 +391,11 @@ export class ChromiumPlatform implements Platform {
     newPage: (bounds) => this.newPage(bounds),
     preparePage: async (page, win) => {
       if (this.themeSet) await page.emulateMedia({ colorScheme: this.nativeTheme });
-      if (win.options.bridge) await page.addInitScript({ content: this.initScript });
+      if (win.options.bridge) {
+        await listenForSends(page, this.names.send, APP_ORIGIN, (channel, arg) => void this.onSend(page, channel, arg));
+        await page.addInitScript({ content: this.initScript });
+      }
+      if (this.headed) await page.addInitScript({ content: this.headed.windowScript() });
       if (win.options.javascript === false) {
         const cdp = await page.context().newCDPSession(page);
         await cdp.send('Emulation.setScriptExecutionDisabled', { value: true });
@@ -371,6 +404,8 @@ export class ChromiumPlatform implements Platform {
     attach: (page, win) => {
       this.byPage.set(page, win);
       page.once('load', () => void this.readScreen(page));
+      const headed = this.headed;
+      if (headed) page.on('load', () => void headed.renderKeys(page));
     },
     detach: (page) => {
       this.byPage.delete(page);
@@ -405,8 +440,9 @@ export class ChromiumPlatform implements Platform {
       try {
         if (this.config.headless) return await this.context.newPage();
         // Headed: an app window of its own, opened from one whose page is free to open it.
-        const opener = this.windows.map((w) => w.playwrightPage()).find((p) => p && !p.isClosed()) ?? null;
-        return await openWindowFrom(this.context, opener, bounds);
+        const claim = this.headed!.pages.claim('/blank');
+        await openWindowFrom(this.context, this.headed!.freeOpener(), bounds, claim.url);
+        return await claim.page;
       } finally {
         this.expectingPages--;
       }
@@ -424,6 +460,10 @@ export class ChromiumPlatform implements Platform {
   allWindows(): AppWindow[] {
     return [...this.windows];
   }
+  /** The open dialog window (headed), for the control channel. */
+  get dialogWindows() {
+    return this.headed?.dialogWindows ?? null;
+  }
   windowList(): ChromiumWindow[] {
     return [...this.windows];
   }
@@ -435,6 +475,7 @@ export class ChromiumPlatform implements Platform {
     }
   }
   setApplicationMenu(menu: MenuItem[]): void {
+    this.headed?.setMenu(menu);
     this.appMenu = menu;
   }
   createTray(image: string): ShellTray {
@@ -473,7 +514,10 @@ export class ChromiumPlatform implements Platform {
   beep(): void {
     if (process.stderr.isTTY) process.stderr.write('\x07');
   }
-  async showMessageBox(_win: AppWindow | null, opts: MessageBoxOptions): Promise<{ response: number }> {
+  async showMessageBox(win: AppWindow | null, opts: MessageBoxOptions): Promise<{ response: number }> {
+    if (this.headed) {
+      return { response: await this.headed.messageBox(win instanceof ChromiumWindow ? win : null, opts) };
+    }
     return this.dialogs.message(opts);
   }
   async showOpenDialog(_win: AppWindow | null, opts: OpenDialogOptions) {

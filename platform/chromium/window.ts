@@ -349,6 +349,32 @@ export class ChromiumWindow implements AppWindow {
   onConsole(fn: (text: string) => void): void {
     this.consoleFns.push(fn);
   }
+  /** The window's bounds on screen as Chromium has them (the model's where it has none). */
+  async screenBounds(): Promise<Bounds> {
+    if (!this.cdp || this.windowId === null) return { ...this.bounds };
+    const { bounds: b } = (await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId })) as {
+      bounds: { left?: number; top?: number; width?: number; height?: number };
+    };
+    const m = this.bounds;
+    return { x: b.left ?? m.x, y: b.top ?? m.y, width: b.width ?? m.width, height: b.height ?? m.height };
+  }
+  /** While a dialog stands over the window, it takes no input. */
+  setInputBlocked(on: boolean): void {
+    void this.cdp?.send('Input.setIgnoreInputEvents', { ignore: on }).catch(() => {});
+  }
+  /** The person resized the window: it is held at its minimum size. */
+  keepMinSize(): void {
+    this.op(async () => {
+      if (!this.cdp || this.windowId === null) return;
+      const real = await this.screenBounds();
+      const min = clampToMin(real, this.options);
+      if (min.width === real.width && min.height === real.height) return;
+      await this.cdp.send('Browser.setWindowBounds', {
+        windowId: this.windowId,
+        bounds: { width: min.width, height: min.height },
+      });
+    });
+  }
   setIgnoreMouseEvents(ignore: boolean): void {
     this.alive();
     this.ignoreMouse = ignore;

@@ -1,6 +1,6 @@
 // The Granola step's screens. The list is patched in place for the same Granola in hand, so a
 // tick among two thousand rows repaints one row, the count and the button.
-import { $, el, showPage } from '../frame/page.js';
+import { $, el, loadNotes, showPage } from '../frame/page.js';
 import {
   findWithKey,
   type GranolaHand,
@@ -179,7 +179,11 @@ function foot(list: GranolaList, v: ListView): void {
   v.footMark = mark;
   if (list.done) {
     const see = button('See them in Notes');
-    see.addEventListener('click', () => showPage('notes'));
+    see.addEventListener('click', () => {
+      // The library reads again: the imported notes are new since it last loaded.
+      loadNotes(true);
+      showPage('notes');
+    });
     const more = button('Import more from Granola', 'btn glass');
     more.addEventListener('click', () => startOver());
     const row = el('div', 'imp-actions');
@@ -231,11 +235,20 @@ function listScreen(body: HTMLElement, g: GranolaHand, list: GranolaList): void 
     body.replaceChildren(root);
     view = v;
   } else {
-    for (const r of list.rows) paintRow(list, r, v.rows.get(r.id));
+    // Only rows whose state, tick or error moved are painted again.
+    const phase = `${+list.running}${+list.done}`;
+    for (const r of list.rows) {
+      const node = v.rows.get(r.id)!;
+      const key = `${phase}${r.state}${+list.chosen.has(r.id)}${r.error}`;
+      if (node.key === key) continue;
+      node.key = key;
+      paintRow(list, r, node);
+    }
   }
   const held = list.rows.filter((r) => r.state === 'here').length;
-  v.hint.textContent = `${plural(list.rows.length, 'meeting', 'meetings')} found${held ? `, ${held} already in Kestal` : ''}. Very short ones start unticked.`;
-  v.note.textContent = list.note;
+  const hint = `${plural(list.rows.length, 'meeting', 'meetings')} found${held ? `, ${held} already in Kestal` : ''}. Very short ones start unticked.`;
+  if (v.hint.textContent !== hint) v.hint.textContent = hint;
+  if (v.note.textContent !== list.note) v.note.textContent = list.note;
   v.note.classList.toggle('hidden', !list.note);
   foot(list, v);
 }

@@ -11,12 +11,17 @@ export const thisComputer = (): string => (state.settings?.platform === 'darwin'
 export const plural = (n: number, one: string, many: string): string => `${n} ${n === 1 ? one : many}`;
 
 /** The day and short month in the user's locale, the year only when it is not this year. */
+let days: { thisYear: Intl.DateTimeFormat; other: Intl.DateTimeFormat } | null = null;
 export function dayOf(time: unknown): string {
   if (time === null || time === undefined || time === '') return '';
   const d = new Date(typeof time === 'number' ? time : String(time));
   if (Number.isNaN(d.getTime())) return '';
-  const sameYear = d.getFullYear() === new Date().getFullYear();
-  return d.toLocaleDateString(undefined, { day: 'numeric', month: 'short', ...(sameYear ? {} : { year: 'numeric' }) });
+  // Formatters are made once: a list of thousands of meetings asks for a day per row.
+  days ??= {
+    thisYear: new Intl.DateTimeFormat(undefined, { day: 'numeric', month: 'short' }),
+    other: new Intl.DateTimeFormat(undefined, { day: 'numeric', month: 'short', year: 'numeric' }),
+  };
+  return (d.getFullYear() === new Date().getFullYear() ? days.thisYear : days.other).format(d);
 }
 
 export const writing = (made: number): string =>
@@ -38,9 +43,18 @@ export function steps(lines: StepPiece[][]): HTMLOListElement {
   return list;
 }
 
+let check: Node | null = null;
+/** The check mark, drawn once and copied into each row. */
+function checkMark(): Node {
+  check ??= icon('check', 14, 3);
+  return check.cloneNode(true);
+}
+
 export interface TickRow extends HTMLButtonElement {
   /** What was painted last, so a repaint touches only rows that changed. */
   painted?: string;
+  /** The list's own short key of what the row showed last. */
+  key?: string;
 }
 
 /** One row of a list to tick; `fillTickRow` repaints it in place. */
@@ -80,7 +94,7 @@ export function fillTickRow(
   row.classList.toggle('dim', !canPick && !here && !busy);
   const box = el('span', `tick-box${on ? ' on' : here ? ' here' : ''}`);
   if (busy) box.append(el('span', 'spin'));
-  else if (on || here) box.append(icon('check', 14, 3));
+  else if (on || here) box.append(checkMark());
   const text = el('span', 'tick-text');
   text.append(el('span', 'tick-title', title));
   if (sub) text.append(el('span', `tick-sub${fail ? ' fail' : ''}`, sub));

@@ -289,9 +289,16 @@ async function saveAdd(): Promise<void> {
   save.replaceChildren(el('span', 'spin'));
   save.setAttribute('aria-label', kindOf(kind).save);
   setMsg('');
-  const waits = kind === 'audio' && state.settings?.autoAnalyse === false;
+  // Read afresh: the switch may have changed since the page started.
+  const settings =
+    kind === 'audio'
+      ? vosket()
+          .getSettings()
+          .catch(() => state.settings)
+      : null;
   try {
     await send();
+    const waits = (await settings)?.autoAnalyse === false;
     loadNotes(true);
     if (gen !== generation) return;
     addPicked = null;

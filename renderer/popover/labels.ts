@@ -1,14 +1,15 @@
 // The popover's wording and numbers, pure so they are checked without a page.
 import { DEFAULT_MINUTES, planLabel, remainingLabel } from '../../main/recording-plan.js';
+import { meterPercent } from '../capture/levels.js';
 import { elapsedNow, fmtClock } from '../record/labels.js';
+import { platformMark } from '../theme.js';
 
 export { elapsedNow, fmtClock, planLabel };
 
-/** The global shortcut as the platform writes it. */
-export const shortcutFor = (platform: unknown): string =>
-  /^mac/i.test(String(platform ?? '')) ? '⌘⇧R' : 'Ctrl+Shift+R';
+export const isMac = (platform: unknown): boolean => platformMark(platform) === 'darwin';
 
-export const isMac = (platform: unknown): boolean => /^mac/i.test(String(platform ?? ''));
+/** The global shortcut as the platform writes it. */
+export const shortcutFor = (platform: unknown): string => (isMac(platform) ? '⌘⇧R' : 'Ctrl+Shift+R');
 
 /** "under a minute left" below a minute (negatives too), else the minutes rounded up. */
 export const leftLabel = (ms: number): string => remainingLabel(ms);
@@ -35,11 +36,8 @@ export function liveLine(st: PanelState, now: number): string {
   return st.limitAt ? `${clock} · ${leftLabel(Number(st.limitAt) - now)}` : clock;
 }
 
-/** A meter's width in percent of its track. */
-export const meterWidth = (rms: unknown): number => {
-  const v = typeof rms === 'number' && Number.isFinite(rms) && rms > 0 ? rms : 0;
-  return Math.min(100, Math.round(Math.sqrt(v) * 130));
-};
+/** A meter's width in percent of its track: the Record page's own rule. */
+export const meterWidth = (rms: unknown): number => meterPercent(typeof rms === 'number' ? rms : 0);
 
 export const STATE_CHIP: Readonly<Record<string, { accent: string; label: string }>> = Object.freeze({
   finalizing: { accent: 'quiet', label: 'Mixing…' },

@@ -19,6 +19,7 @@ import {
 import { clampPlan, elapsedNow, fmtClock, planLabel, type Snapshot } from './labels.js';
 import type { PlanPicker } from './picker.js';
 import { pushWave, resetWave } from './wave.js';
+import { beginWrap, endWrap, hideWrap, showWrap } from './wrapping.js';
 
 declare module '../frame/vosket-types.js' {
   interface Vosket {
@@ -98,6 +99,7 @@ export function setRecordingUi(on: boolean, snapshot?: Snapshot | null, next?: s
     rec.recording = true;
     rec.paused = false;
     rec.recState = snapshot;
+    hideWrap();
     setHero('recording');
     showRecDot(true);
     fieldsEnabled(false);
@@ -148,6 +150,7 @@ export function setLimitUi(snapshot: Snapshot): void {
   rec.recState = snapshot;
   hideNudge();
   stopTimers();
+  hideWrap();
   setHero('limit');
   showRecDot(true);
   fieldsEnabled(false);
@@ -220,14 +223,16 @@ export function startRecording(planMinutes?: number): Promise<void> {
 
 /**
  * Stops and saves. The page is held only until the recorder has closed the tracks; mixing and
- * upload go on behind it, and their outcome reaches the warning line. Settles when the whole stop
- * has ended; never fails.
+ * upload go on behind it, shown by the wrapping card above the idle face until the stop answers,
+ * and their outcome reaches the warning line. Settles when the whole stop has ended; never fails.
  */
 export function stopRecording(): Promise<void> {
   if (rec.busy || !rec.recording) return Promise.resolve();
   rec.busy = true;
+  const length = fmtClock(elapsedNow(rec.recState));
   const final = $('rec-final');
-  if (final) final.textContent = fmtClock(elapsedNow(rec.recState));
+  if (final) final.textContent = length;
+  const wrap = beginWrap(length);
   const title = input('rec-title')?.value ?? '';
   // Teardown stops the tracks and the block handler at once; only the context's close is awaited.
   void takeGraph().catch(() => {});
@@ -240,7 +245,10 @@ export function stopRecording(): Promise<void> {
       released = true;
       rec.releaseStop = null;
       rec.busy = false;
-      if (!rec.recording) setHero('idle');
+      if (!rec.recording) {
+        setHero('idle');
+        showWrap(wrap);
+      }
       refreshList();
       resolve();
     };
@@ -256,6 +264,7 @@ export function stopRecording(): Promise<void> {
       setWarning(clean(e));
     } finally {
       release();
+      endWrap(wrap);
     }
     // Only a title nobody has touched since, and no new recording's, is emptied.
     const field = input('rec-title');

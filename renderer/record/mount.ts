@@ -1,5 +1,5 @@
-// The Record page's skeleton: the hero sheet with its four faces, the two fields, the warning
-// line, the cards' column with "Latest", and the two hints at the foot.
+// The Record page's skeleton: the card of a recording still syncing, the hero sheet with its four
+// faces, the two fields, the warning line, the cards' column with "Latest", and the two hints.
 import { $, el, icon } from '../frame/shared.js';
 
 function button(id: string, className: string, text?: string): HTMLButtonElement {
@@ -92,14 +92,18 @@ function limitFace(): HTMLElement {
   return f;
 }
 
-function wrappingFace(): HTMLElement {
-  const f = el('div', 'face face-wrapping');
-  f.dataset.face = 'wrapping';
+/** What a stop shows while mixing and sync run: in the hero's face and in the card above it. */
+function wrapContent(finalId: string, spinner: boolean): HTMLElement[] {
   const top = el('div', 'face-top');
   const final = el('span', 'plan-status');
-  final.append(withId(el('span', null, '00:00'), 'rec-final'), el('span', null, ' recorded'));
+  final.append(withId(el('span', null, '00:00'), finalId), el('span', null, ' recorded'));
   top.append(pill('Wrapping up'), final);
-  f.append(
+  if (spinner) {
+    const spin = el('span', 'spinner');
+    spin.setAttribute('aria-hidden', 'true');
+    top.append(spin);
+  }
+  return [
     top,
     el('p', 'hero-lead', 'Mixing both tracks and syncing to your brain.'),
     el(
@@ -107,8 +111,22 @@ function wrappingFace(): HTMLElement {
       'hero-hint',
       'Usually under a minute. Close this window if you like; I’ll let you know when the note is ready.',
     ),
-  );
+  ];
+}
+
+function wrappingFace(): HTMLElement {
+  const f = el('div', 'face face-wrapping');
+  f.dataset.face = 'wrapping';
+  f.append(...wrapContent('rec-final', false));
   return f;
+}
+
+/** The card of a stopped recording still being mixed and synced, shown above the idle face. */
+function wrappingCard(): HTMLElement {
+  const card = withId(el('div', 'sheet rec-wrap hidden'), 'rec-wrap');
+  card.setAttribute('role', 'status');
+  card.append(...wrapContent('rec-wrap-final', true));
+  return card;
 }
 
 function field(id: string, label: string, max: number, placeholder: string, hint?: string): HTMLElement {
@@ -150,7 +168,7 @@ export function mountRecordPage(): void {
   warning.append(icon('triangle-alert', 16), withId(el('span', null, ''), 'rec-warning-text'));
 
   const main = el('div', 'rec-main');
-  main.append(hero, fields, warning);
+  main.append(wrappingCard(), hero, fields, warning);
 
   const side = el('aside', 'rec-side');
   const cards = $('home-rows') ?? withId(el('div', 'home-rows'), 'home-rows');

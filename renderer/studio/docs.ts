@@ -15,7 +15,6 @@ import {
   type MakeKind,
   type StudioDoc,
   savedCaption,
-  sortedDocs,
   STUDIO_WORDS as W,
   WRITING_CAPTION,
 } from './tables.js';
@@ -152,34 +151,4 @@ async function deleteDoc(id: string, title: string): Promise<void> {
     window.alert(clean(e) || 'Something went wrong. Try again in a moment.');
   }
   void studioSeams.loadRecent();
-}
-
-/** Recent with documents alone: the held list replaced by each successful read. */
-export async function loadDocsRecent(): Promise<void> {
-  let error: unknown;
-  try {
-    const answer = await vosket().studioDocs();
-    studio.studioDocs = Array.isArray(answer?.docs) ? answer.docs : [];
-  } catch (e) {
-    error = e;
-  }
-  studio.recentLoaded = true;
-  paintDocs(error);
-}
-
-function paintDocs(error: unknown): void {
-  const view = $('studio-recent');
-  if (!view) return;
-  const held = studio.studioDocs;
-  if (!held.length) {
-    view.replaceChildren(
-      error !== undefined
-        ? studioEmpty('clock', W.recentFailed, clean(error))
-        : studioEmpty('sparkles', W.nothingMade, W.nothingMadeCaption),
-    );
-    return;
-  }
-  const group = el('div', 'st-group');
-  group.append(...sortedDocs(held, studio.writingDocs).map(docRow));
-  view.replaceChildren(group);
 }

@@ -25,7 +25,7 @@ const GROUP: Record<string, string> = {
 const REGION_COLORS = ['#5B8DEF', '#E0803A', '#3FA27A', '#A365D6', '#D14F6E'];
 
 function graph(notes: any[], lens: string) {
-  const kinds = LENSES[lens] ?? LENSES.All;
+  const kinds = (Object.hasOwn(LENSES, lens) ? LENSES[lens] : undefined) ?? LENSES.All;
   const nodes: any[] = [];
   const edges: any[] = [];
   const seen = new Map<string, string>();

@@ -1,8 +1,20 @@
 // Connected apps, meetings imported from them and from Granola, the bell, and the assistant
 // connector's grants (served under /mcp beside the API).
 import { createHash } from 'node:crypto';
-import { CONNECTION_KINDS, D, MEETINGS } from '../fixture.js';
+import {
+  CONNECTED_AS,
+  CONNECTION_SETTINGS,
+  firstConnection,
+  GRANTS,
+  HELD_MEETING,
+  INBOX_COLOR,
+  INBOX_JOBS,
+  monthOf,
+  QUIET_CHANNEL,
+} from '../connection-fixture.js';
+import { CONNECTION_KINDS, D } from '../fixture.js';
 import type { StandinHost } from '../host.js';
+import { postToLinkedIn } from './drafts.js';
 import { world } from '../world.js';
 import { jobsStore } from './jobs.js';
 import { addNote, getNotes } from './notes.js';
@@ -48,18 +60,41 @@ function filedAt(v: unknown): string | undefined {
   return Number.isFinite(t) ? new Date(t).toISOString() : undefined;
 }
 
-function meetingsOf(s: StandinHost, accountId: string, kind: string, before: string | null) {
-  const end = before ? Date.parse(`${before}T00:00:00.000Z`) : Date.now();
-  const held = getNotes(s, accountId);
-  const list = MEETINGS.map((m, i) => {
-    const id = `${kind}-m${i + 1}`;
-    const startedAt = new Date(Math.floor((end - m.agoD * D) / 60_000) * 60_000).toISOString();
-    const note = held.find((n) => n.importedFrom === `${kind}:${id}`);
-    return { id, title: m.title, startedAt, minutes: m.minutes, hasTranscript: m.hasTranscript, noteId: note?._id };
-  });
-  const earlier = new Date(end - 30 * D).toISOString().slice(0, 10);
-  return { list, earlier: before ? null : earlier };
+const dayKey = (ms: number) => new Date(ms).toISOString().slice(0, 10);
+
+/** The month a `before` day asks for: 0 the latest; the app holds three. */
+function monthAsked(before: string | null): number {
+  if (!before) return 0;
+  const day = Math.floor(Date.now() / D) * D;
+  return Math.max(1, Math.round((day - Date.parse(`${before}T00:00:00.000Z`)) / (30 * D)));
 }
+
+function meetingsOf(s: StandinHost, accountId: string, kind: string, before: string | null) {
+  const now = Date.now();
+  const m = monthAsked(before);
+  const latest = monthOf(kind, 0, now);
+  const heldKey = `${kind}:${latest[HELD_MEETING]!.id}`;
+  if (!getNotes(s, accountId).some((n) => n.importedFrom === heldKey)) {
+    const h = latest[HELD_MEETING]!;
+    addNote(s, accountId, {
+      title: h.title,
+      createdAt: h.startedAt,
+      importedFrom: heldKey,
+      status: 'analysed',
+      transcript: 'Held.',
+    });
+  }
+  const held = getNotes(s, accountId);
+  const list = monthOf(kind, m, now).map((x) => ({
+    ...x,
+    noteId: held.find((n) => n.importedFrom === `${kind}:${x.id}`)?._id,
+  }));
+  const day = Math.floor(now / D) * D;
+  return { list, earlier: m < 2 ? dayKey(day - (m + 1) * 30 * D + D) : null };
+}
+
+/** Every meeting the app holds, for an import by id. */
+const allMeetings = (kind: string) => [0, 1, 2].flatMap((m) => monthOf(kind, m, Date.now()));
 
 /** Imports items as notes; one already held (by its outside id) is reported as a duplicate. */
 function importItems(
@@ -90,6 +125,74 @@ function granolaKeyOk(key: unknown): boolean {
   return typeof key === 'string' && key === GRANOLA_TEST_KEY;
 }
 
+/** Where a connection's sign-in starts; the test browser takes it to `/__provider/connect/…`. */
+export const CONNECT_HOST = 'connect.kestal.test';
+
+interface Switches {
+  pending: Map<string, { accountId: string; kind: string }>;
+  starts: number;
+  /** Starts answer an http sign-in address, as a faulty service would. */
+  httpStart: boolean;
+}
+function switches(s: StandinHost): Switches {
+  s.state.ext.connectSwitches ??= { pending: new Map(), starts: 0, httpStart: false } satisfies Switches;
+  return s.state.ext.connectSwitches;
+}
+
+/** Makes the next starts answer an http sign-in address (or https again). */
+export function startOverHttp(s: StandinHost, on: boolean): void {
+  switches(s).httpStart = on;
+}
+
+const accountIdOf = (s: StandinHost, who: string) =>
+  [...s.state.accounts.values()].find((a: any) => a._id === who || a.email === who)?._id ?? who;
+
+/** Sets a connection's status as the service would (a finished sign-in, a run-out one). */
+export function setConnection(s: StandinHost, who: string, kind: string, status: string): any {
+  const c = world(s, accountIdOf(s, who)).connections.get(kind);
+  if (!c) throw new Error(`unknown connection ${kind}`);
+  if (status === 'active') {
+    const fresh = firstConnection(kind, Date.now());
+    Object.assign(c, {
+      status,
+      account: CONNECTED_AS[kind],
+      settings: { ...(CONNECTION_SETTINGS[kind] ?? {}), ...c.settings },
+      calendars: c.calendars.length ? c.calendars : fresh.calendars,
+      channels: c.channels.length ? c.channels : fresh.channels,
+    });
+  } else Object.assign(c, { status, ...(status === 'off' ? { account: null } : {}) });
+  return c;
+}
+
+/** The bell's seeded jobs, put in once per account. */
+function seedInbox(s: StandinHost, accountId: string): void {
+  s.state.ext.inboxSeeded ??= new Set<string>();
+  const done: Set<string> = s.state.ext.inboxSeeded;
+  if (done.has(accountId)) return;
+  done.add(accountId);
+  const notes = getNotes(s, accountId);
+  const store = jobsStore(s).jobs;
+  for (const j of INBOX_JOBS) {
+    const at = new Date(Date.now() - j.agoMs).toISOString();
+    const note = 'makes' in j && j.makes === 'note' ? notes[0] : undefined;
+    const job: any = {
+      id: s.state.nextId('job'),
+      accountId,
+      kind: j.kind,
+      label: j.label,
+      verb: j.verb,
+      title: 'title' in j ? j.title : (note?.title ?? ''),
+      status: j.status,
+      error: 'error' in j ? j.error : undefined,
+      createdAt: at,
+      finishedAt: j.status === 'running' ? undefined : at,
+      context: note ? { noteId: note._id } : 'makes' in j && j.makes === 'answer' ? { sessionId: 'inbox-pricing' } : {},
+      seen: false,
+    };
+    store.set(job.id, job);
+  }
+}
+
 export function registerConnections(s: StandinHost): void {
   const { router } = s;
   const conn = (accountId: string | null, kind: string) => world(s, accountId!).connections.get(kind);
@@ -101,35 +204,26 @@ export function registerConnections(s: StandinHost): void {
 
   router.add('POST', '/connections/slack/import', ({ accountId }) => {
     const c = conn(accountId, 'slack')!;
-    if (c.status !== 'connected')
-      return { status: 409, json: { error: 'Connect Slack first.', code: 'not_connected' } };
+    if (c.status !== 'active') return { status: 409, json: { error: 'Connect Slack first.', code: 'not_connected' } };
     const chosen = c.channels.filter((ch: any) => ch.on);
-    const notes = chosen
-      .filter((ch: any) => ch.name !== 'random')
-      .map((ch: any) =>
-        addNote(s, accountId!, { title: `#${ch.name} this week`, transcript: `Messages from #${ch.name}.` }),
-      );
+    const read = chosen.filter((ch: any) => ch.name !== QUIET_CHANNEL);
+    const notes = read.map((ch: any) =>
+      addNote(s, accountId!, { title: `#${ch.name} this week`, transcript: `Messages from #${ch.name}.` }),
+    );
+    for (const ch of read) ch.importedAt = new Date().toISOString();
     return {
       json: {
         connection: c,
         imported: notes.map((n: any) => ({ noteId: n._id, title: n.title })),
-        quiet: chosen.filter((ch: any) => ch.name === 'random').map((ch: any) => ch.name),
+        quiet: chosen.filter((ch: any) => ch.name === QUIET_CHANNEL).map((ch: any) => ch.name),
         failed: [],
       },
     };
   });
 
-  router.add('POST', '/connections/linkedin/posts', ({ json, accountId }) => {
-    const c = conn(accountId, 'linkedin')!;
-    if (c.status !== 'connected') {
-      return { status: 409, json: { error: 'Connect LinkedIn first.', code: 'not_connected' } };
-    }
-    const draft = world(s, accountId!).drafts.get(json?.draftId);
-    if (!draft) return { status: 404, json: { error: 'Draft not found.' } };
-    if (!['PUBLIC', 'CONNECTIONS'].includes(json.visibility))
-      return { status: 400, json: { error: 'Unknown visibility.' } };
-    return { json: { published: { as: c.account, picture: json.picture !== false, visibility: json.visibility } } };
-  });
+  router.add('POST', '/connections/linkedin/posts', ({ json, accountId }) =>
+    postToLinkedIn(s, accountId!, json, conn(accountId, 'linkedin')),
+  );
 
   router.add('GET', '/connections/zoom/recordings', ({ query, accountId }) => {
     const before = query.get('before');
@@ -150,7 +244,8 @@ export function registerConnections(s: StandinHost): void {
     if (!MEETING_APPS.includes(params.kind)) return unknown;
     const ids: string[] = Array.isArray(json?.ids) ? json.ids.map(String) : [];
     if (!ids.length || ids.length > 10) return { status: 400, json: { error: 'Pick one to ten meetings.' } };
-    const { list } = meetingsOf(s, accountId!, params.kind, null);
+    meetingsOf(s, accountId!, params.kind, null);
+    const list = allMeetings(params.kind);
     const items = ids.map((id) => {
       const m = list.find((x) => x.id === id);
       return { id, title: m?.title ?? '', text: m?.hasTranscript ? `Transcript of ${m.title}.` : '' };
@@ -165,18 +260,31 @@ export function registerConnections(s: StandinHost): void {
   router.add('POST', '/connections/:kind', ({ params, accountId }) => {
     const c = conn(accountId, params.kind);
     if (!c) return unknown;
-    // The stand-in treats the authorisation as done once started.
-    c.status = 'connected';
-    c.account = s.state.accounts.get(accountId!)?.email ?? null;
-    if (params.kind === 'slack' && !c.channels.length) {
-      c.channels = [
-        { id: 'C1', name: 'product', on: true },
-        { id: 'C2', name: 'random', on: false },
-      ];
-    }
-    const redirectUrl = `https://auth.kestal.test/connect/${params.kind}?state=${createHash('sha256').update(`${accountId}${params.kind}`).digest('hex').slice(0, 16)}`;
+    // The sign-in finishes on the stand-in's provider page, which the test browser follows.
+    const st = switches(s);
+    const state = createHash('sha256')
+      .update(`${accountId}${params.kind}${st.starts++}`)
+      .digest('hex')
+      .slice(0, 16);
+    st.pending.set(state, { accountId: accountId!, kind: params.kind });
+    Object.assign(c, { status: 'pending', account: null });
+    const scheme = st.httpStart ? 'http' : 'https';
+    const redirectUrl = `${scheme}://${CONNECT_HOST}/${params.kind}?state=${state}`;
     return { json: { redirectUrl, connection: c } };
   });
+  router.add(
+    'GET',
+    '/__root/__provider/connect/:kind',
+    ({ params, query }) => {
+      const st = switches(s);
+      const p = st.pending.get(query.get('state') || '');
+      if (!p || p.kind !== params.kind) return { status: 400, body: 'Unknown sign-in.' };
+      st.pending.delete(query.get('state')!);
+      setConnection(s, p.accountId, p.kind, 'active');
+      return { body: 'Connected. You can go back to Kestal.' };
+    },
+    { auth: false },
+  );
   router.add('PATCH', '/connections/:kind', ({ params, json, accountId }) => {
     const c = conn(accountId, params.kind);
     if (!c) return unknown;
@@ -195,17 +303,17 @@ export function registerConnections(s: StandinHost): void {
   router.add('POST', '/connections/:kind/sync', ({ params, accountId }) => {
     const c = conn(accountId, params.kind);
     if (!c) return unknown;
-    if (c.status !== 'connected') return { status: 409, json: { error: 'Connect it first.', code: 'not_connected' } };
+    if (c.status !== 'active') return { status: 409, json: { error: 'Connect it first.', code: 'not_connected' } };
     c.syncedAt = new Date().toISOString();
-    if (params.kind === 'slack' && !c.channels.some((ch: any) => ch.id === 'C3')) {
-      c.channels.push({ id: 'C3', name: 'sales', on: false });
+    if (params.kind === 'slack' && !c.channels.some((ch: any) => ch.id === 'C10')) {
+      c.channels.push({ id: 'C10', name: 'ops', private: false, on: false, importedAt: null });
     }
     return { json: { connection: c } };
   });
   router.add('DELETE', '/connections/:kind', ({ params, accountId }) => {
     const c = conn(accountId, params.kind);
     if (!c) return unknown;
-    Object.assign(c, { status: 'disconnected', account: null });
+    Object.assign(c, { status: 'off', account: null });
     return { json: { ok: true } };
   });
 
@@ -271,18 +379,20 @@ export function registerConnections(s: StandinHost): void {
   });
 
   router.add('GET', '/notifications', ({ query, accountId }) => {
+    seedInbox(s, accountId!);
     const jobs =
       query.get('jobs') === '1' ? [...jobsStore(s).jobs.values()].filter((j) => j.accountId === accountId) : [];
     const item = (j: any) => ({
       id: j.id,
-      kind: j.kind,
+      kind: 'job',
       status: j.status,
       label: j.label,
-      verb: j.status === 'running' ? 'is working on' : j.status === 'done' ? 'finished' : 'could not finish',
+      verb:
+        j.verb ?? (j.status === 'running' ? 'is working on' : j.status === 'done' ? 'finished' : 'could not finish'),
       title: j.title,
       message: j.status === 'done' ? 'Ready to open.' : '',
       error: j.error ?? null,
-      color: j.status === 'failed' ? 'danger' : 'emerald',
+      color: INBOX_COLOR[j.status],
       finishedAt: j.finishedAt ?? null,
       createdAt: j.createdAt,
       noteId: j.noteId ?? null,
@@ -303,9 +413,15 @@ export function registerConnections(s: StandinHost): void {
     s.state.ext.grants ??= new Map<string, any[]>();
     const all: Map<string, any[]> = s.state.ext.grants;
     if (!all.has(accountId)) {
-      all.set(accountId, [
-        { id: s.state.nextId('grant'), client: 'Desk Assistant', scopes: ['brain:read'], lastUsedAt: null },
-      ]);
+      all.set(
+        accountId,
+        GRANTS.map((g) => ({
+          id: s.state.nextId('grant'),
+          client: g.client,
+          scopes: [...g.scopes],
+          lastUsedAt: g.lastUsedAgo === null ? null : new Date(Date.now() - g.lastUsedAgo).toISOString(),
+        })),
+      );
     }
     return all.get(accountId)!;
   };

@@ -1,5 +1,5 @@
-// Today as the phone or wearable heard it, weaving it into notes, and the wellbeing readings.
-import { D, PRACTICE_SCENARIO, WELLBEING_SCORES } from '../fixture.js';
+// Today as the phone or wearable heard it, and weaving it into notes.
+import { D } from '../fixture.js';
 import type { StandinHost } from '../host.js';
 import { world } from '../world.js';
 import { todayStretches, zonedKey } from '../day-fixture.js';
@@ -8,17 +8,6 @@ import { addNote, getNotes } from './notes.js';
 
 const dayKey = (ms: number) => new Date(ms).toISOString().slice(0, 10);
 const DAY_KEY = /^\d{4}-\d{2}-\d{2}$/;
-
-function reading(key: string, score: number) {
-  return {
-    dayKey: key,
-    score,
-    mood: score >= 75 ? 'bright' : score >= 70 ? 'steady' : 'tired',
-    pace: 150 + (score % 7) * 3,
-    talkMinutes: 40 + (score % 11) * 5,
-    summary: score >= 75 ? 'You sounded energetic and clear.' : 'You sounded calm, a little tired late in the day.',
-  };
-}
 
 interface DayState {
   segments: any[];
@@ -170,82 +159,5 @@ export function registerDay(s: StandinHost): void {
         ],
       },
     };
-  });
-
-  const days = () => WELLBEING_SCORES.map((score, i) => reading(dayKey(Date.now() - (i + 1) * D), score));
-
-  router.add('GET', '/wellbeing', ({ accountId }) => {
-    const w = world(s, accountId!);
-    const list = days();
-    return { json: { latest: list[0], days: list, building: w.wellbeingBuilt > Date.now() } };
-  });
-  router.add('POST', '/wellbeing/build', ({ accountId }) => {
-    world(s, accountId!).wellbeingBuilt = Date.now() + s.options.jobDelayMs;
-    return { status: 202, json: { status: 'building' } };
-  });
-  router.add('GET', '/wellbeing/days/:dayKey', ({ params }) => {
-    if (!DAY_KEY.test(params.dayKey)) return { status: 400, json: { error: 'Unknown day.' } };
-    const hit = days().find((d) => d.dayKey === params.dayKey);
-    return hit ? { json: { day: hit } } : { status: 404, json: { error: 'No reading for that day.' } };
-  });
-  router.add('GET', '/wellbeing/professional', () => ({
-    json: {
-      summary: 'Clear and steady in meetings; you interrupt less than last month.',
-      strengths: ['Clear summaries', 'Asks good questions'],
-      watch: ['Speaks fast when under time pressure'],
-      score: 76,
-      weeks: 4,
-    },
-  }));
-
-  router.add('GET', '/wellbeing/practice', ({ query, accountId }) => {
-    const limit = Math.max(1, Number(query.get('limit')) || 20);
-    const list = [...world(s, accountId!).practices.values()].reverse().slice(0, limit);
-    return { json: { sessions: list.map(({ turns: _t, ...row }) => row) } };
-  });
-  router.add('GET', '/wellbeing/practice/:id', ({ params, accountId }) => {
-    const p = world(s, accountId!).practices.get(params.id);
-    return p ? { json: { session: p } } : { status: 404, json: { error: 'Practice not found.' } };
-  });
-  router.add('POST', '/wellbeing/practice', ({ json, accountId }) => {
-    const text = (k: string) => (typeof json?.[k] === 'string' ? json[k] : undefined);
-    const p = {
-      _id: s.state.nextId('prac'),
-      dayKey: text('dayKey') ?? dayKey(Date.now()),
-      person: text('person') ?? 'Alex',
-      relation: text('relation') ?? 'manager',
-      scenario: text('scenario') ?? PRACTICE_SCENARIO,
-      status: 'open',
-      turns: [{ role: 'coach', text: 'I have ten minutes. What did you want to talk about?' }],
-      createdAt: new Date().toISOString(),
-      report: null as any,
-    };
-    world(s, accountId!).practices.set(p._id, p);
-    return { status: 201, json: { session: p } };
-  });
-  router.add('POST', '/wellbeing/practice/:id/say', ({ params, json, accountId }) => {
-    const p = world(s, accountId!).practices.get(params.id);
-    if (!p) return { status: 404, json: { error: 'Practice not found.' } };
-    if (p.status !== 'open') return { status: 409, json: { error: 'This practice has ended.' } };
-    const said = typeof json?.text === 'string' ? json.text.trim() : '';
-    if (!said) return { status: 400, json: { error: 'Say something first.' } };
-    const turns = [
-      { role: 'user', text: said },
-      { role: 'coach', text: 'I hear you. What would change if we agreed?' },
-    ];
-    p.turns.push(...turns);
-    return { json: { turns, userTurns: p.turns.filter((t: any) => t.role === 'user').length } };
-  });
-  router.add('POST', '/wellbeing/practice/:id/end', ({ params, accountId }) => {
-    const p = world(s, accountId!).practices.get(params.id);
-    if (!p) return { status: 404, json: { error: 'Practice not found.' } };
-    const userTurns = p.turns.filter((t: any) => t.role === 'user').length;
-    p.status = 'ended';
-    p.report = {
-      score: Math.min(100, 55 + userTurns * 8),
-      went: ['You named what you wanted early.'],
-      next: ['Pause after your ask and let them answer.'],
-    };
-    return { json: { session: p } };
   });
 }

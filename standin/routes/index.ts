@@ -6,6 +6,7 @@ import { registerChat } from './chat.js';
 import { registerConnections } from './connections.js';
 import { registerConsent } from './consent.js';
 import { registerDay } from './day.js';
+import { registerDrafts } from './drafts.js';
 import { registerFiles } from './files.js';
 import { registerJobs } from './jobs.js';
 import { registerNotes } from './notes.js';
@@ -14,6 +15,7 @@ import { registerRecordings } from './recordings.js';
 import { registerShares } from './shares.js';
 import { registerStudio } from './studio.js';
 import { registerSignin } from './signin.js';
+import { registerWellbeing } from './wellbeing.js';
 
 export function registerAll(s: StandinHost): void {
   registerAuth(s);
@@ -26,7 +28,9 @@ export function registerAll(s: StandinHost): void {
   registerChat(s);
   registerBrain(s);
   registerDay(s);
+  registerWellbeing(s);
   registerStudio(s);
+  registerDrafts(s);
   registerPrompts(s);
   registerConnections(s);
   registerRecordings(s);

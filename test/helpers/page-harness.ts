@@ -156,6 +156,8 @@ function fakeBridge([requests, sends, subscriptions, storage, platform, origin]:
   for (const op of requests) {
     vosket[op] = async (...args: unknown[]) => {
       const r = await call(op, args, false);
+      // Benches stamp the moment an answer reaches the page.
+      w.__kestalHarnessAnswered?.(op);
       if (r && typeof r.error === 'string') throw new Error(`Error invoking remote method '${op}': Error: ${r.error}`);
       return r?.value;
     };

@@ -59,6 +59,16 @@ export class StandinBrowser {
     return v;
   }
 
+  /** Finishes a connection's sign-in on the stand-in's provider page (`https://connect.kestal.test/<kind>`). */
+  async followConnection(url = this.opened.at(-1)!): Promise<Visit> {
+    const u = new URL(url);
+    if (u.protocol !== 'https:' || u.host !== 'connect.kestal.test')
+      throw new Error(`not a connection sign-in: ${url}`);
+    const v = await this.visit(`${this.s.origin}/__provider/connect${u.pathname}${u.search}`);
+    if (v.status !== 200) throw new Error(`sign-in refused: ${v.status} ${v.body}`);
+    return v;
+  }
+
   /** Goes through the provider's page and on to the app's return, as the mode says. */
   async follow(mode: BrowserMode, url = this.opened.at(-1)!): Promise<Visit | null> {
     if (mode === 'no-answer') return null;

@@ -302,6 +302,30 @@ describe('records on disk', () => {
     expect(ev.of(REC_EVENTS.listChanged).length).toBe(changes + 1);
   });
 
+  it.each([
+    ['a folder name with no folder', '%2e%2e'],
+    ['a folder without a record', 'empty'],
+    ['a file, not a folder', 'stray.txt'],
+    ['a name no folder can have', 'x'.repeat(1_000_000)],
+  ])('%s names no recording: said in words, with no path; removing it is no error', async (_n, id) => {
+    const { rec, root, ev } = setup();
+    mkdirSync(join(root, 'empty'));
+    writeFileSync(join(root, 'stray.txt'), 'x');
+    for (const p of [rec.upload(id), rec.analyse(id), Promise.resolve().then(() => rec.readMeta(id))]) {
+      await expect(p).rejects.toThrow(/^There is no such recording on this computer\.$/);
+    }
+    const changes = ev.of(REC_EVENTS.listChanged).length;
+    expect(() => rec.remove(id)).not.toThrow();
+    expect(ev.of(REC_EVENTS.listChanged).length).toBe(changes + 1);
+  });
+
+  it('a record that cannot be parsed is said in words', async () => {
+    const { rec, root } = setup();
+    mkdirSync(join(root, '1-bad00'));
+    writeFileSync(join(root, '1-bad00', 'meta.json'), '{not json');
+    await expect(rec.upload('1-bad00')).rejects.toThrow(/^This recording’s record can’t be read\.$/);
+  });
+
   it('a record that cannot be written leaves the old one whole and no temporary file', async () => {
     const { rec, root } = setup();
     const m = await rec.start();

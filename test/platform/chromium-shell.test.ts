@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fromAppTopFrame } from '../../platform/chromium/page-gate.js';
 import { ChromiumPlatform } from '../../platform/chromium/platform.js';
 import { KEY_FILE } from '../../platform/chromium/safe-storage.js';
 import type { ChromiumWindow } from '../../platform/chromium/window.js';
@@ -86,6 +87,27 @@ describe('chromium shell: the bridge transport', () => {
     );
   });
 
+  it('gives a frame inside a window, even one of the app’s own pages, no bridge', async () => {
+    const pw = main.playwrightPage()!;
+    await inPage(
+      main,
+      `new Promise((r) => { const f = document.createElement('iframe'); f.src = '/index.html'; f.onload = r; document.body.append(f); })`,
+    );
+    const child = pw.frames().find((f) => f !== pw.mainFrame())!;
+    expect(child.url()).toMatch(/\/index\.html$/);
+    expect(
+      await child.evaluate(() => ({
+        transport: typeof (globalThis as any).__kestalTransport,
+        bindings: Object.getOwnPropertyNames(window).filter((n) => n.startsWith('__kestal')),
+      })),
+    ).toEqual({ transport: 'undefined', bindings: [] });
+    expect(fromAppTopFrame({ page: pw, frame: child })).toBe(false);
+    expect(fromAppTopFrame({ page: pw, frame: pw.mainFrame() })).toBe(true);
+    // The window itself keeps its bridge.
+    expect(await inPage(main, `globalThis.__kestalTransport.invoke('who').then((a) => a.page)`)).toBe('main');
+    await inPage(main, `document.querySelector('iframe').remove(); 0`);
+  });
+
   it('rejects a failed request with the messaging prefix', async () => {
     const msg = (ch: string) =>
       inPage(
@@ -126,6 +148,29 @@ describe('chromium shell: the bridge transport', () => {
     await expect.poll(() => got.length).toBe(1);
     expect(got[0]).toEqual(['main', true, [1, 0, 255, 255]]);
     main.send('blob', { b: new Uint8Array([5, 6]) });
+  });
+
+  it('takes one-way sends only from the window’s own page, never from a frame inside it', async () => {
+    const got: unknown[] = [];
+    shell.onMessage('level', (s, arg) => got.push([s.window?.page, arg]));
+    // A frame the setup script never runs in (no app origin) still sees the session's binding.
+    await inPage(
+      main,
+      `new Promise((r) => { const f = document.createElement('iframe'); f.src = 'data:text/html,<p>x'; f.onload = r; document.body.append(f); })`,
+    );
+    const pw = main.playwrightPage()!;
+    const child = pw.frames().find((f) => f !== pw.mainFrame())!;
+    const sent = await child.evaluate(() => {
+      const names = Object.getOwnPropertyNames(window).filter((n) => n.startsWith('__kestalSend_'));
+      for (const n of names) (window as any)[n](JSON.stringify(['level', 'from the frame']));
+      return names.length;
+    });
+    expect(sent).toBe(1);
+    await inPage(main, `globalThis.__kestalTransport.send('level', 'from the window'); 0`);
+    await expect.poll(() => got.length).toBe(1);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(got).toEqual([['main', 'from the window']]);
+    await inPage(main, `document.querySelector('iframe').remove(); 0`);
   });
 
   it('gives a window without the bridge no transport', async () => {

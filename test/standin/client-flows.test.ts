@@ -135,11 +135,13 @@ describe('outside assistants’ grants', () => {
   it('lists and revokes on the connector with a 20-second time-out; a 204 gives null', async () => {
     const timed = vi.spyOn(api, 'plainTimed');
     const { grants } = await api.grants();
-    expect(grants[0]).toMatchObject({ client: 'Desk Assistant' });
-    expect(await api.revokeGrant(grants[0].id)).toBeNull();
+    expect(grants.map((g: { client: string }) => g.client)).toEqual(['Quill Desk', 'Desk Assistant']);
+    expect(grants[1]).toMatchObject({ scopes: ['brain:read'], lastUsedAt: null });
+    for (const g of grants) expect(await api.revokeGrant(g.id)).toBeNull();
     expect(await api.grants()).toBeNull();
     expect(timed.mock.calls.map((c) => c.slice(1))).toEqual([
       ['GET', 20_000],
+      ['DELETE', 20_000],
       ['DELETE', 20_000],
       ['GET', 20_000],
     ]);

@@ -25,29 +25,39 @@ export function popupFeatures(b: Bounds): string {
   return `popup,noopener,noreferrer,left=${n(b.x)},top=${n(b.y)},width=${n(b.width)},height=${n(b.height)}`;
 }
 
-/** A new app window on the shell's blank page. From `opener` (an app window whose page no dialog
- * holds) it is an app pop-up; without one Chromium can only give an ordinary browser window, which is
- * said on the console. */
-export async function openWindowFrom(context: BrowserContext, opener: Page | null, b: Bounds): Promise<Page> {
-  const made = context.waitForEvent('page');
-  made.catch(() => {});
+const OPENER_WAIT_MS = 3000;
+
+/** Opens a window at `url` (an address of the shell's origin, claimed by the caller). From `opener`
+ * (an app window whose page no dialog holds) it is an app pop-up; without one Chromium can only give
+ * an ordinary browser window, which is said on the console. */
+export async function openWindowFrom(
+  context: BrowserContext,
+  opener: Page | null,
+  b: Bounds,
+  url: string,
+): Promise<void> {
   if (opener) {
-    const opened = await opener
-      .evaluate(
-        ([url, features]) => {
-          window.open(url, '', features);
-          return true;
-        },
-        [SHELL_BLANK, popupFeatures(b)] as const,
-      )
-      .catch(() => false);
-    if (opened) return made;
+    const opened = await Promise.race([
+      opener
+        .evaluate(
+          ([u, features]) => {
+            window.open(u, '', features);
+            return true;
+          },
+          [url, popupFeatures(b)] as const,
+        )
+        .catch(() => false),
+      new Promise<false>((r) => setTimeout(() => r(false), OPENER_WAIT_MS).unref?.()),
+    ]);
+    if (opened) return;
   }
   console.error('[window] no app window to open from: this window is an ordinary browser window');
   const any = context.pages()[0];
-  if (!any) return context.newPage();
+  if (!any) {
+    await (await context.newPage()).goto(url, { waitUntil: 'commit' });
+    return;
+  }
   const cdp = await context.newCDPSession(any);
-  await cdp.send('Target.createTarget', { url: SHELL_BLANK, newWindow: true });
+  await cdp.send('Target.createTarget', { url, newWindow: true });
   await cdp.detach().catch(() => {});
-  return made;
 }

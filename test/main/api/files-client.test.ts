@@ -13,14 +13,16 @@ let dir: string;
 let token: string | null;
 let api: VosketApi;
 let signOuts = 0;
+const refusedTokens: unknown[] = [];
 
 beforeAll(async () => {
   s = await new Standin({ analyseDelayMs: 20 }).start();
   dir = mkdtempSync(join(tmpdir(), 'kestal-client-'));
   token = s.state.signInAnswer(s.demoAccount).token;
   api = new VosketApi(() => ({ apiBase: s.apiBase, token }), { log: () => {} });
-  api.onUnauthorized = () => {
+  api.onUnauthorized = (used) => {
     signOuts += 1;
+    refusedTokens.push(used);
   };
 });
 afterAll(async () => {
@@ -73,5 +75,36 @@ describe('the files methods of the service client', () => {
     expect(err).toBeInstanceOf(ServiceError);
     expect(err.status).toBe(401);
     expect(signOuts).toBe(1);
+  });
+
+  it('every refused files call names the token it was made with', async () => {
+    const big = join(dir, 'big.mp3');
+    writeFileSync(big, randomBytes(100));
+    const old = s.state.signInAnswer(s.demoAccount).token;
+    s.state.revokeToken(old);
+    // Each call reads the old token once as it starts; a new sign-in holds another by the time the
+    // refusal is read.
+    let reads = 0;
+    const config = {
+      apiBase: s.apiBase,
+      get token() {
+        return reads++ === 0 ? old : 'the-new-sign-in';
+      },
+    };
+    const client = new VosketApi(() => config, { log: () => {} });
+    const seen: unknown[] = [];
+    client.onUnauthorized = (used) => seen.push(used);
+    const tries: [string, () => Promise<unknown>][] = [
+      ['a read', () => client.readFile('c'.repeat(24))],
+      ['an upload', () => client.uploadFile(big, { kind: 'audio', contentType: 'audio/mpeg' })],
+      ['a JSON call', () => client.request('/auth/me')],
+    ];
+    for (const [name, run] of tries) {
+      reads = 0;
+      const err = (await run().catch((e) => e)) as { status?: number };
+      expect(err.status, name).toBe(401);
+      expect(reads, name).toBe(1);
+    }
+    expect(seen).toEqual([old, old, old]);
   });
 });

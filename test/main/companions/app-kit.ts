@@ -10,6 +10,21 @@ import type { Notch } from '../../../main/notch.js';
 import { FakePlatform, type FakeWindow } from '../../../platform/fake/index.js';
 import type { Bounds, Display, OsName } from '../../../platform/types.js';
 
+/** A recording held at its 90-minute plan. */
+export const PAUSED = {
+  recording: true,
+  paused: true,
+  id: 'r1',
+  startedAt: 1,
+  title: 'Ops',
+  project: null,
+  planMinutes: 90,
+  limitAt: null,
+  recordedMs: 5_400_000,
+  segmentStartedAt: null,
+  pausedAt: 2,
+} as const;
+
 export const tick = (n = 3) =>
   (async () => {
     for (let i = 0; i < n; i++) await new Promise((r) => setTimeout(r, 0));
@@ -43,6 +58,15 @@ export async function companionApp(
     shell: ctx.shell as Shell,
     notchWin: () => platform.windowsOf('notch')[0] as FakeWindow | undefined,
     panelWin: () => platform.windowsOf('panel')[0] as FakeWindow | undefined,
+    /** What the main window's page was sent, without the requests' ids. */
+    sentToMain() {
+      return main.sent.map((e) => {
+        const p = e.payload;
+        if (!p || typeof p !== 'object') return [e.channel, p];
+        const { requestId: _drop, ...rest } = p as Record<string, unknown>;
+        return [e.channel, rest];
+      });
+    },
     /** Answers every request the main window's page was sent, as the page would. */
     answerRequests(ok = true) {
       for (const e of main.sent) {

@@ -1,21 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Recorder } from '../../../main/recorder.js';
 import { NOTCHED_1512 } from '../../helpers/mac-displays.js';
-import { companionApp, tick } from './app-kit.js';
-
-const PAUSED = {
-  recording: true,
-  paused: true,
-  id: 'r1',
-  startedAt: 1,
-  title: 'Ops',
-  project: null,
-  planMinutes: 90,
-  limitAt: null,
-  recordedMs: 5_400_000,
-  segmentStartedAt: null,
-  pausedAt: 2,
-} as const;
+import { companionApp, PAUSED, tick } from './app-kit.js';
 
 type Row = {
   name: string;
@@ -146,12 +132,7 @@ describe('notch actions', () => {
     await tick(5);
     app.answerRequests();
     await expect(done).resolves.toBeUndefined();
-    const strip = (p: unknown) => {
-      if (!p || typeof p !== 'object') return p;
-      const { requestId: _drop, ...rest } = p as Record<string, unknown>;
-      return rest;
-    };
-    expect(main.sent.map((e) => [e.channel, strip(e.payload)])).toEqual(row.sent);
+    expect(app.sentToMain()).toEqual(row.sent);
     expect(main.visible).toBe(row.shown);
   });
 

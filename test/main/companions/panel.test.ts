@@ -4,7 +4,7 @@ import type { Recorder } from '../../../main/recorder.js';
 import { FakePlatform, type FakeWindow } from '../../../platform/fake/index.js';
 import type { Bounds, OsName } from '../../../platform/types.js';
 import { EXTERNAL_2560, NOTCHED_1512, NOTCHED_BESIDE } from '../../helpers/mac-displays.js';
-import { companionApp, tick } from './app-kit.js';
+import { companionApp, PAUSED, tick } from './app-kit.js';
 
 const b = (x: number, y: number, width: number, height: number): Bounds => ({ x, y, width, height });
 const NONE = b(0, 0, 0, 0);
@@ -165,20 +165,6 @@ describe('showing and hiding', () => {
   });
 });
 
-const PAUSED = {
-  recording: true,
-  paused: true,
-  id: 'r1',
-  startedAt: 1,
-  title: 'Ops',
-  project: null,
-  planMinutes: 90,
-  limitAt: null,
-  recordedMs: 5_400_000,
-  segmentStartedAt: null,
-  pausedAt: 2,
-};
-
 describe('the popover’s actions', () => {
   it.each([
     ['toggle', {}, [['toggle-recording', undefined]], false],
@@ -209,12 +195,7 @@ describe('the popover’s actions', () => {
     app.answerRequests();
     await expect(done).resolves.toBeUndefined();
     if (pop) expect(pop.visible).toBe(false);
-    const strip = (p: unknown) => {
-      if (!p || typeof p !== 'object') return p;
-      const { requestId: _drop, ...rest } = p as Record<string, unknown>;
-      return rest;
-    };
-    expect(app.main.sent.map((e) => [e.channel, strip(e.payload)])).toEqual(sent);
+    expect(app.sentToMain()).toEqual(sent);
     expect(app.main.visible).toBe(shown);
   });
 

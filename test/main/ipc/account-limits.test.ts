@@ -181,15 +181,26 @@ describe('the account', () => {
   it.each([
     ['https://auth.example/start', ['https://auth.example/start']],
     ['HTTPS://auth.example/x', ['https://auth.example/x']],
-    ['http://auth.example/start', []],
-    ['javascript:alert(1)', []],
     [undefined, []],
+    ['', []],
   ])('connectionStart with redirect %j opens %j and answers the connection', async (redirectUrl, opened) => {
     const h = harness();
     h.answers.connectionStart = () => ({ redirectUrl, connection: { status: 'pending' } });
     expect(await h.call('connectionStart', 'calendar')).toEqual({ status: 'pending' });
     expect(h.platform.opened.map((o) => o.target)).toEqual(opened);
   });
+
+  it.each(['http://auth.example/start', 'javascript:alert(1)', 'auth.example/start'])(
+    'connectionStart with redirect %j opens nothing and says it is not secure',
+    async (redirectUrl) => {
+      const h = harness();
+      h.answers.connectionStart = () => ({ redirectUrl, connection: { status: 'pending' } });
+      expect(await failure(h.call('connectionStart', 'calendar'))).toBe(
+        'Kestal did not open the sign-in page: it is not a secure address.',
+      );
+      expect(h.platform.opened).toEqual([]);
+    },
+  );
 
   it('grants answers nothing for an empty answer', async () => {
     const h = harness();

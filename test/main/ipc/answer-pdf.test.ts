@@ -1,6 +1,6 @@
 // One answer printed to a real PDF by the Chromium shell's printer and read back with pdftotext.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -46,4 +46,22 @@ describe.skipIf(!exe || !pdftotext)('the answer PDF', () => {
     expect(info).toMatch(/Page size:.*\(A4\)/);
     expect(Number(/Pages:\s+(\d+)/.exec(info)![1])).toBeGreaterThan(1);
   }, 60_000);
+
+  it.each([
+    ['a refresh to another address', '<meta http-equiv="refresh" content="0; url=https://elsewhere.example/">'],
+    ['a refresh of the page itself', '<meta http-equiv="refresh" content="0">'],
+    ['a refresh to a script address', '<meta http-equiv="refresh" content="0; url=javascript:alert(1)">'],
+  ])(
+    'prints an answer holding %s, with its text',
+    async (_n, meta) => {
+      const html = `<!doctype html><html><head>${meta}</head><body><h1>Kept answer</h1><p>Nothing moves it.</p></body></html>`;
+      const target = join(root, 'refresh.pdf');
+      const bytes = await printer.print(html);
+      writeFileSync(target, bytes);
+      const text = execFileSync(pdftotext!, ['-layout', target, '-'], { encoding: 'utf8' });
+      expect(text).toContain('Kept answer');
+      expect(text).toContain('Nothing moves it.');
+    },
+    60_000,
+  );
 });

@@ -54,6 +54,19 @@ describe('settings answer and patch', () => {
     expect(log).toEqual(['theme:dark', 'menu', 'theme-set:"dark"', `settings-changed:${JSON.stringify(patch)}`]);
   });
 
+  it.each([
+    ['a record that cannot become a number', { toString: 'x', valueOf: 'y' }],
+    ['a list', [90]],
+    ['a text that is no number', 'soon'],
+  ])('a planned length given as %s stores 30, and the rest of the patch still applies', (_n, plan) => {
+    const { d, data, log } = deps();
+    const patch = { recordPlanMinutes: plan, theme: 'dark', autoAnalyse: false };
+    expect(applySettingsPatch(d, patch)).toBe(true);
+    expect(data).toEqual({ recordPlanMinutes: 30, theme: 'dark', autoAnalyse: false });
+    expect(log.at(-1)).toBe(`settings-changed:${JSON.stringify(patch)}`);
+    expect(settingsAnswer(d).recordPlanMinutes).toBe(30);
+  });
+
   it('stores a known notch mode, refreshes the notch and rebuilds the menu', () => {
     const { d, data, log } = deps('darwin');
     applySettingsPatch(d, { notch: 'off' });

@@ -59,12 +59,15 @@ describe('Google sign-in through the browser', () => {
     expect(await listening(portOfUrl(t.browser.opened[0]))).toBe(false);
   });
 
-  it('answers a wrong state and any other path with 404 and keeps waiting for the real return', async () => {
+  it('answers a wrong state with the unfinished page and any other path with 404, and keeps waiting', async () => {
     const t = setup();
     const reply = t.run();
     const url = await t.browser.nextOpened();
     const port = portOfUrl(url);
-    expect((await t.browser.follow('wrong-state'))?.status).toBe(404);
+    const stray = await t.browser.follow('wrong-state');
+    expect(stray?.status).toBe(200);
+    expect(stray?.body).toContain('Sign-in didn’t finish.');
+    expect(stray?.body).toContain('Go back to Kestal and try again.');
     expect((await t.browser.visit(`http://127.0.0.1:${port}/favicon.ico`)).status).toBe(404);
     const state = new URL(url).searchParams.get('state');
     expect((await t.browser.visit(`http://127.0.0.1:${port}/other?state=${state}&code=x`)).status).toBe(404);

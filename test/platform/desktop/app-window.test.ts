@@ -1,14 +1,13 @@
 // App windows under a virtual display: no tab strip, address bar, toolbar or infobar; the page's title
 // as the window's; the minimum size honoured. Skipped where Xvfb cannot run.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clampToMin, popupFeatures } from '../../../platform/chromium/desktop/app-window.js';
-import { ChromiumPlatform } from '../../../platform/chromium/platform.js';
+import type { ChromiumPlatform } from '../../../platform/chromium/platform.js';
 import type { ChromiumWindow } from '../../../platform/chromium/window.js';
-import { canRunXvfb, startDisplay, type VirtualDisplay } from '../../helpers/display.js';
+import { canRunXvfb, type VirtualDisplay } from '../../helpers/display.js';
+import { type HeadedShell, startHeadedShell } from '../../helpers/headed-shell.js';
 import { boxOf, pixel, shootScreen, toPng } from '../../helpers/xwd.js';
 
 describe('app window geometry', () => {
@@ -32,28 +31,19 @@ const doc = (title: string, colour: string) =>
   `<!doctype html><title>${title}</title><body style="margin:0;background:${colour};height:100vh"></body>`;
 
 describe.skipIf(!canRunXvfb())('app windows, headed', () => {
-  const base = mkdtempSync(join(tmpdir(), 'kestal-appwin-'));
+  let headed: HeadedShell;
   let display: VirtualDisplay;
   let shell: ChromiumPlatform;
 
   beforeAll(async () => {
-    display = await startDisplay();
-    const dist = join(base, 'dist');
-    mkdirSync(join(dist, 'renderer'), { recursive: true });
-    writeFileSync(join(dist, 'renderer', 'index.html'), doc('Kestal main test', '#ff00ff'));
-    writeFileSync(join(dist, 'renderer', 'panel.html'), doc('Kestal panel test', '#00ffff'));
-    const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: display.name, XDG_CONFIG_HOME: join(base, 'c') };
-    for (const k of ['KESTAL_HEADLESS', 'WAYLAND_DISPLAY', 'DBUS_SESSION_BUS_ADDRESS']) delete env[k];
-    shell = new ChromiumPlatform({ env, distRoot: dist, exitOnQuit: false });
-    await shell.whenReady();
+    headed = await startHeadedShell({
+      'index.html': doc('Kestal main test', '#ff00ff'),
+      'panel.html': doc('Kestal panel test', '#00ffff'),
+    });
+    ({ shell, display } = headed);
   }, 30_000);
 
-  afterAll(async () => {
-    shell?.quit();
-    await shell?.whenShutDown();
-    display?.stop();
-    rmSync(base, { recursive: true, force: true });
-  });
+  afterAll(() => headed?.close());
 
   const open = async (page: 'main' | 'panel', b: { x: number; y: number; width: number; height: number }) => {
     const min = page === 'main' ? { minWidth: 880, minHeight: 600 } : {};
@@ -100,6 +90,11 @@ describe.skipIf(!canRunXvfb())('app windows, headed', () => {
     w.setBounds({ width: 500, height: 300 });
     expect(w.getBounds()).toMatchObject({ width: 880, height: 600 });
     const page = w.playwrightPage()!;
+    await expect.poll(() => page.evaluate(() => [outerWidth, outerHeight])).toEqual([880, 600]);
+    // The person (here: the window system) makes it smaller: it is put back.
+    const cdp = await page.context().newCDPSession(page);
+    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: 600, height: 400 } });
     await expect.poll(() => page.evaluate(() => [outerWidth, outerHeight])).toEqual([880, 600]);
   }, 20_000);
 });

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONSENT_COPY } from '../../../main/consent.js';
 import { DEFAULT_SETTINGS, launchBrowser, openPage, type PageHarness } from '../../helpers/page-harness.js';
 import { hex, LEDGER, page } from '../library/fixtures.js';
-import { FULL_LIST, snapshot } from '../record/fixtures.js';
+import { FULL_LIST } from '../record/fixtures.js';
 import { GRAPH, SECTIONS } from './fixtures.js';
 
 const SIZES = [
@@ -25,53 +25,49 @@ const NOTE = {
   transcript: '[00:01] Dana: Welcome, let us start.\nSpeaker 2: Thanks, happy to be here.',
 };
 
-const theme = (mode: string) => ({ getSettings: { ...DEFAULT_SETTINGS, platform: 'linux', theme: mode } });
+type Size = { width: number; height: number };
 
-async function appPage(browser: Browser, mode: string, viewport: { width: number; height: number }) {
-  const h = await openPage(browser, {
+/** A page in one appearance and size, the Linux settings under the given answers. */
+const shotPage = (browser: Browser, mode: string, viewport: Size, answers: Record<string, unknown>) =>
+  openPage(browser, {
     viewport,
     colorScheme: mode as 'light' | 'dark',
     reducedMotion: true,
-    answers: {
-      ...theme(mode),
-      session: DANA,
-      setupState: { introDue: false, permsDue: false },
-      consentDue: { due: false },
-      listRecordings: FULL_LIST,
-      notesPage: page(LEDGER, { nextCursor: 'c2', total: 40, totalCount: 40, pinned: [LEDGER[3]] }),
-      getNote: NOTE,
-      noteDocuments: [],
-      noteChatHistory: [],
-      brainGraph: GRAPH,
-      brainSections: SECTIONS,
-      chatSessions: [],
-    },
+    answers: { getSettings: { ...DEFAULT_SETTINGS, platform: 'linux', theme: mode }, ...answers },
+  });
+
+async function appPage(browser: Browser, mode: string, viewport: Size) {
+  const h = await shotPage(browser, mode, viewport, {
+    session: DANA,
+    setupState: { introDue: false, permsDue: false },
+    consentDue: { due: false },
+    listRecordings: FULL_LIST,
+    notesPage: page(LEDGER, { nextCursor: 'c2', total: 40, totalCount: 40, pinned: [LEDGER[3]] }),
+    getNote: NOTE,
+    noteDocuments: [],
+    noteChatHistory: [],
+    brainGraph: GRAPH,
+    brainSections: SECTIONS,
+    chatSessions: [],
   });
   await h.page.waitForSelector('#view-app:not(.hidden)');
   return h;
 }
 
+const firstRun = (browser: Browser, mode: string, viewport: Size) =>
+  shotPage(browser, mode, viewport, {
+    session: null,
+    login: DANA,
+    setupState: { introDue: true, permsDue: true, microphone: 'granted', screen: 'not-determined' },
+    consentDue: { due: true, copy: CONSENT_COPY.linux },
+    introSeen: true,
+    permissions: { microphone: 'granted', screen: 'not-determined' },
+  });
+
 const show = async (h: PageHarness, id: string, params: Record<string, unknown> = {}) => {
   await h.emit('onNavigate', { page: id, ...params });
   await h.page.waitForTimeout(150);
 };
-
-async function firstRun(browser: Browser, mode: string, viewport: { width: number; height: number }) {
-  return openPage(browser, {
-    viewport,
-    colorScheme: mode as 'light' | 'dark',
-    reducedMotion: true,
-    answers: {
-      ...theme(mode),
-      session: null,
-      login: DANA,
-      setupState: { introDue: true, permsDue: true, microphone: 'granted', screen: 'not-determined' },
-      consentDue: { due: true, copy: CONSENT_COPY.linux },
-      introSeen: true,
-      permissions: { microphone: 'granted', screen: 'not-determined' },
-    },
-  });
-}
 
 let browser: Browser;
 beforeAll(async () => {
@@ -104,7 +100,6 @@ describe('every page at 1280 × 800 and 880 × 600, light and dark', () => {
           await show(h, id);
           await h.screenshot(`every-${id}-${tag}`);
         }
-        h.answer('recorderState', snapshot());
         expect(h.errors).toEqual([]);
         await h.close();
       });

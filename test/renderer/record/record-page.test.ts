@@ -171,6 +171,70 @@ describe('a stop holds the page only until the tracks are closed', () => {
   });
 });
 
+describe('the wrapping card of a stop still syncing', () => {
+  const card = (h: PageHarness) =>
+    h.page.evaluate(() => {
+      const c = document.getElementById('rec-wrap')!;
+      return c.classList.contains('hidden') ? '' : c.innerText.replace(/\s+/g, ' ').trim();
+    });
+
+  it('shows above the idle face until the stop answers, with Start live; a failure reaches the warning line', {
+    timeout: 30_000,
+  }, async () => {
+    const h = await signedInPage(
+      browser,
+      { startRecording: { id: 'rec-1' }, stopAndSync: PENDING },
+      { mic: {}, viewport: { width: 880, height: 600 } },
+    );
+    h.answer('recorderState', snapshot({ recordedMs: 65_000, segmentStartedAt: null }));
+    await h.page.click('#rec-btn');
+    await until(async () => (await look(h)).face === 'recording');
+    expect(await card(h)).toBe('');
+    await h.page.click('#rec-btn');
+    await h.waitForCall('stopAndSync');
+    // Held until the tracks close: the hero's own wrapping face, no card yet.
+    expect((await look(h)).face).toBe('wrapping');
+    expect(await card(h)).toBe('');
+    await h.emit('onRecorderState', { recording: false });
+    expect(await look(h)).toMatchObject({ face: 'idle', button: 'Start recording', enabled: true });
+    expect(await card(h)).toBe(
+      'Wrapping up 01:05 recorded Mixing both tracks and syncing to your brain. Usually under a minute. Close this window if you like; I’ll let you know when the note is ready.',
+    );
+    await h.screenshot('record-wrapping-880');
+    await h.reject('stopAndSync', 'The upload failed. Use Sync to try again.');
+    await until(async () => (await card(h)) === '');
+    expect((await look(h)).warning).toBe('The upload failed. Use Sync to try again.');
+    await h.close();
+  });
+
+  it('goes when a new recording starts, and an earlier stop’s answer leaves a later stop’s card', {
+    timeout: 30_000,
+  }, async () => {
+    const h = await signedInPage(browser, { startRecording: { id: 'rec-1' }, stopAndSync: PENDING }, { mic: {} });
+    h.answer('recorderState', snapshot());
+    const stop = async (n: number) => {
+      await h.page.click('#rec-btn');
+      await h.waitForCall('stopAndSync', n);
+      await h.emit('onRecorderState', { recording: false });
+      await until(async () => (await card(h)) !== '');
+    };
+    await h.page.click('#rec-btn');
+    await until(async () => (await look(h)).face === 'recording');
+    await stop(1);
+    await h.page.click('#rec-btn');
+    await until(async () => (await look(h)).face === 'recording');
+    expect(await card(h)).toBe('');
+    await stop(2);
+    await h.settle('stopAndSync', {});
+    await h.page.waitForTimeout(200);
+    expect(await card(h)).not.toBe('');
+    await h.settle('stopAndSync', {});
+    await until(async () => (await card(h)) === '');
+    expect(h.callsOf('startRecording')).toHaveLength(2);
+    await h.close();
+  });
+});
+
 describe('after a page reload while a recording is on', () => {
   it('opens the microphone again and continues the live segment', { timeout: 20_000 }, async () => {
     const h = await signedInPage(browser, { recorderState: snapshot() }, { mic: {} });

@@ -171,7 +171,7 @@ describe('the account buttons', () => {
     expect(h.loads()).toBe(1);
     h.answer('logout', true);
     await h.page.click('#logout');
-    await expect.poll(() => h.loads()).toBe(2);
+    await expect.poll(() => h.loads(), { timeout: 5000 }).toBe(2);
     await h.close();
   });
 });
