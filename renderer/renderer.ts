@@ -14,6 +14,7 @@ import './recordings/list.js';
 import './more/add-sheet.js';
 import './import.js';
 import './studio/studio.js';
+import './day.js';
 import './wellness.js';
 import { leaveAccount, start } from './frame/boot.js';
 import { showPage } from './frame/pages.js';
