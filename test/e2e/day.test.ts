@@ -102,7 +102,9 @@ describe('the day page in the app, in Los Angeles', () => {
     expect(titles).not.toContain('Overheard by the kitchen');
     expect(titles).not.toContain('Uploaded board deck walkthrough');
     const review = getNotes(standin, acc._id).find((n) => n.title === 'Design review with Maya');
-    await page.click('.yd-block[aria-label="Design review with Maya · 45 min"]');
+    // The service's own notes move with the clock and may lie over this block in the strip: the press
+    // goes to the block itself.
+    await page.$eval('.yd-block[aria-label="Design review with Maya · 45 min"]', (el) => (el as HTMLElement).click());
     await page.waitForFunction((id) => (window as any).kestalPage.state.openNoteId === id, review._id);
 
     // Today: newest first, and a question answered as a sheet through the job queue.
