@@ -185,15 +185,22 @@ export class FlatLayout {
     const rawNodes = Array.isArray(graph?.nodes) ? graph.nodes.filter((n) => n && typeof n === 'object') : [];
     const kept = bySizeDesc(rawNodes, (n) => n).slice(0, NODE_BUDGET);
     const rawSections = Array.isArray(sections) ? sections : [];
-    this.sections = rawSections.filter(
-      (s): s is MapSection =>
-        !!s && typeof s === 'object' && idText(s.sectionId) !== '' && Array.isArray(s.members) && s.members.length > 0,
-    );
+    // Ids may come as numbers; held as text so regions, nodes and the lit id always compare alike.
+    this.sections = rawSections
+      .filter(
+        (s) =>
+          !!s &&
+          typeof s === 'object' &&
+          idText(s.sectionId) !== '' &&
+          Array.isArray(s.members) &&
+          s.members.length > 0,
+      )
+      .map((s) => ({ ...s, sectionId: idText(s.sectionId) }));
     const regionOf = new Map<string, string>();
     for (const s of this.sections) {
       for (const m of s.members ?? []) {
         const id = idText(m?.id);
-        if (id) regionOf.set(id, idText(s.sectionId));
+        if (id) regionOf.set(id, s.sectionId);
       }
     }
     const n = kept.length;
@@ -374,7 +381,7 @@ export class FlatLayout {
     const links = bySizeDesc(found, (n) => n)
       .slice(0, LINKS_SHOWN)
       .map((n) => ({ id: n.id, label: n.label, group: n.group, color: nodeColour(n) }));
-    const section = node.sec ? this.sections.find((s) => idText(s.sectionId) === node.sec) : undefined;
+    const section = node.sec ? this.sections.find((s) => s.sectionId === node.sec) : undefined;
     return {
       id: node.id,
       label: node.label,

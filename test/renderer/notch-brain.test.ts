@@ -133,6 +133,11 @@ describe('flat brain map', () => {
     expect(map.byId.get('b')?.sec).toBe('r2');
     expect([...map.centres().keys()].sort()).toEqual(['r1', 'r2']);
     expect(map.select('b')?.section).toBe('Two');
+    map.load({ nodes: [node('a', 20)], edges: [] }, [
+      { sectionId: 9 as unknown as string, title: 'N', members: [{ id: 'a' }] },
+    ]);
+    expect([map.sections[0].sectionId, map.byId.get('a')?.sec, map.select('a')?.section]).toEqual(['9', '9', 'N']);
+    map.load({ nodes: [node('a', 20), node('b', 20), node('c', 20)], edges: [] }, sections);
     const c = map.centres().get('r1');
     expect(c?.r).toBeGreaterThanOrEqual(18);
   });
