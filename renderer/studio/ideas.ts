@@ -3,7 +3,16 @@
 // through kestalMarkdown.
 import { clean, el, icon, kestalMarkdown, showPage } from '../frame/page.js';
 import { vosket } from '../frame/vosket-types.js';
-import { type StudioSheet, studioBtn, studioBusy, studioErr, studioInput, studioSheet, studioWait, studioWhen } from './kit.js';
+import {
+  type StudioSheet,
+  studioBtn,
+  studioBusy,
+  studioErr,
+  studioInput,
+  studioSheet,
+  studioWait,
+  studioWhen,
+} from './kit.js';
 import { newest } from './newest.js';
 import { provideStudio } from './seams.js';
 
@@ -39,7 +48,8 @@ export const keptOrigin = (origin: unknown) =>
   origin === 'deep' ? 'synthesis' : origin === 'focused' ? 'focused' : 'ambient';
 export function keepContext(idea: Rec): string {
   if (idea.origin === 'deep') return 'Deep synthesis pass';
-  if (idea.origin === 'focused') return text(idea.focus).trim() ? `You asked: ${text(idea.focus)}` : 'Directed ideation';
+  if (idea.origin === 'focused')
+    return text(idea.focus).trim() ? `You asked: ${text(idea.focus)}` : 'Directed ideation';
   return 'Ambient emergence';
 }
 
@@ -64,7 +74,12 @@ const reads = { ideas: newest(), kept: newest(), saved: newest() };
 /** Fetches the three lists side by side and repaints; an answer older than one taken is dropped. */
 export async function loadIdeas(): Promise<void> {
   let error: unknown;
-  const read = async (which: keyof typeof reads, ask: () => Promise<unknown>, take: (v: unknown) => void, loud: boolean) => {
+  const read = async (
+    which: keyof typeof reads,
+    ask: () => Promise<unknown>,
+    take: (v: unknown) => void,
+    loud: boolean,
+  ) => {
     const n = reads[which].ask();
     try {
       const v = await ask();
@@ -74,12 +89,27 @@ export async function loadIdeas(): Promise<void> {
     }
   };
   await Promise.all([
-    read('ideas', () => vosket().ideas('new'), (v) => (held.ideas = listOf(v, 'ideas').slice(0, 40)), true),
-    read('kept', () => vosket().briefcase(), (v) => (held.kept = listOf(v, 'items')), true),
+    read(
+      'ideas',
+      () => vosket().ideas('new'),
+      (v) => (held.ideas = listOf(v, 'ideas').slice(0, 40)),
+      true,
+    ),
+    read(
+      'kept',
+      () => vosket().briefcase(),
+      (v) => (held.kept = listOf(v, 'items')),
+      true,
+    ),
     read(
       'saved',
       () => vosket().ideas('saved'),
-      (v) => (held.saved = new Map(listOf(v, 'ideas').slice(0, 40).map((i) => [text(i._id), i]))),
+      (v) =>
+        (held.saved = new Map(
+          listOf(v, 'ideas')
+            .slice(0, 40)
+            .map((i) => [text(i._id), i]),
+        )),
       false,
     ),
   ]);
@@ -96,7 +126,12 @@ export function paintIdeas(error?: unknown): void {
   view.replaceChildren();
   const ask = el('div', 'st-askbar');
   const { box, input } = studioInput(W.placeholder);
-  const go = studioBtn(held.busy ? 'Thinking…' : 'Get ideas', 'ink', () => askIdeas(input.value.trim(), ''), 'sparkles');
+  const go = studioBtn(
+    held.busy ? 'Thinking…' : 'Get ideas',
+    'ink',
+    () => askIdeas(input.value.trim(), ''),
+    'sparkles',
+  );
   go.id = 'ideas-get';
   input.disabled = go.disabled = held.busy;
   input.addEventListener('keydown', (e) => {
@@ -199,12 +234,18 @@ function keptRow(item: Rec): HTMLElement {
 }
 
 /** An idea card painted into a container; its boxes work only when `onSteps` is given. */
-export function paintIdeaCard(into: HTMLElement, card: unknown, stepsDone: unknown, onSteps?: (flags: boolean[]) => void): void {
+export function paintIdeaCard(
+  into: HTMLElement,
+  card: unknown,
+  stepsDone: unknown,
+  onSteps?: (flags: boolean[]) => void,
+): void {
   const c = rec(card);
   if (!card || typeof card !== 'object') return;
   if (text(c.lead)) into.append(el('p', 'st-lead-p', text(c.lead)));
   const why = rec(c.whyItMatters);
-  if (text(why.body)) into.append(el('p', 'eyebrow', text(why.title) || 'Why it matters'), el('p', null, text(why.body)));
+  if (text(why.body))
+    into.append(el('p', 'eyebrow', text(why.title) || 'Why it matters'), el('p', null, text(why.body)));
   const steps = recs(c.steps);
   if (!steps.length) return;
   const flags = steps.map((_, i) => Array.isArray(stepsDone) && stepsDone[i] === true);

@@ -4,7 +4,16 @@
 import { clean, el, icon } from '../frame/page.js';
 import { vosket } from '../frame/vosket-types.js';
 import { outside } from '../share/outside.js';
-import { studioBtn, studioChips, studioEmpty, studioErr, studioField, studioInput, studioArea, studioSheet } from './kit.js';
+import {
+  studioBtn,
+  studioChips,
+  studioEmpty,
+  studioErr,
+  studioField,
+  studioInput,
+  studioArea,
+  studioSheet,
+} from './kit.js';
 import { newest } from './newest.js';
 import { provideStudio } from './seams.js';
 
@@ -105,10 +114,14 @@ export function paintPrompts(error?: unknown): void {
   const add = studioBtn('New prompt', 'glass', () => openPrompt(null), 'plus');
   add.id = 'prompt-new';
   bar.append(sw.row, add);
-  const cats = studioChips(PROMPT_CATS, () => held.cat, (id) => {
-    held.cat = id;
-    paintPrompts(error);
-  });
+  const cats = studioChips(
+    PROMPT_CATS,
+    () => held.cat,
+    (id) => {
+      held.cat = id;
+      paintPrompts(error);
+    },
+  );
   cats.row.classList.add('st-cats');
   const out: Node[] = [bar, cats.row];
   if (error !== undefined) out.push(studioErr(error));
@@ -123,7 +136,11 @@ export function paintPrompts(error?: unknown): void {
               'No prompts here yet',
               'A prompt is a way you like things written or drawn, saved once and used again. Write one, or add one from the marketplace.',
             )
-          : studioEmpty('search', 'Nothing in the marketplace for this', 'Try another kind, or publish one of your own.'),
+          : studioEmpty(
+              'search',
+              'Nothing in the marketplace for this',
+              'Try another kind, or publish one of your own.',
+            ),
       );
     }
   } else {
@@ -168,7 +185,8 @@ export function promptRow(p: Rec, listingOf: ReadonlyMap<string, Rec>): HTMLElem
   const name = outside(p.name);
   const { row, words } = rowFrame(name, outside(text(p.description) || text(p.prompt)), p.category);
   const author = outside(rec(p.sourceRef).authorName);
-  if (p.source === 'marketplace') words.append(el('span', 'st-row-sub', `From the marketplace${author ? `, by ${author}` : ''}`));
+  if (p.source === 'marketplace')
+    words.append(el('span', 'st-row-sub', `From the marketplace${author ? `, by ${author}` : ''}`));
   if (p.source === 'shared') words.append(el('span', 'st-row-sub', `Shared${author ? ` by ${author}` : ''}`));
   const listing = listingOf.get(text(p._id));
   if (listing) words.append(el('span', 'st-row-sub', `Published · ${times(countOf(listing.addCount))}`));
@@ -235,15 +253,15 @@ export function openPrompt(prompt: Rec | null): void {
   const existing = !!prompt;
   const sheet = studioSheet(existing ? 'Edit prompt' : 'New prompt');
   const p = prompt ?? {};
-  let cat = existing
-    ? text(p.category)
-    : held.cat !== 'all'
-      ? held.cat
-      : 'chat';
+  let cat = existing ? text(p.category) : held.cat !== 'all' ? held.cat : 'chat';
   const name = studioInput('What it is for', text(p.name));
-  const used = studioChips(SHEET_CATS, () => cat, (id) => {
-    cat = id;
-  });
+  const used = studioChips(
+    SHEET_CATS,
+    () => cat,
+    (id) => {
+      cat = id;
+    },
+  );
   const words = studioArea('The words Kestal should follow', 7, text(p.prompt));
   const line = studioInput('Optional', text(p.description));
   const msg = el('p', 'st-msg hidden');
