@@ -2,7 +2,8 @@
 import { icons } from 'lucide';
 
 type IconNode = [tag: string, attrs: Record<string, string | number | undefined>][];
-// The set has no glyphs for the two post platforms; these are our own, on the same 24-unit grid.
+// The set has no glyphs for the post platforms or the chat workspace; these are our own, on the
+// same 24-unit grid.
 const OWN: Record<string, IconNode> = {
   Linkedin: [
     ['rect', { x: '3', y: '3', width: '18', height: '18', rx: '3' }],
@@ -10,6 +11,14 @@ const OWN: Record<string, IconNode> = {
     ['path', { d: 'M8 7.25v.01' }],
     ['path', { d: 'M12 17v-6.5' }],
     ['path', { d: 'M12 13.5a2.5 2.5 0 0 1 5 0V17' }],
+  ],
+  // A rounded tile crossed by two bars each way: a chat workspace's channels.
+  Slack: [
+    ['rect', { x: '3', y: '3', width: '18', height: '18', rx: '5' }],
+    ['path', { d: 'M10 7v10' }],
+    ['path', { d: 'M14 7v10' }],
+    ['path', { d: 'M7 10h10' }],
+    ['path', { d: 'M7 14h10' }],
   ],
   Instagram: [
     ['rect', { x: '3', y: '3', width: '18', height: '18', rx: '5' }],

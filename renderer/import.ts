@@ -3,7 +3,9 @@
 import { $, el, icon } from './frame/page.js';
 import { granolaPort, dropGranola, readFiles } from './import/granola.js';
 import { paintGranola } from './import/granola-paint.js';
-import { FILED, NOT_READY } from './import/kit.js';
+import { FILED } from './import/kit.js';
+import { appInHand, freshApp, loadConn, type MeetingKind, meetingPort } from './import/meetings.js';
+import { paintMeeting } from './import/meetings-paint.js';
 import { openAdd } from './more/add-sheet.js';
 
 export type Step = 'pick' | 'granola' | 'zoom' | 'meet' | 'gong';
@@ -109,11 +111,6 @@ function paintTiles(body: HTMLElement): void {
   );
 }
 
-/** The meeting apps' screens come later; until then the step says so. */
-function paintApp(body: HTMLElement): void {
-  body.replaceChildren(el('p', 'imp-hint imp-not-ready', NOT_READY));
-}
-
 export function paint(): void {
   const body = mount();
   if (!body) return;
@@ -126,14 +123,23 @@ export function paint(): void {
   body.dataset.step = step;
   if (step === 'pick') paintTiles(body);
   else if (step === 'granola') paintGranola(body);
-  else paintApp(body);
+  else paintMeeting(body);
 }
 
 export function go(next: Step): void {
   if (step === 'granola' && next !== 'granola') dropGranola();
   step = next;
+  const app = isApp(next);
+  if (app) freshApp(next as MeetingKind);
   paint();
+  if (app) void loadConn();
 }
+
+const isApp = (s: Step) => s === 'zoom' || s === 'meet' || s === 'gong';
+const appShown = () => isApp(step) && !$('page-import')?.classList.contains('hidden');
+
+meetingPort.repaint = paint;
+meetingPort.shown = appShown;
 
 granolaPort.repaint = paint;
 granolaPort.shown = () => step === 'granola';
@@ -152,6 +158,13 @@ export const kestalImport = Object.freeze({
   },
 });
 Object.assign(globalThis, { kestalImport });
+// Back from the browser: a sign-in finished there moves the step on by itself.
+if (typeof window !== 'undefined') {
+  window.addEventListener('focus', () => {
+    const a = appInHand();
+    if (appShown() && a && a.kind === step && a.conn?.status !== 'active') void loadConn();
+  });
+}
 // Built before the start sequence so the page's elements exist from the first switch.
 if (typeof document !== 'undefined') {
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => mount(), { once: true });

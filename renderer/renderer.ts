@@ -8,6 +8,7 @@ import './note/note.js';
 import './dictation.js';
 import './chat/chat.js';
 import './settings/settings.js';
+import './more.js';
 import './record/record.js';
 import './recordings/list.js';
 import './more/add-sheet.js';

@@ -8,6 +8,8 @@ export interface Fault {
   route: string;
   /** How many matching calls it applies to. */
   count: number;
+  /** How many matching calls pass untouched before it applies. */
+  skip?: number;
   status?: number;
   json?: unknown;
   retryAfter?: number;

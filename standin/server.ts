@@ -89,6 +89,10 @@ export class Standin implements StandinHost {
       const hit = f.route.endsWith('*')
         ? `${method} ${rawPath}`.startsWith(f.route.slice(0, -1)) || rawPath.startsWith(f.route.slice(0, -1))
         : f.route === `${method} ${pattern}` || f.route === `${method} ${rawPath}`;
+      if (hit && f.skip) {
+        f.skip -= 1;
+        continue;
+      }
       if (hit) {
         f.count -= 1;
         return f;

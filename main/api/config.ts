@@ -2,7 +2,8 @@
 
 const BUILT_IN_API = 'https://api.kestal.app/api';
 const BUILT_IN_WEB = 'https://app.kestal.app';
-const BUILT_IN_MCP = 'https://mcp.kestal.app';
+/** The assistant connector; pages show it with `/mcp` as the address an assistant is given. */
+export const BUILT_IN_MCP = 'https://mcp.kestal.app';
 
 export type Env = Record<string, string | undefined>;
 

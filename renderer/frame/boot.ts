@@ -1,5 +1,6 @@
 // The page's start, its views, entering the app view, the events it follows and leaving the
 // account. The start runs once per load; leaving the account is the only time the page reloads.
+import { firstChar } from './text.js';
 import { $, clean } from './shared.js';
 import { state } from './state.js';
 import { kestalTheme } from '../theme.js';
@@ -28,7 +29,7 @@ function paintAccount(p: Profile | null | undefined): void {
   };
   set('user-name', name || 'Signed in');
   set('user-email', email);
-  set('user-initial', (name[0] || email[0] || '·').toUpperCase());
+  set('user-initial', (firstChar(name) || firstChar(email) || '·').toUpperCase());
 }
 
 /** Enters the app view on the Record page once everything due is done. */

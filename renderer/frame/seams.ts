@@ -1,6 +1,7 @@
 // The joints where the page modules built elsewhere (record page, library, note view, chats,
 // brain map, settings, sign-in chain) plug into the frame. Each default does as little as keeps
 // the frame whole; a module replaces its own with provide().
+import { firstChar } from './text.js';
 import { bubble, withoutCitations } from './shared.js';
 import { kestalTheme } from '../theme.js';
 import { paintTheme } from './appearance.js';
@@ -82,7 +83,7 @@ export const seams: Seams = {
     };
     put('settings-user', name || 'Signed in');
     put('settings-email', email);
-    put('settings-initial', (name[0] || email[0] || '·').toUpperCase());
+    put('settings-initial', (firstChar(name) || firstChar(email) || '·').toUpperCase());
     put('settings-shortcut', shortcutLabel(state.settings));
     put('app-version', String(state.settings.version ?? ''));
     paintTheme(kestalTheme.get() === 'dark');

@@ -13,7 +13,18 @@ import {
   startOver,
   tickedReady,
 } from './granola.js';
-import { FILED, fillTickRow, plural, steps, type TickRow, thisComputer, tickRow } from './kit.js';
+import {
+  busyLabel,
+  button,
+  card,
+  FILED,
+  fillTickRow,
+  plural,
+  steps,
+  type TickRow,
+  thisComputer,
+  tickRow,
+} from './kit.js';
 
 const GROUPED = new Intl.NumberFormat('en-US');
 
@@ -27,22 +38,6 @@ interface ListView {
   footMark: string;
 }
 let view: ListView | null = null;
-
-function button(label: string, cls = 'btn'): HTMLButtonElement {
-  const b = el('button', cls, label);
-  b.type = 'button';
-  return b;
-}
-
-function busyLabel(b: HTMLButtonElement, text: string): void {
-  b.replaceChildren(el('span', 'spin'), el('span', null, text));
-}
-
-function card(title: string, small: string): HTMLElement {
-  const c = el('section', 'imp-card');
-  c.append(el('h3', 'imp-card-title', title), el('p', 'imp-card-small', small));
-  return c;
-}
 
 function firstScreen(body: HTMLElement, g: GranolaHand | null): void {
   const where = thisComputer();

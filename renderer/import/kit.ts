@@ -3,7 +3,6 @@ import { el, icon, state } from '../frame/page.js';
 
 /** The sentence on where an imported meeting's note is filed, in the head and under the list. */
 export const FILED = 'Each meeting is filed with the day it happened.';
-export const NOT_READY = 'This part of Kestal isn’t ready yet.';
 
 /** "this Mac" on macOS, "this computer" elsewhere. */
 export const thisComputer = (): string => (state.settings?.platform === 'darwin' ? 'this Mac' : 'this computer');
@@ -99,4 +98,21 @@ export function fillTickRow(
   text.append(el('span', 'tick-title', title));
   if (sub) text.append(el('span', `tick-sub${fail ? ' fail' : ''}`, sub));
   row.replaceChildren(box, text);
+}
+
+export function button(label: string, cls = 'btn'): HTMLButtonElement {
+  const b = el('button', cls, label);
+  b.type = 'button';
+  return b;
+}
+
+/** A button's face while its work runs: a spinner and the text. */
+export function busyLabel(b: HTMLButtonElement, text: string): void {
+  b.replaceChildren(el('span', 'spin'), el('span', null, text));
+}
+
+export function card(title: string, small: string): HTMLElement {
+  const c = el('section', 'imp-card');
+  c.append(el('h3', 'imp-card-title', title), el('p', 'imp-card-small', small));
+  return c;
 }

@@ -1,5 +1,6 @@
 // The Settings page: painted afresh from the store each time it opens; its switches write the
 // store through the main process and follow changes made elsewhere.
+import { firstChar } from '../frame/text.js';
 import { paintTheme } from '../frame/appearance.js';
 import { leaveAccount } from '../frame/boot.js';
 import { shortcutLabel } from '../frame/greeting.js';
@@ -89,7 +90,7 @@ export async function loadSettings(): Promise<void> {
   const email = typeof p?.email === 'string' ? p.email.trim() : '';
   setText('settings-user', name || 'Signed in');
   setText('settings-email', email);
-  setText('settings-initial', (name[0] || email[0] || '·').toUpperCase());
+  setText('settings-initial', (firstChar(name) || firstChar(email) || '·').toUpperCase());
   void refreshPermission();
   (globalThis as { kestalMore?: { settingsOpened?(): unknown } }).kestalMore?.settingsOpened?.();
 }

@@ -2,7 +2,7 @@
 // Delete, and the plain Recent that lists documents alone until drafts join it.
 import { $, clean, el, kestalIcon, kestalOrb } from '../frame/page.js';
 import { vosket } from '../frame/vosket-types.js';
-import { type StudioSheet, studioBtn, studioBusy, studioEmpty, studioWhen } from './kit.js';
+import { type StudioSheet, studioBtn, studioBusy, studioEmpty, studioErrText, studioWhen } from './kit.js';
 import { kindIcon } from './tile.js';
 import { studioPort, studioSeams } from './seams.js';
 import { studio } from './studio-state.js';
@@ -15,7 +15,6 @@ import {
   type MakeKind,
   type StudioDoc,
   savedCaption,
-  sortedDocs,
   STUDIO_WORDS as W,
   WRITING_CAPTION,
 } from './tables.js';
@@ -49,7 +48,7 @@ export async function makeDocFrom(o: {
     answer = await vosket().makeDoc(o.kind, o.brief);
   } catch (e) {
     o.button.disabled = false;
-    return say(clean(e) || 'Something went wrong. Try again in a moment.');
+    return say(studioErrText(e));
   }
   const id = answer?.doc?.id;
   const jobId = answer?.jobId;
@@ -117,7 +116,7 @@ export function docRow(doc: StudioDoc): HTMLElement {
         const cap = shown.querySelector('.st-caption');
         if (cap) cap.textContent = text ?? (shown === item ? remembered : (shown.getAttribute('data-caption') ?? ''));
       }
-      if (failure !== undefined) window.alert(clean(failure) || 'Something went wrong. Try again in a moment.');
+      if (failure !== undefined) window.alert(studioErrText(failure));
     };
     vosket()
       .exportDoc({ id, kind: isDocKind(row.kind) ? row.kind : 'doc', title })
@@ -149,37 +148,7 @@ async function deleteDoc(id: string, title: string): Promise<void> {
   try {
     await vosket().removeDoc(id);
   } catch (e) {
-    window.alert(clean(e) || 'Something went wrong. Try again in a moment.');
+    window.alert(studioErrText(e));
   }
   void studioSeams.loadRecent();
-}
-
-/** Recent with documents alone: the held list replaced by each successful read. */
-export async function loadDocsRecent(): Promise<void> {
-  let error: unknown;
-  try {
-    const answer = await vosket().studioDocs();
-    studio.studioDocs = Array.isArray(answer?.docs) ? answer.docs : [];
-  } catch (e) {
-    error = e;
-  }
-  studio.recentLoaded = true;
-  paintDocs(error);
-}
-
-function paintDocs(error: unknown): void {
-  const view = $('studio-recent');
-  if (!view) return;
-  const held = studio.studioDocs;
-  if (!held.length) {
-    view.replaceChildren(
-      error !== undefined
-        ? studioEmpty('clock', W.recentFailed, clean(error))
-        : studioEmpty('sparkles', W.nothingMade, W.nothingMadeCaption),
-    );
-    return;
-  }
-  const group = el('div', 'st-group');
-  group.append(...sortedDocs(held, studio.writingDocs).map(docRow));
-  view.replaceChildren(group);
 }

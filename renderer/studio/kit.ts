@@ -56,7 +56,7 @@ export function studioSheet(title: string, opts: { wide?: boolean } = {}): Studi
 export function studioBusy(btn: HTMLButtonElement, words: string): () => void {
   const label = btn.querySelector('.btn-label');
   const before = label?.textContent ?? '';
-  const spin = el('span', 'st-spin');
+  const spin = el('span', 'spin');
   spin.setAttribute('aria-hidden', 'true');
   btn.disabled = true;
   btn.classList.add('busy');
@@ -101,9 +101,12 @@ export function studioEmpty(iconName: string, title: string, caption: string): H
 
 export const STUDIO_FALLBACK_ERROR = 'Something went wrong. Try again in a moment.';
 
-/** One error line: a failed call's text without the bridge's prefix, or a text as given. */
+/** A failed call's text without the bridge's prefix, or the fallback when that is empty. */
+export const studioErrText = (err: unknown): string => clean(err) || STUDIO_FALLBACK_ERROR;
+
+/** One error line: a failed call's text, or a text as given. */
 export function studioErr(err: unknown): HTMLParagraphElement {
-  return el('p', 'st-err', clean(err) || STUDIO_FALLBACK_ERROR);
+  return el('p', 'st-err', studioErrText(err));
 }
 
 let fieldSeq = 0;

@@ -1,9 +1,9 @@
 // Posts: asking for ideas, painting them, the Instagram picture choice, the LinkedIn picture style
 // grid and the draft request. Everything the service wrote goes in as text; sample pictures only
 // through kestalShowFile.
-import { clean, el, icon, kestalShowFile } from '../frame/page.js';
+import { el, icon, kestalShowFile } from '../frame/page.js';
 import { vosket } from '../frame/vosket-types.js';
-import { type StudioSheet, studioBtn, studioEmpty, studioErr, studioSheet, studioWait } from './kit.js';
+import { type StudioSheet, studioBtn, studioEmpty, studioErr, studioErrText, studioSheet, studioWait } from './kit.js';
 import { studioPort, studioSeams } from './seams.js';
 import { type LooksCatalogue, studio } from './studio-state.js';
 import { PICTURE_CHOICES, privacyLine, STUDIO_WORDS as W } from './tables.js';
@@ -168,7 +168,7 @@ export function paintPictureChoice(sheet: StudioSheet, idea: Rec, answer: IdeasA
         await draft(sheet, { platform: 'instagram', idea, shape: idea.shape, withInfographic: choice.withInfographic });
       } catch (e) {
         for (const r of rows) r.disabled = false;
-        msg.say(clean(e) || 'Something went wrong. Try again in a moment.');
+        msg.say(studioErrText(e));
       }
     });
     return b;
@@ -225,7 +225,7 @@ export function paintPictureStyle(sheet: StudioSheet, idea: Rec, answer: IdeasAn
       } catch (e) {
         for (const p of picks) p.disabled = false;
         card.classList.remove('on');
-        msg.say(clean(e) || 'Something went wrong. Try again in a moment.');
+        msg.say(studioErrText(e));
       }
     });
     picks.push(pick);

@@ -23,8 +23,11 @@ export async function signIn(page: Page, email: string, password: string, timeou
     [email, password],
   );
   if (answer) throw new Error(`sign-in refused: ${answer}`);
-  await page.reload();
-  await page.waitForLoadState('load');
+  // The page reloads itself: a headed window holds back a reload from outside, as from a person.
+  await Promise.all([
+    page.waitForNavigation({ waitUntil: 'load' }),
+    page.evaluate(() => setTimeout(() => location.reload(), 0)),
+  ]);
   const end = Date.now() + timeoutMs;
   while (!(await isShown(page, 'view-app'))) {
     if (Date.now() > end) throw new Error('the app view never showed after signing in');

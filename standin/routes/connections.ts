@@ -14,6 +14,7 @@ import {
 } from '../connection-fixture.js';
 import { CONNECTION_KINDS, D } from '../fixture.js';
 import type { StandinHost } from '../host.js';
+import { postToLinkedIn } from './drafts.js';
 import { world } from '../world.js';
 import { jobsStore } from './jobs.js';
 import { addNote, getNotes } from './notes.js';
@@ -220,17 +221,9 @@ export function registerConnections(s: StandinHost): void {
     };
   });
 
-  router.add('POST', '/connections/linkedin/posts', ({ json, accountId }) => {
-    const c = conn(accountId, 'linkedin')!;
-    if (c.status !== 'active') {
-      return { status: 409, json: { error: 'Connect LinkedIn first.', code: 'not_connected' } };
-    }
-    const draft = world(s, accountId!).drafts.get(json?.draftId);
-    if (!draft) return { status: 404, json: { error: 'Draft not found.' } };
-    if (!['PUBLIC', 'CONNECTIONS'].includes(json.visibility))
-      return { status: 400, json: { error: 'Unknown visibility.' } };
-    return { json: { published: { as: c.account, picture: json.picture !== false, visibility: json.visibility } } };
-  });
+  router.add('POST', '/connections/linkedin/posts', ({ json, accountId }) =>
+    postToLinkedIn(s, accountId!, json, conn(accountId, 'linkedin')),
+  );
 
   router.add('GET', '/connections/zoom/recordings', ({ query, accountId }) => {
     const before = query.get('before');

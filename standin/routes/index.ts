@@ -6,6 +6,7 @@ import { registerChat } from './chat.js';
 import { registerConnections } from './connections.js';
 import { registerConsent } from './consent.js';
 import { registerDay } from './day.js';
+import { registerDrafts } from './drafts.js';
 import { registerFiles } from './files.js';
 import { registerJobs } from './jobs.js';
 import { registerNotes } from './notes.js';
@@ -29,6 +30,7 @@ export function registerAll(s: StandinHost): void {
   registerDay(s);
   registerWellbeing(s);
   registerStudio(s);
+  registerDrafts(s);
   registerPrompts(s);
   registerConnections(s);
   registerRecordings(s);

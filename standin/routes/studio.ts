@@ -9,36 +9,12 @@ import { jobsStore, maybeJob, startJob } from './jobs.js';
 import { putFile } from './files.js';
 
 const IDEA_STATUSES = ['new', 'saved', 'archived'];
+const PLATFORMS = ['linkedin', 'instagram', 'article'];
 const DOC_KINDS: Record<string, { ext: string; type: string }> = {
   deck: { ext: 'pptx', type: 'application/vnd.openxmlformats-officedocument.presentationml.presentation' },
   doc: { ext: 'docx', type: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document' },
   sheet: { ext: 'xlsx', type: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet' },
 };
-const PLATFORMS = ['linkedin', 'instagram', 'article'];
-
-/** A one-page PDF holding a title line; enough for a viewer to open. */
-export function tinyPdf(title: string): Buffer {
-  const text = title.replace(/[()\\]/g, '').replace(/[^\x20-\x7e]/g, '?');
-  const stream = `BT /F1 18 Tf 72 720 Td (${text}) Tj ET`;
-  const objs = [
-    '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
-    `<< /Length ${stream.length} >>\nstream\n${stream}\nendstream`,
-    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
-  ];
-  let out = '%PDF-1.4\n';
-  const offsets: number[] = [];
-  objs.forEach((o, i) => {
-    offsets.push(out.length);
-    out += `${i + 1} 0 obj\n${o}\nendobj\n`;
-  });
-  const xref = out.length;
-  out += `xref\n0 ${objs.length + 1}\n0000000000 65535 f \n`;
-  for (const off of offsets) out += `${String(off).padStart(10, '0')} 00000 n \n`;
-  out += `trailer\n<< /Size ${objs.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return Buffer.from(out, 'latin1');
-}
 
 const STOP = new Set([
   'about',
@@ -273,66 +249,4 @@ export function registerStudio(s: StandinHost): void {
     });
   });
   router.add('GET', '/social/themes', ({ accountId }) => ({ json: looksFor(s, w(accountId)) }));
-  router.add('GET', '/social/drafts', ({ query, accountId }) => {
-    const limit = Math.max(1, Number(query.get('limit')) || 50);
-    return { json: { drafts: [...w(accountId).drafts.values()].reverse().slice(0, limit) } };
-  });
-  router.add('GET', '/social/drafts/:id', ({ params, accountId }) => {
-    const d = w(accountId).drafts.get(params.id);
-    return d ? { json: { draft: d } } : { status: 404, json: { error: 'Draft not found.' } };
-  });
-  router.add('POST', '/social/drafts', ({ json, accountId }) => {
-    if (!PLATFORMS.includes(json?.platform)) return { status: 400, json: { error: 'Unknown kind of post.' } };
-    if (!json.idea?.title) return { status: 400, json: { error: 'Pick an idea to write first.' } };
-    const now = new Date().toISOString();
-    const id = s.state.nextId('draft');
-    const article = json.platform === 'article';
-    const draft: any = {
-      _id: id,
-      id,
-      platform: json.platform,
-      format: article ? 'article' : 'post',
-      title: json.idea.title,
-      status: 'generating',
-      progress: { stage: 'Drafting', done: 0, total: 3 },
-      idea: { title: json.idea.title },
-      pictureStyle: json.pictureStyle ?? null,
-      createdAt: now,
-      updatedAt: now,
-      readyAt: Date.now() + s.options.jobDelayMs,
-      request: json,
-    };
-    w(accountId).drafts.set(draft.id, draft);
-    setTimeout(() => {
-      const text = `${json.idea.title}\n\n${json.idea.hook ?? ''}\n\nWhat we learned this week, in three lines.`;
-      draft.status = 'ready';
-      draft.progress = undefined;
-      draft.updatedAt = new Date().toISOString();
-      draft.body = text;
-      if (article) draft.article = { title: json.idea.title, subtitle: json.idea.hook ?? '', pages: [] };
-      else draft.post = { text, hashtags: ['#notes'], includeImage: true, pictureStyle: json.pictureStyle ?? null };
-    }, s.options.jobDelayMs).unref();
-    return { status: 201, json: { draft } };
-  });
-  router.add('POST', '/social/drafts/:id/revise', ({ params, json, accountId }) => {
-    const d = w(accountId).drafts.get(params.id);
-    if (!d) return { status: 404, json: { error: 'Draft not found.' } };
-    if (typeof json?.pictureStyle === 'string' && json.pictureStyle) d.pictureStyle = json.pictureStyle;
-    else if (typeof json?.instruction === 'string' && json.instruction.trim()) {
-      d.body = `${d.body}\n\n(revised: ${json.instruction.trim().slice(0, 100)})`;
-    } else return { status: 400, json: { error: 'Say what to change.' } };
-    d.revisedAt = new Date().toISOString();
-    return { json: { draft: d } };
-  });
-  router.add('DELETE', '/social/drafts/:id', ({ params, accountId }) =>
-    w(accountId).drafts.delete(params.id)
-      ? { json: { ok: true } }
-      : { status: 404, json: { error: 'Draft not found.' } },
-  );
-  router.add('GET', '/social/drafts/:id/pdf', ({ params, accountId }) => {
-    const d = w(accountId).drafts.get(params.id);
-    if (!d) return { status: 404, json: { error: 'Draft not found.' } };
-    if (d.platform !== 'article') return { status: 400, json: { error: 'Only articles have a PDF.' } };
-    return { body: tinyPdf(d.title), headers: { 'Content-Type': 'application/pdf' } };
-  });
 }

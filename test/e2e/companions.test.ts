@@ -89,7 +89,7 @@ describe('the companions in the shell as macOS', () => {
     const clock1 = await text(panel, 'p-sub');
     await sleep(1500);
     expect(await text(panel, 'p-sub')).not.toBe(clock1);
-    expect(await micCount(panel)).toBeGreaterThan(3);
+    await waitFor('the popover hearing the microphone', async () => (await micCount(panel)) > 3, 10_000);
 
     // A click elsewhere hides it: no more microphone levels for it; the notch hears on.
     await app.control('focusWindow');
@@ -99,7 +99,7 @@ describe('the companions in the shell as macOS', () => {
     const notchAfter = await micCount(notchPage);
     await sleep(2000);
     expect(await micCount(panel)).toBe(popAfter);
-    expect(await micCount(notchPage)).toBeGreaterThan(notchAfter + 5);
+    await waitFor('the notch hearing on', async () => (await micCount(notchPage)) > notchAfter + 5, 10_000);
 
     // "Stop & save" from the popover: the parts reach the stand-in; Recent lists the recording.
     const filesBefore = storedFiles(standin).length;

@@ -1,5 +1,5 @@
 // The app on a desktop session (a private bus with fakes of the tray watcher, the portal and the
-// Secret Service): the global shortcut starts and stops a recording, the tray shows it, and the
+// Secret Service; headed under a virtual display where Xvfb is installed, so no key file is allowed): the global shortcut starts and stops a recording, the tray shows it, and the
 // session's key lives in the keyring, so a restart is still signed in.
 import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,6 +12,7 @@ import { DEFAULT_EMAIL, DEFAULT_PASSWORD, Standin } from '../../standin/server.j
 import { type FakePortal, servePortal } from '../helpers/desktop/fake-portal.js';
 import { type FakeSecrets, serveSecrets } from '../helpers/desktop/fake-secrets.js';
 import { type FakeWatcher, serveWatcher } from '../helpers/desktop/fake-watcher.js';
+import { canRunXvfb, startDisplay, type VirtualDisplay } from '../helpers/display.js';
 import { type PrivateBus, startPrivateBus } from '../helpers/private-bus.js';
 
 describe('the app on a desktop session bus', () => {
@@ -21,6 +22,7 @@ describe('the app on a desktop session bus', () => {
   let secrets: FakeSecrets;
   let watcher: FakeWatcher;
   let app: AppProcess | null = null;
+  let display: VirtualDisplay | null = null;
   const dir = mkdtempSync(join(tmpdir(), 'kestal-desktop-e2e-'));
   const configHome = join(dir, 'config');
   const mic = join(dir, 'silence.wav');
@@ -32,14 +34,22 @@ describe('the app on a desktop session bus', () => {
     portal = await servePortal(server);
     secrets = await serveSecrets(server);
     watcher = await serveWatcher(server);
+    if (canRunXvfb()) display = await startDisplay();
   });
   afterAll(async () => {
     app?.kill();
     await standin.stop();
     await bus.stop();
+    display?.stop();
   });
   const launch = () =>
-    launchApp({ apiBase: standin.apiBase, configHome, fakeMic: mic, env: { DBUS_SESSION_BUS_ADDRESS: bus.address } });
+    launchApp({
+      apiBase: standin.apiBase,
+      configHome,
+      fakeMic: mic,
+      headless: !display,
+      env: { DBUS_SESSION_BUS_ADDRESS: bus.address, ...(display ? { DISPLAY: display.name } : {}) },
+    });
 
   it('toggles a recording from the shortcut and stays signed in across a restart', { timeout: 120_000 }, async () => {
     app = await launch();

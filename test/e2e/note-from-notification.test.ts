@@ -1,5 +1,6 @@
-// A recorded note opened from its notification: the desktop's notification server (a fake on a
-// private bus) receives it, its click opens the note view, which shows the note from the service
+// A recorded note opened from its notification, headed under a virtual display (where Xvfb is
+// installed): the desktop's notification server (a fake on a private bus) receives it, its click
+// opens the note view, which shows the note from the service
 // and plays its recording through the main process's file reads.
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,6 +17,7 @@ import {
 } from '../../scripts/lib/main-job.js';
 import { DEFAULT_EMAIL, DEFAULT_PASSWORD, Standin } from '../../standin/server.js';
 import { type FakeNotifications, serveNotifications } from '../helpers/desktop/fake-notifications.js';
+import { canRunXvfb, startDisplay, type VirtualDisplay } from '../helpers/display.js';
 import { type PrivateBus, startPrivateBus } from '../helpers/private-bus.js';
 
 describe('a recorded note opened from its notification', () => {
@@ -23,6 +25,7 @@ describe('a recorded note opened from its notification', () => {
   let app: AppProcess | null = null;
   let bus: PrivateBus;
   let server: FakeNotifications;
+  let display: VirtualDisplay | null = null;
   const dir = mkdtempSync(join(tmpdir(), 'kestal-note-e2e-'));
   const spoken = join(dir, 'spoken.wav');
   beforeAll(async () => {
@@ -30,11 +33,13 @@ describe('a recorded note opened from its notification', () => {
     standin = await new Standin({ analyseDelayMs: 300 }).start();
     bus = await startPrivateBus();
     server = await serveNotifications(await bus.connect());
+    if (canRunXvfb()) display = await startDisplay();
   });
   afterAll(async () => {
     app?.kill();
     await standin.stop();
     await bus.stop();
+    display?.stop();
   });
 
   it('shows the note and plays its recording', { timeout: 150_000 }, async () => {
@@ -42,7 +47,8 @@ describe('a recorded note opened from its notification', () => {
       apiBase: standin.apiBase,
       configHome: join(dir, 'config'),
       fakeMic: spoken,
-      env: { DBUS_SESSION_BUS_ADDRESS: bus.address },
+      headless: !display,
+      env: { DBUS_SESSION_BUS_ADDRESS: bus.address, ...(display ? { DISPLAY: display.name } : {}) },
     });
     await app.waitForControl();
     const page = await app.page();

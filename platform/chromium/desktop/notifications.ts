@@ -79,10 +79,10 @@ export class DesktopNotifications {
   }
 
   /** Makes the handle main/ gets; the server is told in the background. */
-  create(id: number, spec: NotificationSpec): BusNotification {
-    const n = new BusNotification(id, spec, (h) => this.closeOnServer(h));
+  create(id: number, options: NotificationSpec): BusNotification {
+    const n = new BusNotification(id, options, (h) => this.closeOnServer(h));
     if (!this.present) {
-      console.log(`[notify] ${spec.title}`);
+      console.log(`[notify] ${options.title}`);
       return n;
     }
     void this.show(n);

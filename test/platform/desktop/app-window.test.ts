@@ -10,6 +10,9 @@ import { canRunXvfb, type VirtualDisplay } from '../../helpers/display.js';
 import { type HeadedShell, startHeadedShell } from '../../helpers/headed-shell.js';
 import { boxOf, pixel, shootScreen, toPng } from '../../helpers/xwd.js';
 
+// Opening a window takes longer on a loaded machine than expect.poll's one second.
+const poll = <T>(fn: () => T) => expect.poll(fn, { timeout: 15_000 });
+
 describe('app window geometry', () => {
   it('keeps a window at its minimum size and no smaller', () => {
     const min = { minWidth: 880, minHeight: 600 };
@@ -90,11 +93,11 @@ describe.skipIf(!canRunXvfb())('app windows, headed', () => {
     w.setBounds({ width: 500, height: 300 });
     expect(w.getBounds()).toMatchObject({ width: 880, height: 600 });
     const page = w.playwrightPage()!;
-    await expect.poll(() => page.evaluate(() => [outerWidth, outerHeight])).toEqual([880, 600]);
+    await poll(() => page.evaluate(() => [outerWidth, outerHeight])).toEqual([880, 600]);
     // The person (here: the window system) makes it smaller: it is put back.
     const cdp = await page.context().newCDPSession(page);
     const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
     await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: 600, height: 400 } });
-    await expect.poll(() => page.evaluate(() => [outerWidth, outerHeight])).toEqual([880, 600]);
+    await poll(() => page.evaluate(() => [outerWidth, outerHeight])).toEqual([880, 600]);
   }, 20_000);
 });

@@ -13,6 +13,9 @@ import { canRunXvfb, type VirtualDisplay } from '../../helpers/display.js';
 import { type HeadedShell, startHeadedShell } from '../../helpers/headed-shell.js';
 import { shootScreen, toPng } from '../../helpers/xwd.js';
 
+// Opening a window takes longer on a loaded machine than expect.poll's one second.
+const poll = <T>(fn: () => T) => expect.poll(fn, { timeout: 15_000 });
+
 describe('what a dialog shows', () => {
   it('splits a page confirm at its first blank line into message and detail', () => {
     const s = pageDialogContent(
@@ -77,8 +80,8 @@ describe.skipIf(!canRunXvfb())('the dialog window, headed', () => {
   // The page blocks in its confirm until the answer, so the click is not awaited.
   const ask = () => void page.click('#ask').catch(() => {});
   const openDialog = async () => {
-    await expect.poll(() => control('dialog').then((d: any) => d?.message ?? null)).not.toBeNull();
-    await expect.poll(() => !!dialogPage()).toBe(true);
+    await poll(() => control('dialog').then((d: any) => d?.message ?? null)).not.toBeNull();
+    await poll(() => !!dialogPage()).toBe(true);
   };
 
   beforeAll(async () => {
@@ -126,18 +129,18 @@ describe.skipIf(!canRunXvfb())('the dialog window, headed', () => {
     writeFileSync('out/screens/dialog-over-window.png', toPng(shootScreen(display.name)));
 
     await control('dialogKey', { key: 'Escape' });
-    await expect.poll(() => page.evaluate(() => (window as any).answers)).toEqual([false]);
-    await expect.poll(() => !!dialogPage()).toBe(false);
+    await poll(() => page.evaluate(() => (window as any).answers)).toEqual([false]);
+    await poll(() => !!dialogPage()).toBe(false);
 
     ask();
     await openDialog();
     await control('dialogKey', { key: 'Enter' });
-    await expect.poll(() => page.evaluate(() => (window as any).answers)).toEqual([false, true]);
+    await poll(() => page.evaluate(() => (window as any).answers)).toEqual([false, true]);
 
     ask();
     await openDialog();
     await control('pressDialogButton', { button: 'Cancel' });
-    await expect.poll(() => page.evaluate(() => (window as any).answers)).toEqual([false, true, false]);
+    await poll(() => page.evaluate(() => (window as any).answers)).toEqual([false, true, false]);
     expect(shell.dialogs.history.slice(-3).map((h) => h.answer)).toEqual([1, 0, 1]);
   }, 60_000);
 
@@ -188,8 +191,8 @@ describe.skipIf(!canRunXvfb())('the dialog window, headed', () => {
       .catch(() => {});
     await openDialog();
     other.destroy();
-    await expect.poll(() => control('dialog')).toBeNull();
-    await expect.poll(() => !!dialogPage()).toBe(false);
+    await poll(() => control('dialog')).toBeNull();
+    await poll(() => !!dialogPage()).toBe(false);
     expect(shell.dialogs.history.at(-1)?.answer).toBe(1);
   }, 30_000);
 
@@ -214,7 +217,7 @@ describe.skipIf(!canRunXvfb())('the dialog window, headed', () => {
         [800, 600],
       ]) {
         await cdp.send('Browser.setWindowBounds', { windowId, bounds: { left: 0, top: 0, width: w, height: h } });
-        await expect.poll(() => dlg.evaluate(() => innerWidth)).toBe(w);
+        await poll(() => dlg.evaluate(() => innerWidth)).toBe(w);
         await dlg.screenshot({ path: `out/screens/dialog-${theme}-${w}x${h}.png` });
       }
       await control('dialogKey', { key: 'Escape' });

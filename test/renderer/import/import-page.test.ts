@@ -56,7 +56,7 @@ describe('the frame', () => {
     await h.page.click('[data-tile="zoom"]');
     expect(await texts(h, '#imp-title')).toEqual(['Add from Zoom']);
     expect([await visible(h, '#imp-sub'), await visible(h, '#imp-back')]).toEqual([false, true]);
-    expect(await texts(h, '.imp-not-ready')).toEqual(['This part of Kestal isn’t ready yet.']);
+    expect(await texts(h, '#imp-connect')).toEqual(['Connect Zoom']);
     await h.page.click('#imp-back');
     expect(await texts(h, '#imp-title')).toEqual(['Add to your brain']);
     await h.page.click('[data-tile="file"]');

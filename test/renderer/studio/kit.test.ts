@@ -145,7 +145,7 @@ describe('buttons', () => {
         disabled: btn.disabled,
         busy: btn.getAttribute('aria-busy'),
         cls: btn.classList.contains('busy'),
-        spin: btn.firstElementChild?.className === 'st-spin',
+        spin: btn.firstElementChild?.className === 'spin',
         label: btn.querySelector('.btn-label')?.textContent,
       });
       const restore = k.studioBusy(btn, 'Making the file…');

@@ -298,7 +298,8 @@ describe('post ideas', () => {
     await h.page.click('.st-kind[data-kind="article"]');
     await h.page.click('.st-scrim .btn.ink');
     await h.page.click('.st-idea >> nth=0 >> .btn.ink');
-    expect(await texts(h, '.st-scrim .st-body')).toEqual(['This part of Kestal isn’t ready yet.']);
+    await h.page.waitForSelector('.st-scrim .st-title:text("Set up the article")');
+    await h.page.waitForSelector('.st-scrim [aria-label="Number of words"]');
     await h.close();
   });
 

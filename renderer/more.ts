@@ -1,0 +1,79 @@
+// The account's service-side settings and the notifications list: `kestalMore`, through which
+// Settings' loading and the page switch fill the Answers, Connections and Connected assistants
+// groups, the account's controls, and the list of what finished.
+import { $, el, state } from './frame/page.js';
+import { whenDocument } from './library/mount.js';
+import { deleteAccount, paintAnswerLength, startRename } from './more/account.js';
+import { api } from './more/api.js';
+import { CONNECTION, loadConnections } from './more/connections.js';
+import { loadGrants } from './more/grants.js';
+import { loadInbox, markAllRead } from './more/inbox.js';
+import { group } from './more/rows.js';
+
+function mountMore(): void {
+  const body = $('settings-body');
+  if (body && !$('grants')) {
+    const answers = group('set-answers', 'Answers');
+    const row = el('div', 'row');
+    const words = el('div', 'row-text');
+    words.append(
+      el('p', 'row-title', 'Answer length'),
+      el('p', 'row-sub', "How long Kestal's answers run, on every device"),
+    );
+    const seg = el('div', 'more-lens');
+    seg.id = 'set-answer-length';
+    seg.setAttribute('role', 'group');
+    seg.setAttribute('aria-label', 'Answer length');
+    row.append(words, seg);
+    answers.append(row);
+    const conns = group('set-connections', 'Connections');
+    for (const { kind } of CONNECTION) {
+      const g = el('div', 'conn-group');
+      g.id = `conn-${kind}`;
+      conns.append(g);
+    }
+    const assistants = group('set-assistants', 'Connected assistants');
+    const grants = el('div', 'grants');
+    grants.id = 'grants';
+    assistants.append(grants);
+    body.append(answers, conns, assistants);
+    paintAnswerLength();
+  }
+  const danger = $('settings-danger');
+  if (danger && !$('delete-account')) {
+    const b = el('button', 'linkish quiet-danger', 'Delete account');
+    b.id = 'delete-account';
+    b.type = 'button';
+    b.addEventListener('click', () => void deleteAccount(b));
+    danger.append(
+      b,
+      el('p', 'row-sub', 'Deleting removes every note, recording and everything in your brain, for good.'),
+    );
+  }
+}
+
+export const kestalMore = Object.freeze({
+  settingsOpened(): void {
+    mountMore();
+    loadConnections();
+    void loadGrants();
+    Promise.resolve()
+      .then(() => api().me())
+      .then(
+        (a) => paintAnswerLength(a?.preferences?.answerLength),
+        () => paintAnswerLength('balanced'),
+      );
+  },
+  inboxOpened: (): Promise<void> => loadInbox(),
+});
+Object.assign(globalThis, { kestalMore });
+
+whenDocument(() => {
+  mountMore();
+  $('account-edit')?.addEventListener('click', () => startRename());
+  $('inbox-clear')?.addEventListener('click', () => void markAllRead());
+  // A sign-in finished in the browser shows as soon as the user comes back.
+  window.addEventListener('focus', () => {
+    if (state.currentPage === 'settings') loadConnections();
+  });
+});

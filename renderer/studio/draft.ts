@@ -1,0 +1,289 @@
+// The draft sheet: one post or article draft as it stands, read again every 5 s while it is being
+// written, with Save as PDF, Copy the words, Open the picture, LinkedIn, Change, the picture style
+// and Delete. Every text from the draft is set as text.
+import { clean, el, kestalIsServiceFile, kestalShowFile, showPage } from '../frame/page.js';
+import { vosket } from '../frame/vosket-types.js';
+import { studioClipboard } from './clipboard.js';
+import {
+  copiedWords,
+  type Draft,
+  draftKind,
+  draftTitle,
+  hashtagLine,
+  isArticle,
+  progressLine,
+} from './draft-tables.js';
+import {
+  type StudioSheet,
+  studioBtn,
+  studioBusy,
+  studioChips,
+  studioErr,
+  studioInput,
+  studioSheet,
+  studioWait,
+} from './kit.js';
+import { linkedinAct } from './linkedin.js';
+import { looks } from './posts.js';
+import { studioSeams } from './seams.js';
+
+declare module '../frame/vosket-types.js' {
+  interface Vosket {
+    socialDraft(id: string): Promise<{ draft?: Draft } | null>;
+    socialPdf(id: string, title: string): Promise<{ name?: string; path?: string } | null>;
+    socialRevise(id: string, instruction: string, pictureStyle?: string): Promise<{ draft?: Draft } | null>;
+    socialRemove(id: string): Promise<unknown>;
+    openFile(ref: string, name: string): Promise<unknown>;
+  }
+}
+
+export const DRAFT_POLL_MS = 5000;
+const str = (v: unknown): string => (typeof v === 'string' ? v : '');
+const pictureOf = (o: any): string => str(o?.imageFileId) || str(o?.imageUrl);
+
+export function openDraft(id: string): void {
+  const sheet = studioSheet('Post', { wide: true });
+  sheet.body.append(studioWait('Opening it'));
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  /** Each painting's number: the picture styles fill only the painting still on screen. */
+  let painting = 0;
+
+  const load = () => {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+    if (!sheet.isOpen()) return;
+    Promise.resolve()
+      .then(() => vosket().socialDraft(id))
+      .then(
+        (answer) => {
+          if (sheet.isOpen() && answer?.draft && typeof answer.draft === 'object') paint(answer.draft);
+        },
+        (e) => {
+          if (sheet.isOpen()) sheet.body.replaceChildren(studioErr(e));
+        },
+      );
+  };
+
+  const again = () => {
+    if (timer !== null) clearTimeout(timer);
+    timer = setTimeout(load, DRAFT_POLL_MS);
+  };
+
+  const deleteBtn = (d: Draft, say: (t: string) => void) =>
+    studioBtn('Delete', 'glass', async () => {
+      if (!window.confirm(`Delete “${draftTitle(d)}”?`)) return;
+      try {
+        await vosket().socialRemove(id);
+      } catch (e) {
+        say(clean(e));
+        return;
+      }
+      sheet.close();
+      void studioSeams.loadRecent();
+    });
+
+  function paint(d: Draft): void {
+    const mine = ++painting;
+    const kind = draftKind(d);
+    sheet.setTitle(draftTitle(d));
+    const body = sheet.body;
+    body.replaceChildren();
+    const note = el('p', 'st-hint st-note hidden');
+    const say = (t: string) => {
+      note.textContent = t;
+      note.classList.toggle('hidden', !t);
+    };
+    if (d.status === 'generating') {
+      // A piece stuck in writing can still be deleted from here.
+      body.append(studioWait(`Writing your ${kind.noun}. ${progressLine(d.progress)}`.trim()));
+      const actions = el('div', 'st-actions');
+      actions.append(deleteBtn(d, say));
+      body.append(actions, note);
+      again();
+      return;
+    }
+    const ready = d.status === 'ready';
+    if (d.status === 'failed') body.append(studioErr(str(d.error) || 'It could not be written.'));
+    const actions = el('div', 'st-actions');
+    if (isArticle(d)) {
+      const article = d.article ?? {};
+      if (str(article.subtitle)) body.append(el('p', 'st-hint', str(article.subtitle)));
+      const grid = el('div', 'st-pages');
+      const seen = new IntersectionObserver(
+        (entries) => {
+          for (const e of entries) {
+            if (!e.isIntersecting) continue;
+            seen.unobserve(e.target);
+            const img = e.target as HTMLImageElement;
+            void kestalShowFile(img, img.getAttribute('data-ref'), img.closest('.st-page') ?? img);
+          }
+        },
+        { root: sheet.body, rootMargin: '80px' },
+      );
+      const pages = Array.isArray(article.pages) ? article.pages : [];
+      pages.forEach((p: any, i: number) => {
+        const ref = pictureOf(p);
+        if (!ref) return;
+        const fig = el('figure', 'st-page');
+        const img = el('img');
+        img.setAttribute('data-ref', ref);
+        img.alt = str(p?.heading) || `Page ${(typeof p?.index === 'number' ? p.index : i) + 1}`;
+        fig.append(img);
+        grid.append(fig);
+        seen.observe(img);
+      });
+      body.append(grid);
+      if (ready) {
+        const pdf = studioBtn('Save as PDF', 'ink');
+        pdf.addEventListener('click', async () => {
+          const restore = studioBusy(pdf, 'Making the PDF…');
+          say('Making your PDF. This can take a minute or two. It opens when it is ready, and is saved in Downloads.');
+          try {
+            const saved = await vosket().socialPdf(id, draftTitle(d));
+            say(`Saved in Downloads as ${str(saved?.name)}`);
+          } catch (e) {
+            say(clean(e));
+          } finally {
+            restore();
+          }
+        });
+        actions.append(pdf);
+      }
+    } else {
+      const post = d.post ?? {};
+      const block = el('div', 'st-post');
+      const ref = pictureOf(post);
+      if (ref && post.includeImage !== false) {
+        const img = el('img', 'st-post-pic');
+        img.alt = 'The picture for this post';
+        void kestalShowFile(img, ref, block);
+        block.append(img);
+      }
+      const words = el('div', 'st-post-words');
+      words.append(el('p', 'st-post-text', str(post.text)));
+      const tags = hashtagLine(post.hashtags);
+      if (tags) words.append(el('p', 'st-post-tags', tags));
+      block.append(words);
+      body.append(block);
+      if (str(post.revisionNote)) body.append(el('p', 'st-hint', `Last change: ${str(post.revisionNote)}`));
+      if (ready) {
+        actions.append(
+          studioBtn('Copy the words', 'ink', () =>
+            studioClipboard.write(copiedWords(post)).then(
+              () => say('Copied. Paste it where you publish.'),
+              () => {},
+            ),
+          ),
+        );
+        if (ref) {
+          actions.append(
+            studioBtn('Open the picture', 'glass', async () => {
+              try {
+                if (kestalIsServiceFile(ref)) await vosket().openFile(ref, 'picture');
+                else await vosket().openWebLink(ref);
+              } catch (e) {
+                say(clean(e));
+              }
+            }),
+          );
+        }
+        if (d.platform === 'linkedin') {
+          actions.append(
+            linkedinAct(d, say, load, () => {
+              sheet.close();
+              showPage('settings');
+            }),
+          );
+        }
+      }
+    }
+    actions.append(deleteBtn(d, say));
+    body.append(actions, note);
+
+    if (ready) {
+      const { box, input } = studioInput('Change it in words: shorter, warmer, a different picture');
+      const change = studioBtn('Change', 'glass');
+      box.append(change);
+      const revise = async () => {
+        const instruction = input.value.trim();
+        if (!instruction) return;
+        change.disabled = true;
+        try {
+          const answer = await vosket().socialRevise(id, instruction);
+          if (!sheet.isOpen()) return;
+          paint(answer?.draft ?? { ...d, status: 'generating', progress: { stage: 'Changing it' } });
+        } catch (e) {
+          change.disabled = false;
+          say(clean(e));
+        }
+      };
+      change.addEventListener('click', () => void revise());
+      input.addEventListener('keydown', (e) => {
+        if (e.key === 'Enter') {
+          e.preventDefault();
+          void revise();
+        }
+      });
+      body.append(box);
+    }
+    const styles = el('div', 'st-style-holder hidden');
+    body.append(styles);
+    if (ready && d.platform === 'linkedin' && !str(d.post?.published?.id))
+      fillStyles(d, styles, say, () => mine === painting);
+
+    const sources = Array.isArray(d.research?.sources) ? d.research.sources : [];
+    const titles = sources
+      .map((x: any) => str(x?.title))
+      .filter(Boolean)
+      .slice(0, 4);
+    if (titles.length) body.append(el('p', 'st-hint', `Checked against: ${titles.join(' · ')}`));
+  }
+
+  function fillStyles(d: Draft, holder: HTMLElement, say: (t: string) => void, current: () => boolean): void {
+    Promise.resolve()
+      .then(() => looks())
+      .then(
+        (catalogue) => {
+          const list = Array.isArray(catalogue?.pictureStyles) ? catalogue.pictureStyles : [];
+          if (!list.length || !sheet.isOpen() || !current()) return;
+          const post = d.post ?? {};
+          const now =
+            str(post.pictureStyle) || (post.visualKind === 'hero' ? str(post.artDirection) : '') || 'infographic';
+          let lit = now;
+          const chips = studioChips(
+            list.map((s: any) => [str(s?.id), str(s?.name)] as const),
+            () => lit,
+            (picked) => {
+              if (picked === now) return;
+              const name = str(list.find((s: any) => str(s?.id) === picked)?.name);
+              if (!window.confirm(`Redraw the picture as ${name}?\n\nThe words stay as they are.`)) return;
+              lit = picked;
+              for (const c of chips.row.querySelectorAll('button')) c.disabled = true;
+              Promise.resolve()
+                .then(() => vosket().socialRevise(id, '', picked))
+                .then(
+                  (answer) => {
+                    if (sheet.isOpen()) {
+                      paint(
+                        answer?.draft ?? { ...d, status: 'generating', progress: { stage: 'Redrawing the picture' } },
+                      );
+                    }
+                  },
+                  (e) => {
+                    lit = now;
+                    chips.paint();
+                    for (const c of chips.row.querySelectorAll('button')) c.disabled = false;
+                    say(clean(e));
+                  },
+                );
+            },
+          );
+          holder.replaceChildren(el('p', 'st-hint', 'Picture style'), chips.row);
+          holder.classList.remove('hidden');
+        },
+        () => {},
+      );
+  }
+
+  load();
+}
