@@ -1,6 +1,8 @@
 // The studio module: its sheet kit on the page scope for the modules that call it by name, the
 // page built into page-studio before the start runs, and the page hook kestalStudio.
 import { paintArticleSetup } from './article.js';
+import './ideas.js';
+import './prompts.js';
 import { studioKit } from './kit.js';
 import { kestalStudio, mountStudio } from './page.js';
 import { loadRecent, stopRecent } from './recent.js';

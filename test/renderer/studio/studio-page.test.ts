@@ -17,19 +17,19 @@ const sheetTitles = () => (h: PageHarness) => texts(h, '.st-scrim .st-title');
 const titles = sheetTitles();
 
 describe('tabs', () => {
-  it('opens on the tab asked for, else the last one, else Make; Ideas and Prompts are not ready', async () => {
+  it('opens on the tab asked for, else the last one, else Make', async () => {
     const h = await studioPage(browser);
     await go(h, 'recent');
     expect(await shownView(h)).toEqual(['studio-recent']);
     await h.page.click('#studio-tab-prompts');
-    expect(await texts(h, '#studio-prompts')).toEqual(['This part of Kestal isn’t ready yet.']);
+    await expect.poll(() => texts(h, '#studio-prompts .st-empty-title')).toEqual(['No prompts here yet']);
     await h.emit('onNavigate', { page: 'notes' });
     await go(h);
     expect([await shownView(h), await pressed(h)]).toEqual([['studio-prompts'], ['Prompts']]);
     await go(h, 'gallery');
     expect([await shownView(h), await pressed(h)]).toEqual([['studio-make'], ['Make']]);
     await h.page.click('#studio-tab-ideas');
-    expect(await texts(h, '#studio-ideas')).toEqual(['This part of Kestal isn’t ready yet.']);
+    await expect.poll(() => texts(h, '#studio-ideas .eyebrow')).toEqual(['New · 0', 'Briefcase · 0']);
     // The region card's brainstorm opens the studio on Ideas.
     await h.emit('onNavigate', { page: 'brain' });
     await h.page.evaluate(() => (globalThis as any).kestalStudio.brainstorm({ sectionId: 's1' }));
