@@ -13,7 +13,8 @@ afterAll(() => browser?.close());
 const idea = (n: number) => ({
   _id: `i${n}`,
   title: `An idea worth a look, number ${n}`,
-  insight: 'Two teams run the same onboarding call a week apart; pairing them saves an hour each and shares what each learns.',
+  insight:
+    'Two teams run the same onboarding call a week apart; pairing them saves an hour each and shares what each learns.',
   origin: ['focused', 'deep', 'concept', 'chat'][n % 4],
   concepts: [{ name: 'Onboarding' }, { name: 'Teams' }, { name: 'Time' }],
   card: { lead: 'Pair the calls.', steps: [{ title: 'Ask', body: 'both teams' }] },
@@ -22,8 +23,20 @@ const FULL = {
   ideas: (s: unknown) => (s === 'saved' ? { ideas: [] } : { ideas: [1, 2, 3].map(idea) }),
   briefcase: {
     items: [
-      { _id: 'k1', title: 'Kept: one calendar for the studio', insight: 'It stays.', createdAt: '2026-03-02T08:00:00Z' },
-      { _id: 'k2', title: '', card: { lead: 'A lead long enough to be cut with an ellipsis at the end of the row, as the row is one line only.' }, createdAt: '2026-02-20T08:00:00Z' },
+      {
+        _id: 'k1',
+        title: 'Kept: one calendar for the studio',
+        insight: 'It stays.',
+        createdAt: '2026-03-02T08:00:00Z',
+      },
+      {
+        _id: 'k2',
+        title: '',
+        card: {
+          lead: 'A lead long enough to be cut with an ellipsis at the end of the row, as the row is one line only.',
+        },
+        createdAt: '2026-02-20T08:00:00Z',
+      },
     ],
   },
   prompts: {
@@ -36,7 +49,9 @@ const FULL = {
       sourceRef: { authorName: 'Ann' },
     })),
   },
-  promptMarket: { listings: [{ _id: 'l1', promptId: 'p1', mine: true, name: 'A writing prompt', category: 'writing', addCount: 2 }] },
+  promptMarket: {
+    listings: [{ _id: 'l1', promptId: 'p1', mine: true, name: 'A writing prompt', category: 'writing', addCount: 2 }],
+  },
 };
 
 describe('ideas and prompts screenshots', () => {
@@ -54,7 +69,9 @@ describe('ideas and prompts screenshots', () => {
           getSettings: { ...DEFAULT_SETTINGS, platform: 'linux', theme: mode },
           session: DANA,
           studioDocs: { docs: [] },
-          ...(full ? FULL : { ideas: { ideas: [] }, briefcase: [], prompts: { prompts: [] }, promptMarket: { listings: [] } }),
+          ...(full
+            ? FULL
+            : { ideas: { ideas: [] }, briefcase: [], prompts: { prompts: [] }, promptMarket: { listings: [] } }),
         },
       });
       await h.page.waitForSelector('#view-app:not(.hidden)');
