@@ -26,7 +26,7 @@ export function visualRequest(
 ): { visualPromptId: string } | { assetPrompt: string } | null {
   const w = words.trim();
   if (!w) return null;
-  if (picked && picked.id && w === picked.words.trim()) return { visualPromptId: picked.id };
+  if (picked?.id && w === picked.words.trim()) return { visualPromptId: picked.id };
   return { assetPrompt: w };
 }
 
