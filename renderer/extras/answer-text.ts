@@ -20,92 +20,63 @@ function nextOf(s: string, ch: string): (from: number) => number {
   };
 }
 
+/**
+ * One inline rule over a line: at each `mark`, `match` gives the replacement and where to go on, or
+ * null to leave that character as it is. Positions only rise, so the rule costs the line's length.
+ */
+function rule(s: string, mark: string, match: (i: number) => [string, number] | null): string {
+  let out = '';
+  let last = 0;
+  let i = s.indexOf(mark);
+  while (i !== -1) {
+    const hit = match(i);
+    if (hit) {
+      out += s.slice(last, i) + hit[0];
+      last = hit[1];
+    }
+    i = s.indexOf(mark, hit ? hit[1] : i + 1);
+  }
+  return last ? out + s.slice(last) : s;
+}
+
 /** [text](target) becomes "text (target)". */
 function links(s: string): string {
-  if (!s.includes('[')) return s;
   const close = nextOf(s, ']');
   const paren = nextOf(s, ')');
-  let out = '';
-  let i = 0;
-  while (i < s.length) {
-    if (s[i] === '[') {
-      const j = close(i + 1);
-      if (j >= 0 && s[j + 1] === '(') {
-        const k = paren(j + 2);
-        if (k >= 0) {
-          out += `${s.slice(i + 1, j)} (${s.slice(j + 2, k)})`;
-          i = k + 1;
-          continue;
-        }
-      }
-    }
-    out += s[i];
-    i++;
-  }
-  return out;
+  return rule(s, '[', (i) => {
+    const j = close(i + 1);
+    if (j < 0 || s[j + 1] !== '(') return null;
+    const k = paren(j + 2);
+    return k < 0 ? null : [`${s.slice(i + 1, j)} (${s.slice(j + 2, k)})`, k + 1];
+  });
 }
 
 /** **bold** loses its marks when it holds no asterisk. */
 function bold(s: string): string {
-  if (!s.includes('**')) return s;
   const star = nextOf(s, '*');
-  let out = '';
-  let i = 0;
-  while (i < s.length) {
-    if (s[i] === '*' && s[i + 1] === '*') {
-      const j = star(i + 2);
-      if (j > i + 2 && s[j + 1] === '*') {
-        out += s.slice(i + 2, j);
-        i = j + 2;
-        continue;
-      }
-    }
-    out += s[i];
-    i++;
-  }
-  return out;
+  return rule(s, '**', (i) => {
+    const j = star(i + 2);
+    return j > i + 2 && s[j + 1] === '*' ? [s.slice(i + 2, j), j + 2] : null;
+  });
 }
 
 /** *text* loses its marks when neither asterisk is doubled. */
 function single(s: string): string {
-  if (!s.includes('*')) return s;
   const star = nextOf(s, '*');
-  let out = '';
-  let i = 0;
-  while (i < s.length) {
-    if (s[i] === '*' && s[i - 1] !== '*') {
-      const j = star(i + 1);
-      if (j > i + 1 && s[j + 1] !== '*') {
-        out += s.slice(i + 1, j);
-        i = j + 1;
-        continue;
-      }
-    }
-    out += s[i];
-    i++;
-  }
-  return out;
+  return rule(s, '*', (i) => {
+    if (s[i - 1] === '*') return null;
+    const j = star(i + 1);
+    return j > i + 1 && s[j + 1] !== '*' ? [s.slice(i + 1, j), j + 1] : null;
+  });
 }
 
 /** `code` loses its backquotes. */
 function code(s: string): string {
-  if (!s.includes('`')) return s;
   const tick = nextOf(s, '`');
-  let out = '';
-  let i = 0;
-  while (i < s.length) {
-    if (s[i] === '`') {
-      const j = tick(i + 1);
-      if (j > i + 1) {
-        out += s.slice(i + 1, j);
-        i = j + 1;
-        continue;
-      }
-    }
-    out += s[i];
-    i++;
-  }
-  return out;
+  return rule(s, '`', (i) => {
+    const j = tick(i + 1);
+    return j > i + 1 ? [s.slice(i + 1, j), j + 1] : null;
+  });
 }
 
 const RULE = /^[ \t:|-]+$/;
