@@ -16,6 +16,7 @@ import './more/add-sheet.js';
 import './import.js';
 import './studio/studio.js';
 import './share/share-hook.js';
+import './day.js';
 import './wellness.js';
 import { leaveAccount, start } from './frame/boot.js';
 import { showPage } from './frame/pages.js';

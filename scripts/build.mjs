@@ -47,7 +47,12 @@ await build({
 });
 
 // Pages: one bundle per window, plus the audio-thread processor.
-const pageEntries = listed(['renderer/renderer.ts', 'renderer/panel.ts', 'renderer/capture-worklet.ts']);
+const pageEntries = listed([
+  'renderer/renderer.ts',
+  'renderer/panel.ts',
+  'renderer/notch.ts',
+  'renderer/capture-worklet.ts',
+]);
 await build({
   ...watchless,
   entryPoints: pageEntries.map((f) => join(root, f)),

@@ -288,9 +288,4 @@ export const MEETINGS = [
   { title: 'All hands', agoD: 12, minutes: 60, hasTranscript: false },
 ];
 
-export const DAY_SEGMENTS = [
-  { agoMin: 150, minutes: 12, text: 'Talked through the sprint plan with Maya.', speakers: 2 },
-  { agoMin: 40, minutes: 6, text: 'Quick call about the Northwind pilot.', speakers: 2 },
-];
-
 export { D, H };

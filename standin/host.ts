@@ -34,6 +34,8 @@ export interface StandinOptions {
   jobDelayMs?: number;
   /** Secret the control route wants in x-standin-control; random when not given. */
   controlKey?: string;
+  /** The app's time zone: the week's notes stand at fixed local times in it (default: this process's). */
+  timeZone?: string;
 }
 
 export interface StandinHost {

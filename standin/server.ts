@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { type Ctx, type Reply, Router } from './router.js';
+import { setDayLag } from './routes/day.js';
 import { registerAll } from './routes/index.js';
 import { StandinState } from './state.js';
 import type { Fault, StandinHost, StandinOptions } from './host.js';
@@ -31,6 +32,7 @@ export class Standin implements StandinHost {
       analyseDelayMs: opts.analyseDelayMs ?? 1500,
       jobDelayMs: opts.jobDelayMs ?? 300,
       controlKey: opts.controlKey ?? randomBytes(16).toString('hex'),
+      timeZone: opts.timeZone || Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC',
     };
     this.state.addAccount(this.options.email, this.options.password, this.options.name);
     registerAll(this);
@@ -231,6 +233,10 @@ export class Standin implements StandinHost {
       return this.send(res, { json: { ok: true } });
     }
     if (path === '/calls' && req.method === 'GET') return this.send(res, { json: this.state.calls });
+    if (path === '/day' && req.method === 'POST') {
+      setDayLag(this, json.lag === true);
+      return this.send(res, { json: { ok: true } });
+    }
     return this.send(res, { status: 404, json: { error: 'Not found' } });
   }
 }

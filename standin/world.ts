@@ -1,16 +1,8 @@
 // Each account's brain in the stand-in, seeded from the fixture the first time the account is seen.
-import {
-  CONNECTION_KINDS,
-  D,
-  DAY_SEGMENTS,
-  type FixtureNote,
-  fixtureNotes,
-  IDEAS,
-  PROMPTS,
-  SECTIONS,
-} from './fixture.js';
+import { CONNECTION_KINDS, D, type FixtureNote, fixtureNotes, IDEAS, PROMPTS, SECTIONS } from './fixture.js';
 import { firstConnection } from './connection-fixture.js';
 import type { StandinHost } from './host.js';
+import { weekNotes } from './day-fixture.js';
 
 export interface StandinNote extends FixtureNote {
   id: string;
@@ -38,9 +30,6 @@ export interface World {
   prompts: Map<string, any>;
   connections: Map<string, any>;
   practices: Map<string, any>;
-  segments: any[];
-  dayClosed: boolean;
-  closeJobId?: string;
   /** When the reading asked for each local day is ready (by day key). */
   wellbeingBuiltFor: Record<string, number>;
 }
@@ -61,10 +50,11 @@ export function world(s: StandinHost, accountId: string): World {
 function seed(s: StandinHost, accountId: string, now: number): World {
   const id = (p: string) => s.state.nextId(p);
   const notes = fixtureNotes(now, () => id('note'));
+  const week = weekNotes(now, s.options.timeZone, () => id('note'));
   const w: World = {
     accountId,
     seededAt: now,
-    notes: new Map(notes.map((n) => [n._id, { ...n, id: n._id, accountId }])),
+    notes: new Map([...notes, ...week].map((n) => [n._id, { ...n, id: n._id, accountId }])),
     documents: new Map(),
     reminders: new Map(),
     noteChats: new Map(),
@@ -84,15 +74,6 @@ function seed(s: StandinHost, accountId: string, now: number): World {
     prompts: new Map(),
     connections: new Map(),
     practices: new Map(),
-    segments: DAY_SEGMENTS.map((g) => ({
-      id: id('seg'),
-      startedAt: isoMinute(now - g.agoMin * 60_000),
-      endedAt: isoMinute(now - (g.agoMin - g.minutes) * 60_000),
-      text: g.text,
-      speakers: g.speakers,
-      source: 'phone',
-    })),
-    dayClosed: false,
     wellbeingBuiltFor: {},
   };
   for (const n of notes) {

@@ -1,5 +1,6 @@
 // The notes library, the two chats and the brain map: thin, each one client call after the limits.
 import type { Handlers, IpcDeps } from './deps.js';
+import { dayNotes } from './recent-notes.js';
 import { asText, cut, numberOf, onList, rec, shapeOf, str } from './rules.js';
 
 const REMINDER_STATUS = ['open', 'done'] as const;
@@ -8,7 +9,7 @@ const REMINDER_SNOOZE = ['tonight', 'tomorrow', 'next-week'] as const;
 export function libraryHandlers(d: IpcDeps): Handlers {
   const { api } = d;
   return {
-    recentNotes: (days) => api.recentNotes(days),
+    recentNotes: async (days) => dayNotes(await api.recentNotes(days)),
     notesPage: (query) => api.notesPage(rec(query)),
     getNote: (id) => api.getNote(id),
     noteDocuments: (id) => api.noteDocuments(id),

@@ -66,6 +66,15 @@ export async function enterMain(): Promise<void> {
 }
 setEnterMain(enterMain);
 
+/** The stored weave result belongs to the account it was woven for. */
+function forgetWeave(): void {
+  try {
+    localStorage.removeItem('today.became');
+  } catch {
+    // Unreadable storage holds nothing of the account either.
+  }
+}
+
 /** Leaves the signed-in account: stops and saves a recording, then starts the page over. */
 export async function leaveAccount(): Promise<void> {
   if (state.leavingAccount) return;
@@ -83,11 +92,7 @@ export async function leaveAccount(): Promise<void> {
       console.warn(`[page] stop on leaving failed: ${clean(e)}`);
     }
   }
-  try {
-    localStorage.removeItem('today.became');
-  } catch {
-    // Unreadable storage holds nothing of the account either.
-  }
+  forgetWeave();
   location.reload();
 }
 
@@ -128,5 +133,9 @@ export async function start(): Promise<void> {
   kestalTheme.apply(state.settings.theme);
   const profile = await v.session();
   if (profile) await seams.afterSignIn(false);
-  else show('login');
+  else {
+    // A session can end without leaving (settings set aside, a token that no longer decrypts).
+    forgetWeave();
+    show('login');
+  }
 }

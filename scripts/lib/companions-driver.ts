@@ -17,12 +17,19 @@ export interface ShellWindow {
 }
 
 /** The app as macOS with the notch setting given, its microphone the WAV file. */
-export async function launchAsMac(opts: { apiBase: string; fakeMic: string; notch: 'auto' | 'on' | 'off' }) {
+export async function launchAsMac(opts: {
+  apiBase: string;
+  fakeMic: string;
+  notch: 'auto' | 'on' | 'off';
+  /** More of settings.json (e.g. `schedules`). */
+  settings?: Record<string, unknown>;
+  env?: NodeJS.ProcessEnv;
+}) {
   const configHome = mkdtempSync(join(tmpdir(), 'kestal-mac-'));
   mkdirSync(join(configHome, 'Kestal'), { recursive: true, mode: 0o700 });
-  writeFileSync(join(configHome, 'Kestal', 'settings.json'), JSON.stringify({ notch: opts.notch }));
+  writeFileSync(join(configHome, 'Kestal', 'settings.json'), JSON.stringify({ ...opts.settings, notch: opts.notch }));
   // No session bus: the app must not reach this machine's desktop services.
-  const env: NodeJS.ProcessEnv = { KESTAL_SHELL_OS: 'darwin', DBUS_SESSION_BUS_ADDRESS: '' };
+  const env: NodeJS.ProcessEnv = { ...opts.env, KESTAL_SHELL_OS: 'darwin', DBUS_SESSION_BUS_ADDRESS: '' };
   const app = await launchApp({ apiBase: opts.apiBase, configHome, fakeMic: opts.fakeMic, env });
   await app.waitForControl();
   return app;

@@ -30,9 +30,14 @@ describe('the notes library and analysis', () => {
     const first = await api.notesPage({ limit: '4' });
     expect(first.items).toHaveLength(4);
     expect(first.total).toBe(first.totalCount);
-    const second = await api.notesPage({ limit: '4', cursor: first.nextCursor });
-    expect(second.nextCursor).toBeNull();
-    const all = [...first.items, ...second.items].map((n) => n.createdAt);
+    const rest: any[] = [];
+    for (let cursor = first.nextCursor; cursor; ) {
+      const next = await api.notesPage({ limit: '4', cursor });
+      rest.push(...next.items);
+      cursor = next.nextCursor;
+    }
+    expect(first.items.length + rest.length).toBe(first.total);
+    const all = [...first.items, ...rest].map((n) => n.createdAt);
     expect(all).toEqual([...all].sort().reverse());
     const found = await api.notesPage({ q: 'pricing', pinned: first.items[0]._id });
     expect(found.items.map((n: any) => n.title)).toEqual(['Pricing strategy with finance']);
@@ -98,7 +103,7 @@ describe('jobs through the client', () => {
   it('weaves the day once, then answers nothing', async () => {
     const first = await api.dayClose();
     expect(first).toMatchObject({ status: 'closing' });
-    expect((await api.awaitJob(first.jobId)).noteIds).toHaveLength(2);
+    expect((await api.awaitJob(first.jobId)).noteIds).toHaveLength(3);
     expect(await api.dayClose()).toEqual({ status: 'nothing' });
   });
 });

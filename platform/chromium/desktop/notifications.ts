@@ -33,6 +33,9 @@ export class DesktopNotifications {
   private present = false;
   private actions = false;
   private readonly shown = new Map<number, BusNotification>();
+  // Signals can be read before the continuation of the Notify that named their id has run.
+  private pending = 0;
+  private readonly early = new Map<number, string[]>();
 
   private constructor(
     private readonly bus: Bus,
@@ -98,6 +101,7 @@ export class DesktopNotifications {
     }
     const hints: Record<string, unknown> = {};
     if (silent) hints['suppress-sound'] = new Variant('b', true);
+    this.pending++;
     try {
       const [serverId] = (await this.bus.call(NAME, PATH, NAME, 'Notify', 'susssasa{sv}i', [
         this.appName,
@@ -112,15 +116,24 @@ export class DesktopNotifications {
       n.serverId = serverId;
       if (n.closed) this.closeOnServer(n);
       else this.shown.set(serverId, n);
+      const early = this.early.get(serverId) ?? [];
+      this.early.delete(serverId);
+      for (const key of early) this.invoked(serverId, key);
     } catch (e) {
       console.error(`[notify] the notification server refused "${title}": ${callError(e)}`);
       console.log(`[notify] ${title}`);
+    } finally {
+      if (--this.pending === 0) this.early.clear();
     }
   }
 
   private invoked(id: number, key: string): void {
     const n = this.shown.get(id);
-    if (!n) return; // another application's notification
+    if (!n) {
+      // another application's, or one whose Notify answer is still on its way
+      if (this.pending > 0 && this.early.size < 32) this.early.set(id, [...(this.early.get(id) ?? []), key]);
+      return;
+    }
     const m = /^action-(\d+)$/.exec(key);
     const i = m ? Number(m[1]) : -1;
     if (key !== 'default' && !(i >= 0 && i < (n.options.actions?.length ?? 0))) {

@@ -19,6 +19,7 @@ export class FakeNotifications extends Interface {
   capabilities = ['actions', 'body'];
   /** Makes Notify answer this D-Bus error. */
   failWith: string | null = null;
+  clickAtOnce = false;
   private next = 1;
 
   constructor() {
@@ -39,6 +40,8 @@ export class FakeNotifications extends Interface {
     if (this.failWith) throw new dbus.DBusError(this.failWith, 'refused by the test');
     const id = this.next++;
     this.received.push({ id, appName, icon, title, body, actions, hints });
+    // A quick server: the click goes out even before the answer that names the id.
+    if (this.clickAtOnce) this.ActionInvoked(id, 'default');
     return id;
   }
   CloseNotification(id: number): void {

@@ -92,6 +92,18 @@ describe('notifications over the session bus', () => {
     expect(() => refused.close()).not.toThrow();
   });
 
+  it('keeps a click that arrives before the answer naming its id', async () => {
+    fake.clickAtOnce = true;
+    const n = notes.create(6, { title: 'Quick', body: '' });
+    let clicked = 0;
+    n.onClick(() => clicked++);
+    try {
+      await until(() => clicked === 1);
+    } finally {
+      fake.clickAtOnce = false;
+    }
+  });
+
   it('ignores action signals from anyone but the notification server', async () => {
     const n = notes.create(5, { title: 'Genuine', body: '' });
     const clicks: number[] = [];

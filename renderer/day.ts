@@ -1,0 +1,14 @@
+// The day page (Today and Yesterday) and its two rows on the Record page. Built into the markup
+// before the start sequence runs; the page switch reaches it through `kestalDay` on the page scope.
+import { whenDocument } from './library/mount.js';
+import { mountDayPage } from './day/mount.js';
+import { homeOpened, opened, wireShell } from './day/shell.js';
+import { wireToday } from './day/today.js';
+
+whenDocument(() => {
+  mountDayPage();
+  wireShell();
+  wireToday();
+});
+
+Object.assign(globalThis, { kestalDay: Object.freeze({ opened, homeOpened }) });
