@@ -3,6 +3,7 @@
 import { paintArticleSetup } from './article.js';
 import './ideas.js';
 import './prompts.js';
+import './visual.js';
 import { studioKit } from './kit.js';
 import { kestalStudio, mountStudio } from './page.js';
 import { loadRecent, stopRecent } from './recent.js';
