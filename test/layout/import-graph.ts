@@ -16,8 +16,8 @@ function walk(dir: string, out: string[]): void {
   }
 }
 
-function resolveSpec(from: string, spec: string): string | null {
-  const base = posix.normalize(posix.join(posix.dirname(from), spec));
+function resolveSpecifier(from: string, specifier: string): string | null {
+  const base = posix.normalize(posix.join(posix.dirname(from), specifier));
   for (const c of [base.replace(/\.m?js$/, '.ts'), base, `${base}.ts`, `${base}/index.ts`]) {
     if (c.endsWith('.ts') && existsSync(join(ROOT, c))) return c;
   }
@@ -33,7 +33,7 @@ export function importGraph(dirs = SOURCE_DIRS): Map<string, Set<string>> {
     const deps = new Set<string>();
     const src = readFileSync(join(ROOT, f), 'utf8');
     for (const m of src.matchAll(SPEC)) {
-      const to = resolveSpec(f, m[2]);
+      const to = resolveSpecifier(f, m[2]);
       if (to && to !== f) deps.add(to);
     }
     graph.set(f, deps);
