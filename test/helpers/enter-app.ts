@@ -2,6 +2,18 @@
 // that test what comes after sign-in do: the page reloads and waits on the Record page.
 import type { Page } from 'playwright-core';
 
+/** Waits until the app view shows the Record page, as after a start that is already signed in. */
+export async function waitForApp(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const view = document.getElementById('view-app');
+      return !!view && !view.classList.contains('hidden') && view.dataset.page === 'home';
+    },
+    null,
+    { timeout: 30_000 },
+  );
+}
+
 export async function enterApp(page: Page, email: string, password: string): Promise<void> {
   await page.waitForFunction(() => !document.getElementById('view-login')!.classList.contains('hidden'), null, {
     timeout: 30_000,
@@ -17,7 +29,5 @@ export async function enterApp(page: Page, email: string, password: string): Pro
     },
     [email, password],
   );
-  await page.waitForFunction(() => document.getElementById('view-app')?.dataset.page === 'home', null, {
-    timeout: 30_000,
-  });
+  await waitForApp(page);
 }
