@@ -332,10 +332,4 @@ export const THEMES = {
 
 export const CONNECTION_KINDS = ['calendar', 'email', 'slack', 'linkedin', 'zoom', 'meet', 'gong'];
 
-export const MEETINGS = [
-  { title: 'Design review', agoD: 2, minutes: 40, hasTranscript: true },
-  { title: 'Customer interview: Lumen', agoD: 6, minutes: 30, hasTranscript: true },
-  { title: 'All hands', agoD: 12, minutes: 60, hasTranscript: false },
-];
-
 export { D, H };

@@ -4,7 +4,7 @@ import { clean, el, icon, kestalShowFile } from '../frame/page.js';
 import { vosket } from '../frame/vosket-types.js';
 import { clampWords, composeLabel, pagesHint, WORD_PRESETS } from './draft-tables.js';
 import { type StudioSheet, studioBtn, studioChips, studioSheet, studioWait } from './kit.js';
-import { lazyPictures } from './previews.js';
+import { lazyPictures, styleCard } from './previews.js';
 import { backToIdeas, type IdeasAnswer, looks } from './posts.js';
 import { studioPort } from './seams.js';
 import type { LooksCatalogue } from './studio-state.js';
@@ -130,30 +130,21 @@ export async function paintArticleSetup(sheet: StudioSheet, idea: Rec, answer: u
         const name = str(t?.name);
         const tagline = str(t?.tagline);
         const ref = str(t?.previewUrl);
-        const card = el('div', 'st-style');
-        const pick = el('button', 'st-style-pick');
-        pick.type = 'button';
-        pick.setAttribute('aria-label', `${name}. ${tagline}`);
-        const art = el('span', 'st-sample');
-        if (ref) {
-          const img = el('img');
-          img.alt = '';
-          img.setAttribute('data-ref', ref);
-          art.append(img);
-          watch(img);
-        } else {
-          art.classList.add('blank');
-          art.append(el('span', null, name));
-        }
-        const words = el('span', 'st-style-words');
-        words.append(el('b', null, name), el('span', null, tagline));
-        pick.append(art, words);
+        const { card, pick } = styleCard(
+          {
+            name,
+            tagline,
+            ref,
+            blank: () => el('span', null, name),
+            zoomLabel: 'See a full sample page',
+            sample: 'sample page',
+          },
+          watch,
+        );
         pick.addEventListener('click', () => {
           look = id;
           light();
         });
-        card.append(pick);
-        if (ref) card.append(sampleBadge(name, ref));
         cards.push([id, card]);
         grid.append(card);
       }
@@ -183,21 +174,4 @@ export async function paintArticleSetup(sheet: StudioSheet, idea: Rec, answer: u
     studioPort.showStudio('recent');
   });
   body.append(msg, main, backToIdeas(sheet, 'article', answer as IdeasAnswer | null));
-}
-
-function sampleBadge(name: string, ref: string): HTMLButtonElement {
-  const zoom = el('button', 'st-zoom');
-  zoom.type = 'button';
-  zoom.title = 'See a full sample page';
-  zoom.setAttribute('aria-label', 'See a full sample page');
-  zoom.append(icon('search', 14, 2));
-  zoom.addEventListener('click', (e) => {
-    e.stopPropagation();
-    const big = studioSheet(`${name} · sample page`, { wide: true });
-    const img = el('img', 'st-sample-full');
-    img.alt = `${name} sample page`;
-    big.body.append(img);
-    void kestalShowFile(img, ref, img);
-  });
-  return zoom;
 }

@@ -109,6 +109,14 @@ export function studioErr(err: unknown): HTMLParagraphElement {
   return el('p', 'st-err', studioErrText(err));
 }
 
+/** A sheet whose work failed: the reason and a Close button, nothing else. */
+export function studioFailed(sheet: StudioSheet, err: unknown): void {
+  sheet.body.replaceChildren(
+    studioErr(err),
+    studioBtn('Close', 'glass', () => sheet.close()),
+  );
+}
+
 let fieldSeq = 0;
 
 export function studioField(label: string, control: HTMLElement): HTMLElement {

@@ -3,8 +3,17 @@
 // through kestalShowFile.
 import { el, icon, kestalShowFile } from '../frame/page.js';
 import { vosket } from '../frame/vosket-types.js';
-import { type StudioSheet, studioBtn, studioEmpty, studioErr, studioErrText, studioSheet, studioWait } from './kit.js';
-import { lazyPictures } from './previews.js';
+import {
+  type StudioSheet,
+  studioBtn,
+  studioEmpty,
+  studioErr,
+  studioErrText,
+  studioFailed,
+  studioSheet,
+  studioWait,
+} from './kit.js';
+import { lazyPictures, styleCard } from './previews.js';
 import { studioPort, studioSeams } from './seams.js';
 import { type LooksCatalogue, studio } from './studio-state.js';
 import { PICTURE_CHOICES, privacyLine, STUDIO_WORDS as W } from './tables.js';
@@ -36,10 +45,7 @@ export async function askIdeas(sheet: StudioSheet, platform: string, focus: stri
     answer = await vosket().socialIdeas(platform, focus);
   } catch (e) {
     if (!sheet.isOpen()) return;
-    sheet.body.replaceChildren(
-      studioErr(e),
-      studioBtn('Close', 'glass', () => sheet.close()),
-    );
+    studioFailed(sheet, e);
     return;
   }
   if (sheet.isOpen()) paintSocialIdeas(sheet, platform, answer);
@@ -189,24 +195,11 @@ export function paintPictureStyle(sheet: StudioSheet, idea: Rec, answer: IdeasAn
     const name = text(style.name);
     const tagline = text(style.tagline);
     const ref = text(style.previewUrl);
-    const card = el('div', 'st-style');
-    const pick = el('button', 'st-style-pick');
-    pick.type = 'button';
-    pick.setAttribute('aria-label', `${name}. ${tagline}`);
-    const art = el('span', 'st-sample');
-    if (ref) {
-      const img = el('img');
-      img.alt = '';
-      img.setAttribute('data-ref', ref);
-      art.append(img);
-      watch(img);
-    } else {
-      art.classList.add('blank');
-      art.append(icon(style.kind === 'infographic' ? 'chart-column' : 'image', 28, 1.6));
-    }
-    const words = el('span', 'st-style-words');
-    words.append(el('b', null, name), el('span', null, tagline));
-    pick.append(art, words);
+    const blank = () => icon(style.kind === 'infographic' ? 'chart-column' : 'image', 28, 1.6);
+    const { card, pick } = styleCard(
+      { name, tagline, ref, blank, zoomLabel: W.seeSample, sample: 'sample picture' },
+      watch,
+    );
     pick.addEventListener('click', async () => {
       for (const p of picks) p.disabled = true;
       card.classList.add('on');
@@ -220,8 +213,6 @@ export function paintPictureStyle(sheet: StudioSheet, idea: Rec, answer: IdeasAn
       }
     });
     picks.push(pick);
-    card.append(pick);
-    if (ref) card.append(zoomBadge(name, ref));
     grid.append(card);
   }
   sheet.body.replaceChildren(
@@ -231,21 +222,4 @@ export function paintPictureStyle(sheet: StudioSheet, idea: Rec, answer: IdeasAn
     msg.line,
     backToIdeas(sheet, 'linkedin', answer),
   );
-}
-
-function zoomBadge(name: string, ref: string): HTMLButtonElement {
-  const zoom = el('button', 'st-zoom');
-  zoom.type = 'button';
-  zoom.title = W.seeSample;
-  zoom.setAttribute('aria-label', W.seeSample);
-  zoom.append(icon('search', 14, 2));
-  zoom.addEventListener('click', (e) => {
-    e.stopPropagation();
-    const big = studioSheet(`${name} · sample picture`, { wide: true });
-    const img = el('img', 'st-sample-full');
-    img.alt = `${name} sample picture`;
-    big.body.append(img);
-    void kestalShowFile(img, ref, img);
-  });
-  return zoom;
 }

@@ -1,6 +1,7 @@
-// Service pictures in a sheet, read only as they scroll into its view: each image names its file in
-// `data-ref` and is handed to kestalShowFile the first time it comes near.
-import { kestalShowFile } from '../frame/page.js';
+// Service pictures in a sheet, read only as they scroll into its view (each image names its file in
+// `data-ref` and is handed to kestalShowFile the first time it comes near), and the looks' cards.
+import { el, icon, kestalShowFile } from '../frame/page.js';
+import { studioSheet } from './kit.js';
 
 export function lazyPictures(root: HTMLElement, owner: string, margin = '40px'): (img: HTMLImageElement) => void {
   const seen = new IntersectionObserver(
@@ -15,4 +16,62 @@ export function lazyPictures(root: HTMLElement, owner: string, margin = '40px'):
     { root, rootMargin: margin },
   );
   return (img) => seen.observe(img);
+}
+
+export interface StyleCardSpec {
+  name: string;
+  tagline: string;
+  /** The sample picture's file; empty: the card shows `blank` in its place and no zoom. */
+  ref: string;
+  blank: () => Node;
+  /** What the zoom badge says, and what its sheet calls the sample ("sample page"). */
+  zoomLabel: string;
+  sample: string;
+}
+
+/** A look's card: its pick (the sample, read as it comes into view, with the name and tagline) and,
+ * with a sample, the badge that opens it whole. The caller wires the pick. */
+export function styleCard(
+  spec: StyleCardSpec,
+  watch: (img: HTMLImageElement) => void,
+): { card: HTMLElement; pick: HTMLButtonElement } {
+  const { name, tagline, ref } = spec;
+  const card = el('div', 'st-style');
+  const pick = el('button', 'st-style-pick');
+  pick.type = 'button';
+  pick.setAttribute('aria-label', `${name}. ${tagline}`);
+  const art = el('span', 'st-sample');
+  if (ref) {
+    const img = el('img');
+    img.alt = '';
+    img.setAttribute('data-ref', ref);
+    art.append(img);
+    watch(img);
+  } else {
+    art.classList.add('blank');
+    art.append(spec.blank());
+  }
+  const words = el('span', 'st-style-words');
+  words.append(el('b', null, name), el('span', null, tagline));
+  pick.append(art, words);
+  card.append(pick);
+  if (ref) card.append(zoomBadge(spec));
+  return { card, pick };
+}
+
+function zoomBadge({ name, ref, zoomLabel, sample }: StyleCardSpec): HTMLButtonElement {
+  const zoom = el('button', 'st-zoom');
+  zoom.type = 'button';
+  zoom.title = zoomLabel;
+  zoom.setAttribute('aria-label', zoomLabel);
+  zoom.append(icon('search', 14, 2));
+  zoom.addEventListener('click', (e) => {
+    e.stopPropagation();
+    const big = studioSheet(`${name} · ${sample}`, { wide: true });
+    const img = el('img', 'st-sample-full');
+    img.alt = `${name} ${sample}`;
+    big.body.append(img);
+    void kestalShowFile(img, ref, img);
+  });
+  return zoom;
 }

@@ -184,17 +184,6 @@ export function docTitle(doc: StudioDoc): string {
   return t || `Untitled ${kindRow(doc?.kind, 'doc').noun}`;
 }
 
-const LATER = Number.POSITIVE_INFINITY;
-
-/** Documents newest first, those being written above all; equal times keep the service's order. */
-export function sortedDocs(docs: readonly StudioDoc[], writing: ReadonlySet<string>): StudioDoc[] {
-  const timed = docs.map((d, i) => {
-    const t = writing.has(String(d?.id ?? '')) ? LATER : timeOf(d?.updatedAt);
-    return { d, i, t: Number.isNaN(t) ? Number.NEGATIVE_INFINITY : t };
-  });
-  return timed.sort((a, b) => (a.t === b.t ? a.i - b.i : b.t - a.t)).map((x) => x.d);
-}
-
 export const WRITING_CAPTION = 'Kestal is writing it…';
 export const EXPORTING_CAPTION = 'Making the file. It opens when it is ready.';
 export const savedCaption = (name: string) => `Saved in Downloads as ${name}`;

@@ -3,7 +3,7 @@
 import { $, el, icon, openNote, state } from '../frame/page.js';
 import { vosket } from '../frame/vosket-types.js';
 import { outside } from '../share/outside.js';
-import { studioArea, studioBtn, studioErr, studioSheet, studioWait } from './kit.js';
+import { studioArea, studioBtn, studioFailed, studioSheet, studioWait } from './kit.js';
 import { kestalStudio } from './page.js';
 
 type Rec = Record<string, unknown>;
@@ -53,10 +53,7 @@ export function noteVisual(note: unknown): void {
       await vosket().noteVisual(id, request);
     } catch (e) {
       if (!sheet.isOpen()) return;
-      sheet.body.replaceChildren(
-        studioErr(e),
-        studioBtn('Close', 'glass', () => sheet.close()),
-      );
+      studioFailed(sheet, e);
       return;
     }
     sheet.close();

@@ -5,7 +5,7 @@ import { vosket } from '../frame/vosket-types.js';
 import {
   studioArea,
   studioBtn,
-  studioErr,
+  studioFailed,
   studioInput,
   studioSheet,
   studioWait,
@@ -130,13 +130,6 @@ export function paintPractice(root: HTMLElement): void {
   root.append(el('p', 'wl-hint', ROOM_HINT));
 }
 
-function closeLine(sheet: StudioSheet, err: unknown): void {
-  sheet.body.replaceChildren(
-    studioErr(err),
-    studioBtn('Close', 'glass', () => sheet.close()),
-  );
-}
-
 export function openPractice(body?: PracticeBody, id?: string): void {
   const sheet = studioSheet('Setting the scene…', { wide: true });
   sheet.body.append(studioWait('Setting the scene. The other person speaks first.'));
@@ -164,7 +157,7 @@ export function openPractice(body?: PracticeBody, id?: string): void {
       (err) => {
         if (!sheet.isOpen()) return;
         sheet.setTitle('Could not open the room');
-        closeLine(sheet, err);
+        studioFailed(sheet, err);
       },
     );
 }
@@ -266,10 +259,10 @@ function room(sheet: StudioSheet, session: any, again: PracticeBody): void {
           loadPractices();
           if (!sheet.isOpen()) return;
           if (a?.session?.report && typeof a.session.report === 'object') paintPracticeReport(sheet, a.session, again);
-          else closeLine(sheet, NO_REPORT);
+          else studioFailed(sheet, NO_REPORT);
         },
         (err) => {
-          if (sheet.isOpen()) closeLine(sheet, err);
+          if (sheet.isOpen()) studioFailed(sheet, err);
         },
       );
   });

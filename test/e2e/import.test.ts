@@ -5,8 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppProcess, launchApp } from '../../scripts/lib/app-driver.js';
-import { enterApp } from '../helpers/enter-app.js';
+import type { AppProcess } from '../../scripts/lib/app-driver.js';
+import { signedInApp } from '../helpers/enter-app.js';
 import { spokenWav } from '../../scripts/lib/main-job.js';
 import { GRANOLA_TEST_KEY } from '../../standin/routes/connections.js';
 import { Standin } from '../../standin/server.js';
@@ -68,11 +68,10 @@ describe('adding and importing in the app against the stand-in', () => {
 
   beforeAll(async () => {
     standin = await new Standin({ email: EMAIL, password: PASSWORD, analyseDelayMs: 0 }).start();
-    app = await launchApp({ apiBase: standin.apiBase, configHome: mkdtempSync(join(tmpdir(), 'kestal-imp-')) });
-    await app.waitForControl();
-    page = await app.page();
-    page.on('console', (m) => consoleLines.push(m.text()));
-    await enterApp(page, EMAIL, PASSWORD);
+    ({ app, page } = await signedInApp(standin, EMAIL, PASSWORD, {
+      name: 'imp',
+      onPage: (p) => p.on('console', (m) => consoleLines.push(m.text())),
+    }));
   }, 90_000);
   afterAll(async () => {
     app?.kill();

@@ -1,15 +1,12 @@
 // The library and a note through the real bridge, handlers and service client, against the
 // stand-in: the query the page builds is the one the service reads, and a rename reaches it.
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppProcess, launchApp } from '../../scripts/lib/app-driver.js';
+import type { AppProcess } from '../../scripts/lib/app-driver.js';
 import { addNote, findNote } from '../../standin/routes/notes.js';
 import { registerNote } from '../../standin/routes/recordings.js';
 import { Standin } from '../../standin/server.js';
-import { enterApp } from '../helpers/enter-app.js';
+import { signedInApp } from '../helpers/enter-app.js';
 
 describe('the notes library in the app against the stand-in', () => {
   let standin: Standin;
@@ -25,10 +22,8 @@ describe('the notes library in the app against the stand-in', () => {
   /** The app, signed in and past the first-run steps through the bridge (launched once). */
   async function signedIn(): Promise<Page> {
     if (app) return app.page();
-    app = await launchApp({ apiBase: standin.apiBase, configHome: mkdtempSync(join(tmpdir(), 'kestal-lib-')) });
-    await app.waitForControl();
-    const page = await app.page();
-    await enterApp(page, 'lib@kestal.test', 'pass words');
+    let page: Page;
+    ({ app, page } = await signedInApp(standin, 'lib@kestal.test', 'pass words', { name: 'lib' }));
     await page.waitForTimeout(500);
     return page;
   }

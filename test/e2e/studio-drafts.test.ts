@@ -6,8 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppProcess, launchApp } from '../../scripts/lib/app-driver.js';
-import { enterApp } from '../helpers/enter-app.js';
+import type { AppProcess } from '../../scripts/lib/app-driver.js';
+import { signedInApp } from '../helpers/enter-app.js';
 import { Standin } from '../../standin/server.js';
 import { world } from '../../standin/world.js';
 
@@ -29,12 +29,7 @@ const files = () => {
 beforeAll(async () => {
   standin = await new Standin({ email: EMAIL, password: PASSWORD, analyseDelayMs: 0, jobDelayMs: 1500 }).start();
   home = mkdtempSync(join(tmpdir(), 'kestal-drafts-home-'));
-  const env: NodeJS.ProcessEnv = { ...process.env, HOME: home };
-  delete env.DBUS_SESSION_BUS_ADDRESS;
-  app = await launchApp({ apiBase: standin.apiBase, configHome: mkdtempSync(join(tmpdir(), 'kestal-drafts-')), env });
-  await app.waitForControl();
-  page = await app.page();
-  await enterApp(page, EMAIL, PASSWORD);
+  ({ app, page } = await signedInApp(standin, EMAIL, PASSWORD, { name: 'drafts', home }));
   await page.waitForTimeout(500);
 }, 90_000);
 

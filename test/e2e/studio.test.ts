@@ -7,12 +7,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppProcess, launchApp } from '../../scripts/lib/app-driver.js';
+import type { AppProcess } from '../../scripts/lib/app-driver.js';
 import { jobsStore } from '../../standin/routes/jobs.js';
 import { addNote } from '../../standin/routes/notes.js';
 import { Standin } from '../../standin/server.js';
 import { world } from '../../standin/world.js';
-import { enterApp } from '../helpers/enter-app.js';
+import { signedInApp } from '../helpers/enter-app.js';
 
 const EMAIL = 'studio@kestal.test';
 const PASSWORD = 'pass words';
@@ -39,16 +39,7 @@ const unzipPart = (path: string, part: string) =>
 beforeAll(async () => {
   standin = await new Standin({ email: EMAIL, password: PASSWORD, analyseDelayMs: 0, jobDelayMs: 300 }).start();
   home = mkdtempSync(join(tmpdir(), 'kestal-studio-home-'));
-  const env: NodeJS.ProcessEnv = { ...process.env, HOME: home };
-  delete env.DBUS_SESSION_BUS_ADDRESS;
-  app = await launchApp({
-    apiBase: standin.apiBase,
-    configHome: mkdtempSync(join(tmpdir(), 'kestal-studio-')),
-    env,
-  });
-  await app.waitForControl();
-  page = await app.page();
-  await enterApp(page, EMAIL, PASSWORD);
+  ({ app, page } = await signedInApp(standin, EMAIL, PASSWORD, { name: 'studio', home }));
   // The start sequence may still be switching pages just after it shows the app.
   await page.waitForTimeout(500);
 }, 90_000);

@@ -1,13 +1,10 @@
 // How you sounded, through the real bridge, handlers and client against the stand-in: the build
 // asked once after sign-in, the Record page's row, the reading, a picked day, the professional
 // reading through a saved role, and a rehearsal started from it that ends in a report.
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppProcess, launchApp } from '../../scripts/lib/app-driver.js';
-import { enterApp } from '../helpers/enter-app.js';
+import type { AppProcess } from '../../scripts/lib/app-driver.js';
+import { signedInApp } from '../helpers/enter-app.js';
 import { Standin } from '../../standin/server.js';
 
 describe('the wellbeing page in the app against the stand-in', () => {
@@ -22,10 +19,8 @@ describe('the wellbeing page in the app against the stand-in', () => {
   });
 
   async function signedIn(): Promise<Page> {
-    app = await launchApp({ apiBase: standin.apiBase, configHome: mkdtempSync(join(tmpdir(), 'kestal-well-')) });
-    await app.waitForControl();
-    const page = await app.page();
-    await enterApp(page, 'well@kestal.test', 'pass words');
+    let page: Page;
+    ({ app, page } = await signedInApp(standin, 'well@kestal.test', 'pass words', { name: 'well' }));
     return page;
   }
 

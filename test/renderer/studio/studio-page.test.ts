@@ -303,6 +303,33 @@ describe('post ideas', () => {
     await h.close();
   });
 
+  it('the article’s looks: a sample opens whole without picking, a look without one shows its name, a pick is sent', async () => {
+    const themes = [
+      { id: 'plain', name: 'Plain', tagline: 'Quiet pages', previewUrl: 'c'.repeat(24) },
+      { id: 'bold', name: 'Bold', tagline: 'Loud pages' },
+    ];
+    const h = await ideasFor('article', { socialThemes: { themes, defaultId: 'plain' } });
+    await h.page.click('.st-idea >> nth=0 >> .btn.ink');
+    await h.page.waitForSelector('.st-scrim .st-style');
+    expect(await h.page.getAttribute('.st-style-pick >> nth=1', 'aria-label')).toBe('Bold. Loud pages');
+    expect(await texts(h, '.st-style >> nth=1 >> .st-sample.blank')).toEqual(['Bold']);
+    expect(await h.page.locator('.st-style >> nth=1 >> .st-zoom').count()).toBe(0);
+    await h.page.waitForFunction(() => document.querySelector('.st-style img')?.getAttribute('src'));
+    expect(h.callsOf('readFile').map((c) => c[0])).toEqual(['c'.repeat(24)]);
+
+    await h.page.click('.st-style >> nth=0 >> .st-zoom');
+    expect(await titles(h)).toEqual(['Set up the article', 'Plain · sample page']);
+    expect(await h.page.getAttribute('.st-sample-full', 'alt')).toBe('Plain sample page');
+    await h.page.click('.st-scrim:last-child .st-close');
+    expect(await h.page.getAttribute('.st-style >> nth=0', 'class')).toContain('on');
+
+    await h.page.click('.st-style-pick >> nth=1');
+    expect(await h.page.getAttribute('.st-style >> nth=0', 'class')).not.toContain('on');
+    await h.page.click('.st-scrim button:has-text("Compose the ~")');
+    expect((await h.waitForCall('socialCreate'))[0]).toMatchObject({ platform: 'article', themeId: 'bold' });
+    await h.close();
+  });
+
   it('Instagram: the picture choice sends withInfographic; a failure enables the rows with its reason; Back shows the same ideas', async () => {
     const h = await ideasFor('instagram', { socialCreate: failWith('Pick an idea to write first.') });
     await h.page.click('.st-idea >> nth=1 >> .btn.ink');

@@ -8,7 +8,6 @@ import {
   makeCandidates,
   makeTitle,
   privacyLine,
-  sortedDocs,
 } from '../../../renderer/studio/tables.js';
 
 const NOW = Date.parse('2026-03-02T09:30:00Z');
@@ -100,17 +99,6 @@ describe('documents', () => {
     [{ kind: 'odd', sources: [1, 2] }, '', 'Document · from 2 notes'],
   ])('caption of %o on %j', (doc, when, caption) => {
     expect(docCaption(doc, when)).toBe(caption);
-  });
-
-  it('orders those being written first, then newest, equal times in the service order', () => {
-    const docs = [
-      { id: 'a', updatedAt: ago(2) },
-      { id: 'b', updatedAt: ago(1) },
-      { id: 'c', updatedAt: 'not a date' },
-      { id: 'd', updatedAt: ago(1) },
-      { id: 'e', updatedAt: ago(9) },
-    ];
-    expect(sortedDocs(docs, new Set(['e'])).map((d) => d.id)).toEqual(['e', 'b', 'd', 'a', 'c']);
   });
 
   it('every kind row has its tint as #rrggbb', () => {
