@@ -164,9 +164,9 @@ export function fixtureNotes(now: number, idOf: (i: number) => string): FixtureN
   }));
 }
 
-export const SECTIONS = [
+export const SECTIONS: { title: string; notes: number[]; concepts: string[]; emoji?: string }[] = [
   { title: 'Product and onboarding', notes: [0, 4], concepts: ['Onboarding', 'Roadmap', 'Hiring'] },
-  { title: 'Money and clients', notes: [1, 2], concepts: ['Pricing', 'Pilot', 'Annual plans'] },
+  { title: 'Money and clients', notes: [1, 2], concepts: ['Pricing', 'Pilot', 'Annual plans'], emoji: '💰' },
   { title: 'Learning', notes: [3], concepts: ['Retrieval practice', 'Spaced repetition'] },
 ];
 

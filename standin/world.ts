@@ -64,6 +64,7 @@ function seed(s: StandinHost, accountId: string, now: number): World {
       title: sec.title,
       noteIds: sec.notes.map((i) => notes[i]._id),
       concepts: sec.concepts,
+      ...(sec.emoji ? { emoji: sec.emoji } : {}),
       size: sec.notes.length,
       shared: false,
     })),

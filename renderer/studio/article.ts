@@ -4,6 +4,7 @@ import { clean, el, icon, kestalShowFile } from '../frame/page.js';
 import { vosket } from '../frame/vosket-types.js';
 import { clampWords, composeLabel, pagesHint, WORD_PRESETS } from './draft-tables.js';
 import { type StudioSheet, studioBtn, studioChips, studioSheet, studioWait } from './kit.js';
+import { lazyPictures } from './previews.js';
 import { backToIdeas, type IdeasAnswer, looks } from './posts.js';
 import { studioPort } from './seams.js';
 import type { LooksCatalogue } from './studio-state.js';
@@ -114,17 +115,7 @@ export async function paintArticleSetup(sheet: StudioSheet, idea: Rec, answer: u
       el('p', 'eyebrow', 'Article look'),
       el('p', 'st-hint', 'Every page is set in this style. Click the corner of one to see a full sample page.'),
     );
-    const seen = new IntersectionObserver(
-      (entries) => {
-        for (const e of entries) {
-          if (!e.isIntersecting) continue;
-          seen.unobserve(e.target);
-          const img = e.target as HTMLImageElement;
-          void kestalShowFile(img, img.getAttribute('data-ref'), img.closest('.st-style') ?? img);
-        }
-      },
-      { root: sheet.body, rootMargin: '40px' },
-    );
+    const watch = lazyPictures(sheet.body, '.st-style', '40px');
     const cards: [string, HTMLElement][] = [];
     const light = () => {
       for (const [id, card] of cards) card.classList.toggle('on', id === look);
@@ -149,7 +140,7 @@ export async function paintArticleSetup(sheet: StudioSheet, idea: Rec, answer: u
           img.alt = '';
           img.setAttribute('data-ref', ref);
           art.append(img);
-          seen.observe(img);
+          watch(img);
         } else {
           art.classList.add('blank');
           art.append(el('span', null, name));

@@ -23,6 +23,7 @@ import {
   studioSheet,
   studioWait,
 } from './kit.js';
+import { lazyPictures } from './previews.js';
 import { linkedinAct } from './linkedin.js';
 import { looks } from './posts.js';
 import { studioSeams } from './seams.js';
@@ -109,17 +110,7 @@ export function openDraft(id: string): void {
       const article = d.article ?? {};
       if (str(article.subtitle)) body.append(el('p', 'st-hint', str(article.subtitle)));
       const grid = el('div', 'st-pages');
-      const seen = new IntersectionObserver(
-        (entries) => {
-          for (const e of entries) {
-            if (!e.isIntersecting) continue;
-            seen.unobserve(e.target);
-            const img = e.target as HTMLImageElement;
-            void kestalShowFile(img, img.getAttribute('data-ref'), img.closest('.st-page') ?? img);
-          }
-        },
-        { root: sheet.body, rootMargin: '80px' },
-      );
+      const watch = lazyPictures(sheet.body, '.st-page', '80px');
       const pages = Array.isArray(article.pages) ? article.pages : [];
       pages.forEach((p: any, i: number) => {
         const ref = pictureOf(p);
@@ -130,7 +121,7 @@ export function openDraft(id: string): void {
         img.alt = str(p?.heading) || `Page ${(typeof p?.index === 'number' ? p.index : i) + 1}`;
         fig.append(img);
         grid.append(fig);
-        seen.observe(img);
+        watch(img);
       });
       body.append(grid);
       if (ready) {

@@ -4,6 +4,7 @@
 import { el, icon, kestalShowFile } from '../frame/page.js';
 import { vosket } from '../frame/vosket-types.js';
 import { type StudioSheet, studioBtn, studioEmpty, studioErr, studioErrText, studioSheet, studioWait } from './kit.js';
+import { lazyPictures } from './previews.js';
 import { studioPort, studioSeams } from './seams.js';
 import { type LooksCatalogue, studio } from './studio-state.js';
 import { PICTURE_CHOICES, privacyLine, STUDIO_WORDS as W } from './tables.js';
@@ -182,17 +183,7 @@ export function paintPictureStyle(sheet: StudioSheet, idea: Rec, answer: IdeasAn
   const msg = messageLine();
   const grid = el('div', 'st-styles');
   // Samples are read only as their cards come into the sheet's view.
-  const seen = new IntersectionObserver(
-    (entries) => {
-      for (const e of entries) {
-        if (!e.isIntersecting) continue;
-        seen.unobserve(e.target);
-        const img = e.target as HTMLImageElement;
-        void kestalShowFile(img, img.getAttribute('data-ref'), img.closest('.st-style') ?? img);
-      }
-    },
-    { root: sheet.body, rootMargin: '40px' },
-  );
+  const watch = lazyPictures(sheet.body, '.st-style', '40px');
   const picks: HTMLButtonElement[] = [];
   for (const style of styles) {
     const name = text(style.name);
@@ -208,7 +199,7 @@ export function paintPictureStyle(sheet: StudioSheet, idea: Rec, answer: IdeasAn
       img.alt = '';
       img.setAttribute('data-ref', ref);
       art.append(img);
-      seen.observe(img);
+      watch(img);
     } else {
       art.classList.add('blank');
       art.append(icon(style.kind === 'infographic' ? 'chart-column' : 'image', 28, 1.6));

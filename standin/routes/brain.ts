@@ -47,7 +47,11 @@ function graph(notes: any[], lens: string) {
   for (const n of notes) {
     if (n.status !== 'analysed') continue;
     const noteId = kinds.includes('note') ? node('note', n.title) : null;
-    if (noteId) nodes.find((x) => x.id === noteId).noteId = n._id;
+    if (noteId) {
+      const conversation = nodes.find((x) => x.id === noteId);
+      conversation.noteId = n._id;
+      conversation.meta = { noteId: n._id };
+    }
     const linked = [
       ...(n.entities ?? []).map((e: string) => ['person', e]),
       ...(n.themes ?? []).map((t: string) => ['topic', t]),
@@ -103,6 +107,7 @@ export function registerBrain(s: StandinHost): void {
       title: sec.title,
       noteIds: notes.filter((n) => sec.concepts.some((c) => (n.themes ?? []).includes(c))).map((n) => n._id),
       concepts: sec.concepts,
+      ...(sec.emoji ? { emoji: sec.emoji } : {}),
       shared: false,
     })).map((x) => ({ ...x, size: x.noteIds.length }));
     w.sections = [...own, ...shared];

@@ -13,6 +13,7 @@ import { type AppProcess, launchApp } from '../../scripts/lib/app-driver.js';
 import { jobsStore } from '../../standin/routes/jobs.js';
 import { getNotes } from '../../standin/routes/notes.js';
 import { Standin } from '../../standin/server.js';
+import { enterApp, waitForApp } from '../helpers/enter-app.js';
 
 const ZONE = 'America/Los_Angeles';
 const EMAIL = 'day@kestal.test';
@@ -49,31 +50,12 @@ describe('the day page in the app, in Los Angeles', () => {
   });
 
   const text = (page: Page, sel: string) => page.locator(sel).first().textContent();
-  const appView = async (page: Page) => {
-    await page.waitForFunction(() => document.getElementById('view-app')?.dataset.page === 'home', null, {
-      timeout: 30_000,
-    });
-  };
 
   it('counts, weaves and keeps what the day became', { timeout: 240_000 }, async () => {
     app = await launch();
     await app.waitForControl();
     let page = await app.page();
-    await page.waitForFunction(() => !document.getElementById('view-login')!.classList.contains('hidden'), null, {
-      timeout: 30_000,
-    });
-    await page.evaluate(
-      async ([email, password]) => {
-        const v = (window as any).vosket;
-        await v.login(email, password);
-        await v.introSeen?.();
-        await v.answerConsent?.('agreed').catch(() => {});
-        await v.permsSeen?.();
-        location.reload();
-      },
-      [EMAIL, PASSWORD],
-    );
-    await appView(page);
+    await enterApp(page, EMAIL, PASSWORD);
 
     // The rows on the Record page.
     await page.waitForFunction(() => /captured$/.test(document.getElementById('home-today-sub')?.textContent ?? ''));
@@ -195,7 +177,7 @@ describe('the day page in the app, in Los Angeles', () => {
     await app.waitForControl();
     page = await app.page();
     page.on('dialog', () => {});
-    await appView(page);
+    await waitForApp(page);
     await page.evaluate(() => (window as any).kestalPage.showPage('today', { view: 'today' }));
     await page.waitForFunction(() =>
       document.getElementById('day-notice')?.textContent?.startsWith('Your day became 3 notes'),

@@ -8,40 +8,12 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppProcess, launchApp } from '../../scripts/lib/app-driver.js';
-import { heroFace, isShown, listRecordings, silentWav, waitFor } from '../../scripts/lib/main-job.js';
+import { heroFace, listRecordings, signIn, silentWav, waitFor } from '../../scripts/lib/main-job.js';
 import { DEFAULT_EMAIL, DEFAULT_PASSWORD, Standin } from '../../standin/server.js';
 import { canPressKeys, canRunXvfb, pressKeys, startDisplay, type VirtualDisplay } from '../helpers/display.js';
 import { shootScreen, toPng } from '../helpers/xwd.js';
 
 const REMOVE_ASK = 'Remove this recording from this device? Synced copies stay in your brain.';
-
-/** Signs in as the shared helper does, but reloads from inside the page: a reload from outside a
- * headed window counts as the person leaving it, which the shell answers by keeping the page. */
-async function signInHeaded(page: Page): Promise<void> {
-  const refused = await page.evaluate(
-    ([e, p]) =>
-      (window as any).vosket.login(e, p).then(
-        () => '',
-        (err: Error) => err.message,
-      ),
-    [DEFAULT_EMAIL, DEFAULT_PASSWORD],
-  );
-  if (refused) throw new Error(`sign-in refused: ${refused}`);
-  await Promise.all([page.waitForEvent('load'), page.evaluate(() => setTimeout(() => location.reload(), 0))]);
-  await waitFor(
-    'the app view',
-    async () => {
-      if (await isShown(page, 'view-app')) return true;
-      if (await isShown(page, 'auth-intro')) await page.click('#intro-skip');
-      else if (await isShown(page, 'auth-consent')) {
-        await page.check('#consent-tick');
-        await page.click('#consent-agree');
-      } else if (await isShown(page, 'auth-perms')) await page.click('#perms-continue');
-      return false;
-    },
-    30_000,
-  );
-}
 
 describe.skipIf(!canRunXvfb() || !canPressKeys())('the app headed on a desktop', () => {
   const dir = mkdtempSync(join(tmpdir(), 'kestal-headed-e2e-'));
@@ -64,7 +36,7 @@ describe.skipIf(!canRunXvfb() || !canPressKeys())('the app headed on a desktop',
     });
     await app.waitForControl();
     page = await app.page();
-    await signInHeaded(page);
+    await signIn(page, DEFAULT_EMAIL, DEFAULT_PASSWORD);
   }, 90_000);
 
   afterAll(async () => {

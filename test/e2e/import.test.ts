@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppProcess, launchApp } from '../../scripts/lib/app-driver.js';
+import { enterApp } from '../helpers/enter-app.js';
 import { spokenWav } from '../../scripts/lib/main-job.js';
 import { GRANOLA_TEST_KEY } from '../../standin/routes/connections.js';
 import { Standin } from '../../standin/server.js';
@@ -71,23 +72,7 @@ describe('adding and importing in the app against the stand-in', () => {
     await app.waitForControl();
     page = await app.page();
     page.on('console', (m) => consoleLines.push(m.text()));
-    await page.waitForFunction(() => !document.getElementById('view-login')!.classList.contains('hidden'), null, {
-      timeout: 30_000,
-    });
-    await page.evaluate(
-      async ([email, password]) => {
-        const v = (window as any).vosket;
-        await v.login(email, password);
-        await v.introSeen?.();
-        await v.answerConsent?.('agreed').catch(() => {});
-        await v.permsSeen?.();
-        location.reload();
-      },
-      [EMAIL, PASSWORD],
-    );
-    await page.waitForFunction(() => document.getElementById('view-app')?.dataset.page === 'home', null, {
-      timeout: 30_000,
-    });
+    await enterApp(page, EMAIL, PASSWORD);
   }, 90_000);
   afterAll(async () => {
     app?.kill();

@@ -9,6 +9,7 @@ import { type AppProcess, launchApp } from '../../scripts/lib/app-driver.js';
 import { addNote, findNote } from '../../standin/routes/notes.js';
 import { registerNote } from '../../standin/routes/recordings.js';
 import { Standin } from '../../standin/server.js';
+import { enterApp } from '../helpers/enter-app.js';
 
 describe('the notes library in the app against the stand-in', () => {
   let standin: Standin;
@@ -27,21 +28,7 @@ describe('the notes library in the app against the stand-in', () => {
     app = await launchApp({ apiBase: standin.apiBase, configHome: mkdtempSync(join(tmpdir(), 'kestal-lib-')) });
     await app.waitForControl();
     const page = await app.page();
-    await page.waitForFunction(() => !document.getElementById('view-login')!.classList.contains('hidden'), null, {
-      timeout: 30_000,
-    });
-    await page.evaluate(async () => {
-      const v = (window as any).vosket;
-      await v.login('lib@kestal.test', 'pass words');
-      await v.introSeen?.();
-      await v.answerConsent?.('agreed').catch(() => {});
-      await v.permsSeen?.();
-      location.reload();
-    });
-    await page.waitForFunction(() => !document.getElementById('view-app')?.classList.contains('hidden'), null, {
-      timeout: 30_000,
-    });
-    await page.waitForFunction(() => document.getElementById('view-app')?.dataset.page === 'home');
+    await enterApp(page, 'lib@kestal.test', 'pass words');
     await page.waitForTimeout(500);
     return page;
   }

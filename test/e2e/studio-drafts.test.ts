@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppProcess, launchApp } from '../../scripts/lib/app-driver.js';
+import { enterApp } from '../helpers/enter-app.js';
 import { Standin } from '../../standin/server.js';
 import { world } from '../../standin/world.js';
 
@@ -33,23 +34,7 @@ beforeAll(async () => {
   app = await launchApp({ apiBase: standin.apiBase, configHome: mkdtempSync(join(tmpdir(), 'kestal-drafts-')), env });
   await app.waitForControl();
   page = await app.page();
-  await page.waitForFunction(() => !document.getElementById('view-login')!.classList.contains('hidden'), null, {
-    timeout: 30_000,
-  });
-  await page.evaluate(
-    async ([email, password]) => {
-      const v = (window as any).vosket;
-      await v.login(email, password);
-      await v.introSeen?.();
-      await v.answerConsent?.('agreed').catch(() => {});
-      await v.permsSeen?.();
-      location.reload();
-    },
-    [EMAIL, PASSWORD],
-  );
-  await page.waitForFunction(() => document.getElementById('view-app')?.dataset.page === 'home', null, {
-    timeout: 30_000,
-  });
+  await enterApp(page, EMAIL, PASSWORD);
   await page.waitForTimeout(500);
 }, 90_000);
 

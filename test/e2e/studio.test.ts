@@ -12,6 +12,7 @@ import { jobsStore } from '../../standin/routes/jobs.js';
 import { addNote } from '../../standin/routes/notes.js';
 import { Standin } from '../../standin/server.js';
 import { world } from '../../standin/world.js';
+import { enterApp } from '../helpers/enter-app.js';
 
 const EMAIL = 'studio@kestal.test';
 const PASSWORD = 'pass words';
@@ -47,23 +48,7 @@ beforeAll(async () => {
   });
   await app.waitForControl();
   page = await app.page();
-  await page.waitForFunction(() => !document.getElementById('view-login')!.classList.contains('hidden'), null, {
-    timeout: 30_000,
-  });
-  await page.evaluate(
-    async ([email, password]) => {
-      const v = (window as any).vosket;
-      await v.login(email, password);
-      await v.introSeen?.();
-      await v.answerConsent?.('agreed').catch(() => {});
-      await v.permsSeen?.();
-      location.reload();
-    },
-    [EMAIL, PASSWORD],
-  );
-  await page.waitForFunction(() => document.getElementById('view-app')?.dataset.page === 'home', null, {
-    timeout: 30_000,
-  });
+  await enterApp(page, EMAIL, PASSWORD);
   // The start sequence may still be switching pages just after it shows the app.
   await page.waitForTimeout(500);
 }, 90_000);

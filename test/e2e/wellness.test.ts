@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppProcess, launchApp } from '../../scripts/lib/app-driver.js';
+import { enterApp } from '../helpers/enter-app.js';
 import { Standin } from '../../standin/server.js';
 
 describe('the wellbeing page in the app against the stand-in', () => {
@@ -24,20 +25,7 @@ describe('the wellbeing page in the app against the stand-in', () => {
     app = await launchApp({ apiBase: standin.apiBase, configHome: mkdtempSync(join(tmpdir(), 'kestal-well-')) });
     await app.waitForControl();
     const page = await app.page();
-    await page.waitForFunction(() => !document.getElementById('view-login')!.classList.contains('hidden'), null, {
-      timeout: 30_000,
-    });
-    await page.evaluate(async () => {
-      const v = (window as any).vosket;
-      await v.login('well@kestal.test', 'pass words');
-      await v.introSeen?.();
-      await v.answerConsent?.('agreed').catch(() => {});
-      await v.permsSeen?.();
-      location.reload();
-    });
-    await page.waitForFunction(() => document.getElementById('view-app')?.dataset.page === 'home', null, {
-      timeout: 30_000,
-    });
+    await enterApp(page, 'well@kestal.test', 'pass words');
     return page;
   }
 
