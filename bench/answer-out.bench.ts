@@ -40,9 +40,15 @@ async function main() {
         ({ fn, unit, n }) => {
           const text = `a ${unit.repeat(Math.ceil(n / unit.length))}`.slice(0, n);
           const run = (window as any).benchAnswer[fn] as (t: string) => string;
-          let start = performance.now();
+          // Warm, then size the batch so that each sample spans some 40 ms: a sample of a
+          // millisecond or two is the timer's and the machine's noise, not the code's.
           run(text);
-          const batch = Math.max(1, Math.ceil(40 / Math.max(0.01, performance.now() - start)));
+          let start = performance.now();
+          let batch = 0;
+          while (performance.now() - start < 40) {
+            run(text);
+            batch++;
+          }
           const per: number[] = [];
           for (let b = 0; b < 7; b++) {
             start = performance.now();
@@ -132,14 +138,25 @@ async function main() {
       await p.close();
       return t;
     };
-    const anchor = await paint(20);
-    const full = await paint(2000);
+    // Five fresh pages each; the median is the figure, the slowest is shown beside it.
+    const runs = async (count: number) => {
+      const all: { paint: number; frame: number; rows: number }[] = [];
+      for (let i = 0; i < 5; i++) all.push(await paint(count));
+      all.sort((x, y) => x.frame - y.frame);
+      return { ...all[2]!, worst: all[4]!.frame };
+    };
+    const anchor = await runs(20);
+    const full = await runs(2000);
     const ok = full.frame < PAINT_LIMIT_MS;
     if (!ok) missed++;
-    console.log(`Prompts tab, answer to painted frame (limit ${PAINT_LIMIT_MS} ms; the tab's own styles):`);
-    console.log(`  20 listings (anchor)   ${anchor.frame.toFixed(1).padStart(8)} ms`);
     console.log(
-      `  2,000 listings         ${full.frame.toFixed(1).padStart(8)} ms  (${full.rows} rows built in ${full.paint.toFixed(1)} ms)  ${ok ? 'met' : 'MISSED'}`,
+      `Prompts tab, answer to painted frame, median of 5 (limit ${PAINT_LIMIT_MS} ms; the tab's own styles):`,
+    );
+    console.log(
+      `  20 listings (anchor)   ${anchor.frame.toFixed(1).padStart(8)} ms  (slowest ${anchor.worst.toFixed(1)} ms)`,
+    );
+    console.log(
+      `  2,000 listings         ${full.frame.toFixed(1).padStart(8)} ms  (slowest ${full.worst.toFixed(1)} ms; ${full.rows} rows built in ${full.paint.toFixed(1)} ms)  ${ok ? 'met' : 'MISSED'}`,
     );
     console.log(missed ? `${missed} figure(s) missed their limits` : 'every figure met its limit');
   } finally {

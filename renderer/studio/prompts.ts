@@ -1,7 +1,7 @@
 // The Prompts tab: the user's prompt library beside the marketplace, the prompt sheet, and the
 // row actions (edit, share, publish or take off, delete, add). Other people's words and names go
 // in as text, their breaks and control characters made spaces.
-import { clean, el, icon } from '../frame/page.js';
+import { clean, el, icon, kestalEscape } from '../frame/page.js';
 import { vosket } from '../frame/vosket-types.js';
 import { outside } from '../share/outside.js';
 import {
@@ -145,13 +145,13 @@ export function paintPrompts(error?: unknown): void {
     }
   } else {
     out.push(el('p', 'eyebrow', mine ? 'Yours' : 'Marketplace'));
-    const group = el('div', 'st-group');
     if (mine) {
+      const group = el('div', 'st-group');
       const listingOf = new Map<string, Rec>();
       for (const l of held.market) if (l.mine === true && text(l.promptId)) listingOf.set(text(l.promptId), l);
       for (const p of shown) group.append(promptRow(p, listingOf));
-    } else for (const l of shown) group.append(listingRow(l));
-    out.push(group);
+      out.push(group);
+    } else out.push(listingGroup(shown));
   }
   view.replaceChildren(...out);
 }
@@ -221,30 +221,50 @@ export function promptRow(p: Rec, listingOf: ReadonlyMap<string, Rec>): HTMLElem
   return row;
 }
 
-export function listingRow(l: Rec): HTMLElement {
-  const { row, words } = rowFrame(outside(l.name), outside(text(l.description) || text(l.prompt)), l.category);
+const esc = kestalEscape;
+/** Rows per block that the browser lays out only once it scrolls into view. */
+const CHUNK = 25;
+/** A listing's row as escaped markup; the group's one listener answers its Add by the row's index. */
+export function listingRow(l: Rec, index: number): string {
+  const c = text(l.category);
+  const tone = (Object.hasOwn(PROMPT_TONE, c) && PROMPT_TONE[c]) || 'quiet';
   const by = l.official === true ? 'By Kestal' : `By ${outside(l.ownerName) || 'someone'}`;
-  words.append(el('span', 'st-row-sub', `${by} · ${times(countOf(l.addCount))}`));
-  if (l.mine === true) row.append(el('span', 'st-badge', 'Yours'));
-  else if (l.added === true) row.append(el('span', 'st-badge', 'Added'));
-  else {
-    const add = studioBtn(
-      'Add',
-      'ink',
-      async () => {
-        add.disabled = true;
-        try {
-          await vosket().addPrompt(text(l._id));
-        } catch (e) {
-          window.alert(clean(e) || FALLBACK);
-        }
-        await loadPrompts();
-      },
-      'plus',
-    );
-    row.append(add);
-  }
-  return row;
+  let right: string;
+  if (l.mine === true) right = '<span class="st-badge">Yours</span>';
+  else if (l.added === true) right = '<span class="st-badge">Added</span>';
+  else right = `<button type="button" class="btn ink compact st-add" data-add="${index}">Add</button>`;
+  return (
+    `<div class="st-row st-prompt"><span class="st-row-text"><span class="st-row-title">${esc(outside(l.name))}</span>` +
+    `<span class="st-row-sub st-clamp2">${esc(outside(text(l.description) || text(l.prompt)))}</span>` +
+    `<span class="st-row-sub">${esc(`${by} · ${times(countOf(l.addCount))}`)}</span></span>` +
+    `<span class="st-tag ${tone}">${esc(c ? c[0]!.toUpperCase() + c.slice(1) : '')}</span>${right}</div>`
+  );
+}
+
+/** The marketplace in one piece of markup with one listener: rows of their own elements each cost
+ *  most of the paint when thousands are listed. */
+function listingGroup(shown: readonly Rec[]): HTMLElement {
+  const group = el('div', 'st-group');
+  const rows = shown.map(listingRow);
+  let html = '';
+  for (let i = 0; i < rows.length; i += CHUNK)
+    html += `<div class="st-chunk">${rows.slice(i, i + CHUNK).join('')}</div>`;
+  group.innerHTML = html;
+  group.addEventListener('click', (e) => {
+    const add = (e.target as Element).closest?.('button[data-add]') as HTMLButtonElement | null;
+    const l = add && shown[Number(add.dataset.add)];
+    if (!add || add.disabled || !l) return;
+    add.disabled = true;
+    void (async () => {
+      try {
+        await vosket().addPrompt(text(l._id));
+      } catch (e) {
+        window.alert(clean(e) || FALLBACK);
+      }
+      await loadPrompts();
+    })();
+  });
+  return group;
 }
 
 const SHEET_CATS = PROMPT_CATS.slice(1);

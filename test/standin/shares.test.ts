@@ -2,8 +2,9 @@
 // them: each side's lists, answered and withdrawn shares kept, one answer per share, and what an
 // accepted note, prompt or region becomes for the receiver.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { VosketApi } from '../../main/vosket-api.js';
+import type { VosketApi } from '../../main/vosket-api.js';
 import { Standin } from '../../standin/server.js';
+import { standinClient } from '../helpers/standin-client.js';
 import { world } from '../../standin/world.js';
 
 let s: Standin;
@@ -11,18 +12,11 @@ let a: VosketApi;
 let b: VosketApi;
 const B_EMAIL = 'bea@example.test';
 
-async function client(email: string, password: string): Promise<VosketApi> {
-  let token: string | null = null;
-  const api = new VosketApi(() => ({ apiBase: s.apiBase, token }), { mcpBase: `${s.origin}/mcp`, log: () => {} });
-  token = (await api.login(email, password)).token;
-  return api;
-}
-
 beforeAll(async () => {
   s = await new Standin({ name: 'Ari Sender' }).start();
   s.state.addAccount(B_EMAIL, 'bea-password', 'Bea Receiver');
-  a = await client(s.options.email, s.options.password);
-  b = await client(B_EMAIL, 'bea-password');
+  a = await standinClient(s, s.options.email, s.options.password);
+  b = await standinClient(s, B_EMAIL, 'bea-password');
 });
 afterAll(() => s.stop());
 

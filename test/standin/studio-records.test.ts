@@ -2,26 +2,20 @@
 // studio's Ideas and Prompts tabs and a note's picture read.
 import { inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { VosketApi } from '../../main/vosket-api.js';
+import type { VosketApi } from '../../main/vosket-api.js';
 import { Standin } from '../../standin/server.js';
+import { standinClient } from '../helpers/standin-client.js';
 import { world } from '../../standin/world.js';
 
 let s: Standin;
 let a: VosketApi;
 let b: VosketApi;
 
-async function client(email: string, password: string): Promise<VosketApi> {
-  let token: string | null = null;
-  const api = new VosketApi(() => ({ apiBase: s.apiBase, token }), { mcpBase: `${s.origin}/mcp`, log: () => {} });
-  token = (await api.login(email, password)).token;
-  return api;
-}
-
 beforeAll(async () => {
   s = await new Standin({ name: 'Ari Sender', jobDelayMs: 50 }).start();
   s.state.addAccount('bea@example.test', 'bea-password', 'Bea Receiver');
-  a = await client(s.options.email, s.options.password);
-  b = await client('bea@example.test', 'bea-password');
+  a = await standinClient(s, s.options.email, s.options.password);
+  b = await standinClient(s, 'bea@example.test', 'bea-password');
 });
 afterAll(() => s.stop());
 

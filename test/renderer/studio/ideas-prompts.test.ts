@@ -236,6 +236,25 @@ describe('prompts', () => {
     await h.close();
   });
 
+  it('a long marketplace: each Add reaches its own listing and every row but the last keeps its rule', async () => {
+    const many = Array.from({ length: 60 }, (_, i) => ({ _id: `m${i}`, name: `Listing ${i}`, category: 'chat' }));
+    const h = await studioPage(browser, {
+      answers: { prompts: { prompts: [] }, promptMarket: { listings: many }, addPrompt: {} },
+    });
+    await go(h, 'prompts');
+    await h.page.click('.st-switch .st-chip[data-id="market"]');
+    await h.page.waitForSelector('#studio-prompts .st-prompt');
+    const rules = await h.page.$$eval('#studio-prompts .st-prompt', (rows) =>
+      rows.map((r) => getComputedStyle(r).borderBottomWidth),
+    );
+    expect(rules.slice(0, -1).every((w) => w === '1px')).toBe(true);
+    expect(rules.at(-1)).toBe('0px');
+    await h.page.$eval('#studio-prompts .st-prompt:has-text("Listing 41") button', (b) => (b as HTMLElement).click());
+    await h.waitForCall('addPrompt');
+    expect(h.callsOf('addPrompt')).toEqual([['m41']]);
+    await h.close();
+  });
+
   it('an older answer of the prompts arriving after a newer one is dropped', async () => {
     const [older, newer] = [deferred(), deferred()];
     const queue = [older, newer];
