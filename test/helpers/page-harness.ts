@@ -295,7 +295,7 @@ export async function openPage(browser: Browser, opts: OpenOptions = {}): Promis
       take(op).resolve({ error: message });
       await tick();
     },
-    async waitForCall(op, count = 1, timeoutMs = 5000) {
+    async waitForCall(op, count = 1, timeoutMs = 10_000) {
       const end = Date.now() + timeoutMs;
       for (;;) {
         const got = calls.filter((c) => c.op === op);

@@ -259,6 +259,53 @@ describe('the practice room', () => {
   });
 });
 
+describe('the room closed while a request is out', () => {
+  const LIVE = { session: { id: 'p1', status: 'live', userTurns: 1, turns: [{ who: 'them', text: 'Hi.' }] } };
+  const REPORT = { session: { id: 'p1', status: 'ended', report: { headline: 'Well held', userTurns: 1 } } };
+  // Each request of the room held, the sheet closed, then the answer (or a failure) arrives.
+  it.each([
+    ['practice', 'an answer', LIVE],
+    ['practice', 'a failure', null],
+    ['practiceSay', 'an answer', { turns: [{ who: 'them', text: 'Go on.' }], userTurns: 2 }],
+    ['practiceSay', 'a failure', null],
+    ['practiceEnd', 'an answer', REPORT],
+    ['practiceEnd', 'a failure', null],
+  ] as const)('%s settled with %s opens nothing and throws nothing', async (op, _how, value) => {
+    const h = await open({
+      wellbeing: overview(),
+      practices: { sessions: [{ id: 'p1', status: 'live', userTurns: 1, character: 'Sam' }] },
+      practice: op === 'practice' ? PENDING : LIVE,
+      practiceSay: PENDING,
+      practiceEnd: PENDING,
+    });
+    h.page.on('dialog', (d) => void d.accept().catch(() => {}));
+    await goWell(h, 'practice');
+    await h.page.click('text=Still open · Sam');
+    await h.waitForCall('practice');
+    if (op !== 'practice') {
+      await h.page.waitForSelector('.st-scrim .wl-log');
+      await h.page.fill('.st-scrim input', 'I need Friday off.');
+      await h.page.press('.st-scrim input', 'Enter');
+      if (op === 'practiceEnd') {
+        await h.settle('practiceSay', { turns: [], userTurns: 1 });
+        await h.page.click('text=End and score');
+      }
+      await h.waitForCall(op);
+    }
+    const lists = h.callsOf('practices').length;
+    await h.page.keyboard.press('Escape');
+    await expect.poll(() => h.page.locator('.st-scrim').count()).toBe(0);
+    if (value) await h.settle(op, value);
+    else await h.reject(op, 'The room could not be reached.');
+    await h.page.waitForTimeout(100);
+    expect(await h.page.locator('.st-scrim').count()).toBe(0);
+    expect(h.errors).toEqual([]);
+    // An ended rehearsal is listed anew even when its sheet has gone.
+    if (op === 'practiceEnd' && value) await h.waitForCall('practices', lists + 1);
+    await h.close();
+  });
+});
+
 describe('screenshots', () => {
   for (const [w, hgt] of [
     [1280, 800],
