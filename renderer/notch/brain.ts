@@ -241,7 +241,7 @@ export async function askBrain(): Promise<void> {
   const session = brain.session;
   field.value = '';
   $('n-brain-hint').classList.add('hidden');
-  const answer = el('div', 'n-bubble assistant');
+  const answer = el('div', 'n-bubble assistant n-md');
   const wait = el('div', 'n-wait');
   wait.append(el('span', 'n-spin'), el('span', null, 'Reading across your notes'));
   answer.append(wait);

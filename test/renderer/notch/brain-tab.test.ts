@@ -374,19 +374,21 @@ describe('the map on the display', () => {
     await h.close();
   });
 
-  it('frames the same page at the larger window sizes', async () => {
+  it('frames the same page at the larger window sizes, in both appearances (the island is black in each)', {
+    timeout: 60_000,
+  }, async () => {
     const first = await brainTab();
     await expect.poll(async () => (await mapState(first)).loaded).toBe('All');
     const NOTCH_BOX = (await mapState(first)).box;
     await first.close();
-    for (const viewport of [
-      { width: 1280, height: 800 },
-      { width: 800, height: 600 },
-    ]) {
-      const h = await brainTab({}, { viewport });
+    for (const [viewport, colorScheme] of [
+      [{ width: 1280, height: 800 }, 'light'],
+      [{ width: 800, height: 600 }, 'dark'],
+    ] as const) {
+      const h = await brainTab({}, { viewport, colorScheme });
       await expect.poll(async () => (await pills(h)).length).toBe(12);
       await settleMap(h);
-      await shootNotch(h, `brain-${viewport.width}x${viewport.height}`, viewport);
+      await shootNotch(h, `brain-${viewport.width}x${viewport.height}-${colorScheme}`, viewport);
       // the island stands centred whatever the window's width, the map at its own size
       const island = await h.page.$eval('#island', (i) => i.getBoundingClientRect().toJSON());
       expect(Math.round(island.left + island.width / 2)).toBe(viewport.width / 2);

@@ -46,8 +46,8 @@ const rows = (h: PageHarness) =>
 // biome-ignore lint/performance/useDomNodeTextContent: the body as shown, one line a paragraph or item
 const body = (h: PageHarness) => h.page.$eval('#n-note-body', (b) => (b as HTMLElement).innerText.trim());
 
-async function notesTab(answers: Record<string, Answer> = {}) {
-  const h = await openNotch(browser, OPEN_NOTES, { notesPage: { items: FIFTY }, getNote: NOTE, ...answers });
+async function notesTab(answers: Record<string, Answer> = {}, more = {}) {
+  const h = await openNotch(browser, OPEN_NOTES, { notesPage: { items: FIFTY }, getNote: NOTE, ...answers }, more);
   await h.waitForCall('notesPage');
   return h;
 }
@@ -73,6 +73,10 @@ describe('the Notes tab list', () => {
     expect(h.callsOf('getNote')).toEqual([['plain-id']]);
     expect(h.errors).toEqual([]);
     await h.close();
+    const dark = await notesTab({}, { colorScheme: 'dark', viewport: { width: 1280, height: 800 } });
+    await expect.poll(async () => (await rows(dark)).length).toBe(40);
+    await shootNotch(dark, 'notes-list-1280x800-dark', { width: 1280, height: 800 });
+    await dark.close();
   });
 
   it('searches after a 300 ms pause, only when the trimmed words change', async () => {
