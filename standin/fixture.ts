@@ -164,9 +164,9 @@ export function fixtureNotes(now: number, idOf: (i: number) => string): FixtureN
   }));
 }
 
-export const SECTIONS = [
+export const SECTIONS: { title: string; notes: number[]; concepts: string[]; emoji?: string }[] = [
   { title: 'Product and onboarding', notes: [0, 4], concepts: ['Onboarding', 'Roadmap', 'Hiring'] },
-  { title: 'Money and clients', notes: [1, 2], concepts: ['Pricing', 'Pilot', 'Annual plans'] },
+  { title: 'Money and clients', notes: [1, 2], concepts: ['Pricing', 'Pilot', 'Annual plans'], emoji: '💰' },
   { title: 'Learning', notes: [3], concepts: ['Retrieval practice', 'Spaced repetition'] },
 ];
 
@@ -181,10 +181,32 @@ export const PROMPTS = [
 ];
 
 export const LISTINGS = [
-  { name: 'Meeting to memo', prompt: 'Turn this meeting into a one-page memo.', category: 'writing', author: 'Ana P.' },
-  { name: 'Idea sparring', prompt: 'Argue against this idea, then for it.', category: 'ideas', author: 'Kofi A.' },
+  {
+    name: 'Meeting to memo',
+    prompt: 'Turn this meeting into a one-page memo.',
+    category: 'writing',
+    ownerName: 'Ana P.',
+    addCount: 12,
+  },
+  {
+    name: 'Idea sparring',
+    prompt: 'Argue against this idea, then for it.',
+    category: 'ideas',
+    ownerName: 'Kofi A.',
+    addCount: 1,
+  },
+  {
+    name: 'Clean diagram',
+    prompt: 'A flat diagram in two colours, labels in plain words.',
+    category: 'visual',
+    description: 'Kestal’s house style for pictures',
+    official: true,
+    ownerName: 'Kestal',
+    addCount: 0,
+  },
 ];
 
+/** The seeded ideas; `notes` are indices of the fixture's notes behind each. */
 export const IDEAS = [
   {
     title: 'Consent as a feature',
@@ -192,23 +214,51 @@ export const IDEAS = [
     status: 'new',
     origin: 'synthesis',
     concepts: [{ name: 'Onboarding', description: 'First-run steps' }],
-    nextSteps: ['Rewrite the consent copy', 'Test it with five users'],
+    notes: [0, 4],
+    card: {
+      lead: 'The consent step is where people decide to trust the recorder.',
+      whyItMatters: {
+        title: 'Why it matters',
+        body: 'Two onboarding calls ended on the same question: who hears this?',
+      },
+      steps: [
+        { title: 'Rewrite the consent copy', body: 'Say who hears the recording, in one line.' },
+        { title: 'Test it with five users', body: 'Watch where they pause.' },
+      ],
+    },
+    stepsDone: [false, false],
   },
   {
     title: 'Annual plans for pilots',
     insight: 'Pilots that convert could start on an annual plan with the pilot months credited.',
     status: 'saved',
-    origin: 'ambient',
+    origin: 'deep',
     concepts: [{ name: 'Pricing', description: 'Plans and discounts' }],
-    nextSteps: ['Ask finance', 'Draft the offer'],
+    notes: [1, 2],
+    card: {
+      lead: 'A pilot that converts is already a year’s customer.',
+      whyItMatters: { title: 'Why it matters', body: 'Both pilot clients asked about annual terms.' },
+      steps: [
+        { title: 'Ask finance', body: 'Can the pilot months be credited?' },
+        { title: 'Draft the offer', body: 'One page, the credit up front.' },
+      ],
+    },
+    stepsDone: [true, false],
   },
   {
     title: 'Review notes like flashcards',
     insight: 'Resurfacing notes on a spacing schedule would make the brain remember for the user.',
     status: 'new',
     origin: 'focused',
+    focus: 'learning',
     concepts: [{ name: 'Retrieval practice', description: 'Testing beats rereading' }],
-    nextSteps: ['Sketch a daily review card'],
+    notes: [3],
+    card: {
+      lead: 'What is recalled sticks better than what is reread.',
+      whyItMatters: { title: '', body: '' },
+      steps: [{ title: 'Sketch a daily review card', body: 'Three notes a day, one question each.' }],
+    },
+    stepsDone: [],
   },
 ];
 

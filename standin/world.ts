@@ -64,6 +64,7 @@ function seed(s: StandinHost, accountId: string, now: number): World {
       title: sec.title,
       noteIds: sec.notes.map((i) => notes[i]._id),
       concepts: sec.concepts,
+      ...(sec.emoji ? { emoji: sec.emoji } : {}),
       size: sec.notes.length,
       shared: false,
     })),
@@ -89,9 +90,30 @@ function seed(s: StandinHost, accountId: string, now: number): World {
       w.reminders.set(r._id, r);
     });
   }
-  for (const idea of IDEAS) {
-    const rec = { _id: id('idea'), ...idea, createdAt: isoMinute(now - D) };
+  for (const { notes: from, ...idea } of IDEAS) {
+    const rec = {
+      _id: id('idea'),
+      ...structuredClone(idea),
+      sourceNoteIds: from.map((i) => notes[i]!._id),
+      createdAt: isoMinute(now - D),
+    };
     w.ideas.set(rec._id, rec);
+    // A saved idea is kept in the briefcase, its steps ticked on the idea itself.
+    if (rec.status === 'saved') {
+      w.briefcase.push({
+        _id: id('kept'),
+        title: rec.title,
+        insight: rec.insight,
+        origin: 'synthesis',
+        concepts: rec.concepts,
+        card: rec.card,
+        report: `# ${rec.title}\n\n${rec.insight}`,
+        lineage: [{ meetings: from.map((i) => ({ noteId: notes[i]!._id, title: notes[i]!.title })) }],
+        sourceContext: 'Deep synthesis pass',
+        ideaId: rec._id,
+        createdAt: isoMinute(now - D / 2),
+      });
+    }
   }
   for (const p of PROMPTS) {
     const rec = { _id: id('prm'), ...p, createdAt: isoMinute(now - 3 * D) };

@@ -16,23 +16,41 @@ export class PdfPrinter {
 
   private launch(): Promise<Browser> {
     if (!this.browser) {
-      this.browser = chromium
+      const launching: Promise<Browser> = chromium
         .launch({
           executablePath: this.executablePath,
           headless: true,
           chromiumSandbox: this.sandbox,
           args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
         })
+        .then((b) => {
+          // A printer that crashed or was killed is forgotten, so the next print starts a new one.
+          b.on('disconnected', () => {
+            if (this.browser === launching) this.browser = null;
+          });
+          return b;
+        })
         .catch((e) => {
-          this.browser = null;
+          if (this.browser === launching) this.browser = null;
           throw e;
         });
+      this.browser = launching;
     }
     return this.browser;
   }
 
   async print(html: string): Promise<Uint8Array> {
     const browser = await this.launch();
+    try {
+      return await this.printIn(browser, html);
+    } catch (e) {
+      // The printing browser went away under us: one more try in a fresh one.
+      if (browser.isConnected()) throw e;
+      return this.printIn(await this.launch(), html);
+    }
+  }
+
+  private async printIn(browser: Browser, html: string): Promise<Uint8Array> {
     const context = await browser.newContext({
       javaScriptEnabled: false,
       viewport: { width: 794, height: 1123 },

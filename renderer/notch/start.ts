@@ -21,6 +21,8 @@ import {
 } from './island.js';
 import { BLUR_CLOSE_MS, DEBUG_MEASURE_MS, nudgeOf, readQuery, recorderOf } from './labels.js';
 import { fillNext, wireRecord } from './record.js';
+import { wireBrain } from './brain.js';
+import { wireNotes } from './notes.js';
 import { wireRecordings } from './recordings.js';
 import { wireSettings } from './settings.js';
 
@@ -115,6 +117,8 @@ export async function start(): Promise<void> {
   wireBar();
   wireRecord();
   wireRecordings();
+  wireNotes();
+  wireBrain();
   wireSettings();
   vosket.onRecorderState(onRecorderState);
   vosket.onNotchNudge((raw) => {

@@ -15,6 +15,13 @@ export interface NotchVosket {
   session(): Promise<{ email?: unknown; name?: unknown } | null>;
   openScreenPermission(): Promise<unknown>;
   openWeb(subpath: string): Promise<unknown>;
+  notesPage(query: Record<string, string>): Promise<unknown>;
+  getNote(id: string): Promise<unknown>;
+  askNote(id: string, text: string): Promise<unknown>;
+  brainGraph(lens: string): Promise<unknown>;
+  brainSections(): Promise<unknown>;
+  brainIdeas(limit: number): Promise<unknown>;
+  askBrain(sessionId: string, text: string): Promise<unknown>;
   onRecorderState(fn: (s: unknown) => void): unknown;
   onNotchNudge(fn: (n: unknown) => void): unknown;
   onSchedulesChanged(fn: () => void): unknown;

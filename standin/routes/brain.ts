@@ -3,7 +3,8 @@ import type { StandinHost } from '../host.js';
 import { SECTIONS } from '../fixture.js';
 import { world } from '../world.js';
 import { maybeJob } from './jobs.js';
-import { getNotes } from './notes.js';
+import { findNote, getNotes } from './notes.js';
+import { ideaCard } from './studio.js';
 
 const LENSES: Record<string, string[]> = {
   All: ['note', 'person', 'topic', 'concept', 'project'],
@@ -46,7 +47,11 @@ function graph(notes: any[], lens: string) {
   for (const n of notes) {
     if (n.status !== 'analysed') continue;
     const noteId = kinds.includes('note') ? node('note', n.title) : null;
-    if (noteId) nodes.find((x) => x.id === noteId).noteId = n._id;
+    if (noteId) {
+      const conversation = nodes.find((x) => x.id === noteId);
+      conversation.noteId = n._id;
+      conversation.meta = { noteId: n._id };
+    }
     const linked = [
       ...(n.entities ?? []).map((e: string) => ['person', e]),
       ...(n.themes ?? []).map((t: string) => ['topic', t]),
@@ -102,6 +107,7 @@ export function registerBrain(s: StandinHost): void {
       title: sec.title,
       noteIds: notes.filter((n) => sec.concepts.some((c) => (n.themes ?? []).includes(c))).map((n) => n._id),
       concepts: sec.concepts,
+      ...(sec.emoji ? { emoji: sec.emoji } : {}),
       shared: false,
     })).map((x) => ({ ...x, size: x.noteIds.length }));
     w.sections = [...own, ...shared];
@@ -130,11 +136,19 @@ export function registerBrain(s: StandinHost): void {
   router.add('POST', '/graph/idea-report', ({ json, accountId }) => {
     const title = typeof json?.title === 'string' ? json.title.trim() : '';
     if (!title) return { status: 400, json: { error: 'A title is needed.' } };
-    return maybeJob(s, accountId!, json, { kind: 'idea-report', label: 'Idea report', title }, () => ({
-      title,
-      report: `# ${title}\n\n${json.insight ?? ''}\n\n## Why now\n\nYour notes keep returning to it.`,
-      card: { title, insight: json.insight ?? '', nextSteps: ['Share it with the team'] },
-      lineage: (json.sourceNoteIds ?? []).slice(0, 5).map((id: string) => ({ noteId: id })),
-    }));
+    const ids: unknown[] = Array.isArray(json.sourceNoteIds) ? json.sourceNoteIds : [];
+    return maybeJob(s, accountId!, json, { kind: 'idea-report', label: 'Idea report', title }, () => {
+      // The report's lineage names each conversation behind the idea that this account holds.
+      const meetings = ids
+        .map((id) => (typeof id === 'string' ? findNote(s, accountId!, id) : undefined))
+        .filter(Boolean)
+        .map((n) => ({ noteId: n._id, title: n.title }));
+      return {
+        title,
+        report: `# ${title}\n\n${json.insight ?? ''}\n\n## Why now\n\nYour notes keep returning to it.`,
+        card: ideaCard(title),
+        lineage: meetings.length ? [{ label: 'Where it came from', meetings }] : [],
+      };
+    });
   });
 }

@@ -1,6 +1,9 @@
 // The chat with one note, the chat with the whole brain, dictation, and pictures drawn from a note.
+import { createHash } from 'node:crypto';
 import type { StandinHost } from '../host.js';
+import { samplePng } from '../png.js';
 import { world } from '../world.js';
+import { putFile } from './files.js';
 import { maybeJob } from './jobs.js';
 import { addDocument, findNote, getNotes } from './notes.js';
 
@@ -128,10 +131,15 @@ export function registerChat(s: StandinHost): void {
       json,
       { kind: 'visual', label: 'Picture', title: note.title, noteId: note._id, context: { noteId: note._id } },
       () => {
+        const guideline = promptId ? world(s, accountId!).prompts.get(promptId) : undefined;
+        const words = prompt || guideline?.prompt || promptId;
+        // A genuine small picture in the account's files, its colours drawn from the words.
+        const hue = createHash('sha256').update(words).digest('hex');
+        const file = putFile(s, accountId!, samplePng(`#${hue.slice(0, 6)}`, `#${hue.slice(6, 12)}`, 160), 'image/png');
         const doc = addDocument(s, accountId!, note._id, {
-          title: prompt ? prompt.slice(0, 60) : 'Picture',
+          title: prompt ? prompt.slice(0, 60) : guideline?.name || 'Picture',
           type: 'image',
-          payload: { prompt: prompt || promptId, width: 1024, height: 768 },
+          payload: { prompt: words, fileId: file.id, width: 160, height: 160 },
         });
         return { document: doc };
       },

@@ -13,8 +13,11 @@ interface Listing {
   prompt: string;
   category: string;
   description: string;
-  author: string;
-  adds: number;
+  official: boolean;
+  ownerName: string;
+  addCount: number;
+  /** The accounts that added it. */
+  addedBy: Set<string>;
 }
 
 function market(s: StandinHost): Listing[] {
@@ -22,10 +25,29 @@ function market(s: StandinHost): Listing[] {
     listingId: s.state.nextId('lst'),
     ownerId: null,
     description: '',
-    adds: 12,
+    official: false,
+    addedBy: new Set<string>(),
     ...l,
   }));
   return s.state.ext.market;
+}
+
+/** A listing as the given account reads it: whether it is theirs, and whether they added it. */
+function listingView(l: Listing, accountId: string | null) {
+  const mine = l.ownerId !== null && l.ownerId === accountId;
+  return {
+    _id: l.listingId,
+    ...(mine && l.promptId ? { promptId: l.promptId } : {}),
+    name: l.name,
+    prompt: l.prompt,
+    description: l.description,
+    category: l.category,
+    official: l.official,
+    ownerName: l.ownerName,
+    addCount: l.addCount,
+    mine,
+    added: accountId !== null && l.addedBy.has(accountId),
+  };
 }
 
 function checkPrompt(json: any): string | null {
@@ -72,12 +94,19 @@ export function registerPrompts(s: StandinHost): void {
       : { status: 404, json: { error: 'Prompt not found.' } },
   );
 
-  router.add('GET', '/prompts/marketplace', ({ query }) => ({
-    json: { listings: market(s).filter(inCategory(query.get('category'))) },
+  router.add('GET', '/prompts/marketplace', ({ query, accountId }) => ({
+    json: {
+      listings: market(s)
+        .filter(inCategory(query.get('category')))
+        .map((l) => listingView(l, accountId)),
+    },
   }));
   router.add('POST', '/prompts/:id/publish', ({ params, json, accountId }) => {
     const p = w(accountId).prompts.get(params.id);
     if (!p) return { status: 404, json: { error: 'Prompt not found.' } };
+    if (market(s).some((l) => l.ownerId === accountId && l.promptId === p._id)) {
+      return { status: 409, json: { error: 'This prompt is already on the marketplace.' } };
+    }
     const acc = s.state.accounts.get(accountId!);
     const listing: Listing = {
       listingId: s.state.nextId('lst'),
@@ -87,11 +116,13 @@ export function registerPrompts(s: StandinHost): void {
       prompt: p.prompt,
       category: p.category,
       description: typeof json?.description === 'string' ? json.description : '',
-      author: acc?.name ?? 'You',
-      adds: 0,
+      official: false,
+      ownerName: acc?.name ?? '',
+      addCount: 0,
+      addedBy: new Set(),
     };
     market(s).push(listing);
-    return { status: 201, json: { listing } };
+    return { status: 201, json: { listing: listingView(listing, accountId) } };
   });
   router.add('DELETE', '/prompts/marketplace/:listingId', ({ params, accountId }) => {
     const list = market(s);
@@ -104,14 +135,18 @@ export function registerPrompts(s: StandinHost): void {
   router.add('POST', '/prompts/marketplace/:listingId/add', ({ params, accountId }) => {
     const l = market(s).find((x) => x.listingId === params.listingId);
     if (!l) return { status: 404, json: { error: 'Listing not found.' } };
-    l.adds += 1;
+    if (l.ownerId === accountId) return { status: 409, json: { error: 'This prompt is yours already.' } };
+    if (l.addedBy.has(accountId!)) return { status: 409, json: { error: 'You added this prompt already.' } };
+    l.addedBy.add(accountId!);
+    l.addCount += 1;
     const p = {
       _id: s.state.nextId('prm'),
       name: l.name,
       prompt: l.prompt,
       category: l.category,
       description: l.description,
-      fromListing: l.listingId,
+      source: 'marketplace',
+      sourceRef: { listingId: l.listingId, authorName: l.ownerName },
       createdAt: new Date().toISOString(),
     };
     w(accountId).prompts.set(p._id, p);

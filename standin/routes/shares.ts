@@ -1,9 +1,11 @@
 // Sharing notes, regions of the brain and prompts with other accounts, and answering such shares.
+// Every share is kept once answered or withdrawn, so both sides can list what became of it.
 import type { StandinHost } from '../host.js';
 import { world } from '../world.js';
 import { addNote, findNote } from './notes.js';
 
 type Kind = 'note' | 'section' | 'prompt';
+type Status = 'pending' | 'accepted' | 'declined' | 'canceled';
 
 interface Share {
   id: string;
@@ -15,13 +17,15 @@ interface Share {
   fromName: string;
   fromEmail: string;
   toEmail: string;
-  status: 'pending' | 'accepted' | 'declined';
+  status: Status;
   createdAt: string;
+  answeredAt?: string;
   /** A copy of what was shared, taken when it was sent. */
   copy: any;
 }
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const NOT_FOUND = { status: 404, json: { error: 'Share not found.' } };
 
 function shares(s: StandinHost): Share[] {
   s.state.ext.shares ??= [];
@@ -51,19 +55,70 @@ function seedIncoming(s: StandinHost, accountId: string): void {
   });
 }
 
-function view(sh: Share) {
-  const { copy: _c, fromId: _f, ...rest } = sh;
-  return rest;
+/** A share as the given account sees it: which side it stands on, and the thing's name by kind. */
+function view(s: StandinHost, sh: Share, accountId: string) {
+  const me = s.state.accounts.get(accountId);
+  const out: Record<string, unknown> = {
+    _id: sh.id,
+    direction: me && sh.toEmail === me.email && sh.fromId !== accountId ? 'in' : 'out',
+    status: sh.status,
+    createdAt: sh.createdAt,
+    fromName: sh.fromName,
+    fromEmail: sh.fromEmail,
+    toName: s.state.findByEmail(sh.toEmail)?.name ?? '',
+    toEmail: sh.toEmail,
+  };
+  if (sh.message) out.message = sh.message;
+  if (sh.answeredAt) out.answeredAt = sh.answeredAt;
+  if (sh.kind === 'note') out.title = sh.title;
+  else if (sh.kind === 'section') out.sectionTitle = sh.title;
+  else {
+    const { name, prompt, category, description } = sh.copy;
+    out.snapshot = { name, prompt, category, description };
+  }
+  return out;
 }
 
+/** Shares sent to the account (a withdrawn one is gone for it) and the ones it sent, whatever became of them. */
 function lists(s: StandinHost, accountId: string, kind: Kind) {
   seedIncoming(s, accountId);
   const acc = s.state.accounts.get(accountId)!;
-  const mine = shares(s).filter((x) => x.kind === kind);
+  const ofKind = shares(s).filter((x) => x.kind === kind);
   return {
-    incoming: mine.filter((x) => x.toEmail === acc.email && x.status === 'pending').map(view),
-    outgoing: mine.filter((x) => x.fromId === accountId).map(view),
+    incoming: ofKind
+      .filter((x) => x.toEmail === acc.email && x.status !== 'canceled')
+      .map((x) => view(s, x, accountId)),
+    outgoing: ofKind.filter((x) => x.fromId === accountId).map((x) => view(s, x, accountId)),
   };
+}
+
+/** What the receiver keeps of an accepted share; a prompt answers nothing but ok. */
+function acceptInto(s: StandinHost, accountId: string, sh: Share): Record<string, unknown> {
+  const w = world(s, accountId);
+  if (sh.kind === 'note') {
+    const { _id: _i, id: _d, accountId: _a, readyAt: _r, ...fields } = sh.copy;
+    const n = addNote(s, accountId, { ...fields, title: sh.copy.title, status: 'analysed' });
+    return { noteId: n._id };
+  }
+  if (sh.kind === 'section') {
+    const sec = { ...sh.copy, _id: s.state.nextId('sec'), shared: true, noteIds: [] };
+    sec.sharedBy = { name: sh.fromName, email: sh.fromEmail };
+    w.sections.push(sec);
+    return { ok: true, sectionId: sec._id };
+  }
+  const { name, prompt, category, description } = sh.copy;
+  const p = {
+    _id: s.state.nextId('prm'),
+    name,
+    prompt,
+    category,
+    description: description ?? '',
+    source: 'shared',
+    sourceRef: { shareId: sh.id, authorName: sh.fromName },
+    createdAt: new Date().toISOString(),
+  };
+  w.prompts.set(p._id, p);
+  return { ok: true, promptId: p._id };
 }
 
 export function registerShares(s: StandinHost): void {
@@ -89,7 +144,7 @@ export function registerShares(s: StandinHost): void {
     };
     if (typeof json.message === 'string' && json.message) sh.message = json.message;
     shares(s).push(sh);
-    return { status: 201, json: { share: view(sh) } };
+    return { status: 201, json: { share: view(s, sh, accountId) } };
   };
 
   router.add('GET', '/notes/shares', ({ accountId }) => ({ json: lists(s, accountId!, 'note') }));
@@ -117,40 +172,42 @@ export function registerShares(s: StandinHost): void {
     ['/prompts/shares/:id', 'prompt'],
     ['/shares/:id', 'section'],
   ];
+  const answer = (sh: Share, status: Status) => {
+    sh.status = status;
+    sh.answeredAt = new Date().toISOString();
+  };
   for (const [base, kind] of bases) {
     const find = (id: string) => shares(s).find((x) => x.id === id && x.kind === kind);
+    // Only a pending share is answered; a second answer of either side is refused with the state it is in.
+    const pending = (sh: Share) =>
+      sh.status === 'pending' ? null : { status: 409, json: { error: `This share was already ${sh.status}.` } };
     router.add('DELETE', base, ({ params, accountId }) => {
       const sh = find(params.id);
-      if (!sh || sh.fromId !== accountId) return { status: 404, json: { error: 'Share not found.' } };
-      s.state.ext.shares = shares(s).filter((x) => x !== sh);
+      if (!sh || sh.fromId !== accountId) return NOT_FOUND;
+      const refused = pending(sh);
+      if (refused) return refused;
+      answer(sh, 'canceled');
       return { json: { ok: true } };
     });
-    const answerable = (id: string, accountId: string) => {
+    const received = (id: string, accountId: string) => {
       const sh = find(id);
       const acc = s.state.accounts.get(accountId);
-      return sh && acc && sh.toEmail === acc.email && sh.status === 'pending' ? sh : undefined;
+      return sh && acc && sh.toEmail === acc.email && sh.status !== 'canceled' ? sh : undefined;
     };
     router.add('POST', `${base}/accept`, ({ params, accountId }) => {
-      const sh = answerable(params.id, accountId!);
-      if (!sh) return { status: 404, json: { error: 'Share not found.' } };
-      sh.status = 'accepted';
-      const w = world(s, accountId!);
-      if (kind === 'note') {
-        const { _id: _i, id: _d, accountId: _a, ...fields } = sh.copy;
-        const n = addNote(s, accountId!, { ...fields, title: sh.copy.title, status: 'analysed', readyAt: undefined });
-        return { json: { noteId: n._id } };
-      }
-      if (kind === 'section') w.sections.push({ ...sh.copy, _id: s.state.nextId('sec'), shared: true, noteIds: [] });
-      else {
-        const p = { ...sh.copy, _id: s.state.nextId('prm') };
-        w.prompts.set(p._id, p);
-      }
-      return { json: { ok: true } };
+      const sh = received(params.id, accountId!);
+      if (!sh) return NOT_FOUND;
+      const refused = pending(sh);
+      if (refused) return refused;
+      answer(sh, 'accepted');
+      return { json: acceptInto(s, accountId!, sh) };
     });
     router.add('POST', `${base}/decline`, ({ params, accountId }) => {
-      const sh = answerable(params.id, accountId!);
-      if (!sh) return { status: 404, json: { error: 'Share not found.' } };
-      sh.status = 'declined';
+      const sh = received(params.id, accountId!);
+      if (!sh) return NOT_FOUND;
+      const refused = pending(sh);
+      if (refused) return refused;
+      answer(sh, 'declined');
       return { json: { ok: true } };
     });
   }
@@ -163,5 +220,5 @@ export function waitingShares(s: StandinHost, accountId: string) {
   seedIncoming(s, accountId);
   return shares(s)
     .filter((x) => x.toEmail === acc.email && x.status === 'pending')
-    .map(view);
+    .map((x) => view(s, x, accountId));
 }

@@ -87,6 +87,18 @@ function postIdea(platform: string, n: number, note: StandinNote) {
   };
 }
 
+/** The card the service writes with a new idea or its report. */
+export function ideaCard(title: string) {
+  return {
+    lead: `${title}: what your conversations keep circling.`,
+    whyItMatters: { title: 'Why it matters', body: 'It came up in more than one conversation this week.' },
+    steps: [
+      { title: 'Write it down', body: 'One paragraph, in your own words.' },
+      { title: 'Ask one person', body: 'Someone who was in the room.' },
+    ],
+  };
+}
+
 type DocStatus = 'writing' | 'ready' | 'failed';
 
 /** A document as the service lists it: its state follows the job that writes it. */
@@ -134,16 +146,23 @@ export function registerStudio(s: StandinHost): void {
       if (focus.toLowerCase().includes('nothing')) {
         return { ideas: [], coverage: 'Your brain holds too little about that yet.' };
       }
-      const made = Array.from({ length: count }, (_, i) => ({
-        _id: s.state.nextId('idea'),
-        title: focus ? `${focus.slice(0, 40)}: angle ${i + 1}` : `Idea ${i + 1} from this week`,
-        insight: 'Two of your recent notes point the same way.',
-        status: 'new',
-        origin: json?.sectionId ? 'focused' : 'synthesis',
-        concepts: [{ name: 'Onboarding', description: 'First-run steps' }],
-        nextSteps: ['Write it down', 'Ask one person'],
-        createdAt: new Date().toISOString(),
-      }));
+      const recent = notesMeeting(w(accountId), focus);
+      const made = Array.from({ length: count }, (_, i) => {
+        const title = focus ? `${focus.slice(0, 40)}: angle ${i + 1}` : `Idea ${i + 1} from this week`;
+        return {
+          _id: s.state.nextId('idea'),
+          title,
+          insight: 'Two of your recent notes point the same way.',
+          status: 'new',
+          origin: focus || json?.sectionId ? 'focused' : 'synthesis',
+          ...(focus ? { focus } : {}),
+          concepts: [{ name: 'Onboarding', description: 'First-run steps' }],
+          sourceNoteIds: recent.slice(0, 2).map((n) => n._id),
+          card: ideaCard(title),
+          stepsDone: [false, false],
+          createdAt: new Date().toISOString(),
+        };
+      });
       for (const idea of made) w(accountId).ideas.set(idea._id, idea);
       return { ideas: made, coverage: null };
     });
@@ -154,6 +173,10 @@ export function registerStudio(s: StandinHost): void {
     if (json?.status !== undefined && !IDEA_STATUSES.includes(json.status)) {
       return { status: 400, json: { error: 'Unknown status.' } };
     }
+    const steps = json?.stepsDone;
+    if (steps !== undefined && !(Array.isArray(steps) && steps.every((f) => typeof f === 'boolean'))) {
+      return { status: 400, json: { error: 'Steps are a list of ticks.' } };
+    }
     for (const k of ['status', 'reason', 'stepsDone']) if (json?.[k] !== undefined) idea[k] = json[k];
     return { json: { idea } };
   });
@@ -162,7 +185,15 @@ export function registerStudio(s: StandinHost): void {
   router.add('POST', '/briefcase', ({ json, accountId }) => {
     const title = typeof json?.title === 'string' ? json.title.trim() : '';
     if (!title) return { status: 400, json: { error: 'A title is needed.' } };
-    const kept = { ...json, _id: s.state.nextId('kept'), title, keptAt: new Date().toISOString() };
+    const from = typeof json.ideaId === 'string' ? w(accountId).ideas.get(json.ideaId) : undefined;
+    const card = json.card && typeof json.card === 'object' ? json.card : from?.card;
+    const kept = {
+      ...json,
+      _id: s.state.nextId('kept'),
+      title,
+      ...(card ? { card } : {}),
+      createdAt: new Date().toISOString(),
+    };
     w(accountId).briefcase.unshift(kept);
     return { status: 201, json: kept };
   });

@@ -83,6 +83,8 @@ export interface OpenOptions {
   path?: string;
   /** The page's time zone (an IANA name); Europe/London when absent. */
   timeZone?: string;
+  /** The display's pixel ratio (window.devicePixelRatio); 1 when absent. */
+  deviceScaleFactor?: number;
 }
 
 export interface PageHarness {
@@ -195,6 +197,7 @@ export async function openPage(browser: Browser, opts: OpenOptions = {}): Promis
     locale: LOCALE,
     timezoneId: opts.timeZone ?? TIME_ZONE,
     viewport: opts.viewport ?? { width: 1180, height: 760 },
+    deviceScaleFactor: opts.deviceScaleFactor ?? 1,
     colorScheme: opts.colorScheme ?? 'light',
     reducedMotion: opts.reducedMotion ? 'reduce' : 'no-preference',
     serviceWorkers: 'block',

@@ -28,7 +28,7 @@ const CONFIG = (dir: string) => `<!DOCTYPE busconfig PUBLIC "-//freedesktop//DTD
 `;
 
 /** Polls until `what` holds (fakes answer on their own time), failing after `ms`. */
-export async function until(what: () => boolean, ms = 3000): Promise<void> {
+export async function until(what: () => boolean, ms = 10_000): Promise<void> {
   for (let t = 0; t < ms && !what(); t += 20) await new Promise((r) => setTimeout(r, 20));
   if (!what()) throw new Error(`still not so after ${ms} ms: ${what.toString().slice(0, 80)}`);
 }

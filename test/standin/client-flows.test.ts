@@ -212,5 +212,19 @@ describe('the brain graph as the map reads it', () => {
       for (const m of sec.members) expect(ids.has(m.id)).toBe(true);
     }
     expect(list.some((sec: { members: unknown[] }) => sec.members.length > 0)).toBe(true);
+    expect(list.filter((sec: { emoji?: string }) => sec.emoji).map((sec: { title: string }) => sec.title)).toEqual([
+      'Money and clients',
+    ]);
+  });
+
+  it('carries each conversation’s note in its meta, a note the service holds', async () => {
+    const g = await api.getGraph('All');
+    const talks = g.nodes.filter((n: { group: string }) => n.group === 'Meeting');
+    expect(talks.length).toBeGreaterThan(0);
+    for (const n of talks) {
+      expect(typeof n.meta?.noteId).toBe('string');
+      expect((await api.getNote(n.meta.noteId))._id).toBe(n.meta.noteId);
+    }
+    expect(g.nodes.filter((n: { group: string; meta?: unknown }) => n.group !== 'Meeting' && n.meta)).toEqual([]);
   });
 });

@@ -64,4 +64,12 @@ describe.skipIf(!exe || !pdftotext)('the answer PDF', () => {
     },
     60_000,
   );
+
+  it('prints again after its browser went away', async () => {
+    const html = '<!doctype html><p>Still printed.</p>';
+    await printer.print(html);
+    await (await (printer as any).browser).close();
+    const bytes = await printer.print(html);
+    expect(Buffer.from(bytes.subarray(0, 5)).toString()).toBe('%PDF-');
+  }, 60_000);
 });

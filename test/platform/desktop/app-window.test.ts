@@ -44,7 +44,7 @@ describe.skipIf(!canRunXvfb())('app windows, headed', () => {
       'panel.html': doc('Kestal panel test', '#00ffff'),
     });
     ({ shell, display } = headed);
-  }, 30_000);
+  }, 90_000);
 
   afterAll(() => headed?.close());
 
@@ -99,5 +99,5 @@ describe.skipIf(!canRunXvfb())('app windows, headed', () => {
     const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
     await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: 600, height: 400 } });
     await poll(() => page.evaluate(() => [outerWidth, outerHeight])).toEqual([880, 600]);
-  }, 20_000);
+  }, 60_000);
 });

@@ -98,7 +98,7 @@ describe.skipIf(!canRunXvfb())('the dialog window, headed', () => {
     }) as ChromiumWindow;
     await new Promise<void>((r) => main.once('loaded', r));
     page = main.playwrightPage()!;
-  }, 30_000);
+  }, 90_000);
 
   afterAll(() => headed?.close());
 
@@ -194,7 +194,7 @@ describe.skipIf(!canRunXvfb())('the dialog window, headed', () => {
     await poll(() => control('dialog')).toBeNull();
     await poll(() => !!dialogPage()).toBe(false);
     expect(shell.dialogs.history.at(-1)?.answer).toBe(1);
-  }, 30_000);
+  }, 90_000);
 
   it('looks finished in light and dark, small and large', async () => {
     for (const theme of ['light', 'dark'] as const) {

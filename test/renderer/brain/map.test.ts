@@ -256,7 +256,7 @@ describe('region card', () => {
     const dialogs: string[] = [];
     h.page.on('dialog', (d) => {
       dialogs.push(`${d.type()}:${d.message()}`);
-      void d.accept();
+      void d.accept().catch(() => {});
     });
     await h.page.click('#brain-region .region-acts button:last-child');
     await h.waitForCall('removeSection');

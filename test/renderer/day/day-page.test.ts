@@ -22,7 +22,7 @@ const dialogs = (h: PageHarness, confirm = true) => {
   const seen: string[] = [];
   h.page.on('dialog', (d) => {
     seen.push(d.message());
-    void (d.type() === 'confirm' && !confirm ? d.dismiss() : d.accept());
+    void (d.type() === 'confirm' && !confirm ? d.dismiss() : d.accept()).catch(() => {});
   });
   return seen;
 };

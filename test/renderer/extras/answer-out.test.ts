@@ -19,7 +19,7 @@ async function page(answers: Record<string, unknown>): Promise<PageHarness & { d
   const h = Object.assign(await signedIn(browser, { answers, clock: 'install' }), { dialogs: [] as string[] });
   h.page.on('dialog', (d) => {
     h.dialogs.push(`${d.type()}:${d.message()}`);
-    void d.accept();
+    void d.accept().catch(() => {});
   });
   await h.page.evaluate(() => {
     (globalThis as any).__copied = [];

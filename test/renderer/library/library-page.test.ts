@@ -252,7 +252,7 @@ describe('picking several notes', () => {
     const dialogs: string[] = [];
     h.page.on('dialog', (d) => {
       dialogs.push(`${d.type()}: ${d.message()}`);
-      void d.accept();
+      void d.accept().catch(() => {});
     });
     await h.page.click('#notes-select');
     expect(await text(h, '#notes-select')).toBe('Done');
@@ -302,14 +302,14 @@ describe('picking several notes', () => {
     await h.page.waitForSelector('.nrow');
     await h.page.click('#notes-select');
     await h.page.click(`.nrow[data-id="${hex(1)}"]`);
-    h.page.once('dialog', (d) => void d.dismiss());
+    h.page.once('dialog', (d) => void d.dismiss().catch(() => {}));
     await h.page.click('#notes-pick-delete');
     await h.page.waitForTimeout(100);
     expect(h.callsOf('deleteNote')).toHaveLength(0);
     expect(await text(h, '#notes-pick-count')).toBe('1 note selected');
     h.page.once('dialog', (d) => {
       expect(d.message().startsWith('Delete 1 note?')).toBe(true);
-      void d.accept();
+      void d.accept().catch(() => {});
     });
     await h.page.click('#notes-pick-delete');
     await h.waitForCall('notesPage', 2);

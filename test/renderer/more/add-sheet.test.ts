@@ -143,7 +143,7 @@ describe('saving', () => {
     const alerts: string[] = [];
     h.page.on('dialog', (d) => {
       alerts.push(d.message());
-      void d.accept();
+      void d.accept().catch(() => {});
     });
     await kind(h, 'write');
     await h.page.fill('#add-note-title', 'Standup');

@@ -70,7 +70,7 @@ export const dialogs = (h: PageHarness, answer: (message: string) => boolean = (
   const seen: string[] = [];
   h.page.on('dialog', (d) => {
     seen.push(d.message());
-    void (d.type() === 'alert' || answer(d.message()) ? d.accept() : d.dismiss());
+    void (d.type() === 'alert' || answer(d.message()) ? d.accept() : d.dismiss()).catch(() => {});
   });
   return seen;
 };

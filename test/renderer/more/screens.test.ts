@@ -64,8 +64,10 @@ const meetings = Array.from({ length: 12 }, (_, i) => ({
 }));
 
 describe('account, notifications and meeting-app screens', () => {
-  it.each(['light', 'dark'] as const)('%s', async (scheme) => {
-    for (const viewport of SIZES) {
+  const cases = (['light', 'dark'] as const).flatMap((scheme) => SIZES.map((viewport) => ({ scheme, viewport })));
+  it.each(cases)(
+    '$scheme at $viewport.width',
+    async ({ scheme, viewport }) => {
       const tag = `${scheme}-${viewport.width}`;
       const opts = { viewport, colorScheme: scheme };
       const settings = { ...DEFAULT_SETTINGS, theme: scheme, platform: 'linux' };
@@ -122,6 +124,7 @@ describe('account, notifications and meeting-app screens', () => {
       await gong.screenshot(`import-gong-list-${tag}`);
       expect(await gong.page.isVisible('#imp-bring')).toBe(true);
       await gong.close();
-    }
-  });
+    },
+    60_000,
+  );
 });

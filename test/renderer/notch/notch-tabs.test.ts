@@ -250,7 +250,7 @@ describe('the Recordings tab', () => {
     await expect.poll(async () => (await rows(h)).map((r) => r.title)).toEqual(['Design crit', 'Ops', 'Standup']);
     await press(h, '.n-pill[data-filter="analysed"]');
     await expect.poll(async () => (await rows(h)).map((r) => r.title)).toHaveLength(1);
-    expect(await h.page.$$eval('.n-pill.on', (p) => p.map((x) => x.textContent))).toEqual(['Analysed']);
+    expect(await h.page.$$eval('#n-recfilters .n-pill.on', (p) => p.map((x) => x.textContent))).toEqual(['Analysed']);
     h.answer('listRecordings', () => {
       throw new Error('offline');
     });

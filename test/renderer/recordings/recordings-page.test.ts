@@ -96,7 +96,7 @@ describe('the recordings list', () => {
     let agree = false;
     h.page.on('dialog', (d) => {
       dialogs.push(`${d.type()}: ${d.message()}`);
-      void (d.type() === 'confirm' && agree ? d.accept() : d.dismiss());
+      void (d.type() === 'confirm' && agree ? d.accept() : d.dismiss()).catch(() => {});
     });
     const lists = () => h.callsOf('listRecordings').length;
     const before = lists();

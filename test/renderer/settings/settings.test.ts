@@ -29,7 +29,7 @@ const dialogs = (h: PageHarness) => {
   const seen: string[] = [];
   h.page.on('dialog', (d) => {
     seen.push(d.message());
-    void d.accept();
+    void d.accept().catch(() => {});
   });
   return seen;
 };

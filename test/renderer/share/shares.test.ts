@@ -26,7 +26,7 @@ async function inbox(browserAnswers: Record<string, unknown>): Promise<PageHarne
   const h = await signedIn(browser, { answers: { inbox: { running: [], items: [] }, ...browserAnswers } });
   h.page.on('dialog', (d) => {
     (h as PageHarness & { dialogs?: string[] }).dialogs?.push(`${d.type()}:${d.message()}`);
-    void d.accept();
+    void d.accept().catch(() => {});
   });
   (h as PageHarness & { dialogs?: string[] }).dialogs = [];
   await h.emit('onNavigate', { page: 'inbox' });

@@ -243,7 +243,7 @@ describe('the first-run chain', () => {
     let asked = '';
     h.page.once('dialog', (d) => {
       asked = d.message();
-      void d.dismiss();
+      void d.dismiss().catch(() => {});
     });
     await h.page.click('#consent-decline');
     await h.page.waitForTimeout(100);
@@ -251,7 +251,7 @@ describe('the first-run chain', () => {
     expect(asked).toBe(
       'Sign out of Kestal?\n\nKestal cannot record without this promise. You can sign in again any time, and nothing in your account is deleted.',
     );
-    h.page.once('dialog', (d) => void d.accept());
+    h.page.once('dialog', (d) => void d.accept().catch(() => {}));
     h.answer('session', null);
     await h.page.click('#consent-decline');
     await h.page.waitForFunction(() => document.readyState === 'complete' && !!(window as any).kestalPage);

@@ -43,7 +43,7 @@ export async function studioPage(browser: Browser, opts: OpenOptions = {}): Prom
   });
   h.page.on('dialog', (d) => {
     seenDialogs.get(h)?.push(`${d.type()}:${d.message()}`);
-    void (confirmAnswer.get(h) === false ? d.dismiss() : d.accept());
+    void (confirmAnswer.get(h) === false ? d.dismiss() : d.accept()).catch(() => {});
   });
   seenDialogs.set(h, []);
   return h;

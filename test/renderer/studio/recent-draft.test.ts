@@ -159,7 +159,7 @@ describe('the LinkedIn button', () => {
     const h: PageHarness = await onRecent({ socialDraft: { draft }, linkedinPost: () => queue.shift() });
     const asks = [...confirms];
     h.page.removeAllListeners('dialog');
-    h.page.on('dialog', (d) => void (asks.shift() ? d.accept() : d.dismiss()));
+    h.page.on('dialog', (d) => void (asks.shift() ? d.accept() : d.dismiss()).catch(() => {}));
     await h.page.click('[data-draft-id="p1"]');
     await h.page.waitForSelector('text=Post to LinkedIn');
     const reads = h.callsOf('socialDraft').length;
