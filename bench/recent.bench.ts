@@ -69,6 +69,15 @@ async function main() {
     // Page code as text: the bench runner would wrap functions in helpers the page lacks.
     await page.evaluate(`
       window.__lists = ${JSON.stringify({ docs, drafts })};
+      // From start to the list built, then laid out, then the next frame.
+      window.__settled = async (start) => {
+        const built = performance.now();
+        document.getElementById('studio-recent').getBoundingClientRect();
+        const laid = performance.now();
+        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+        return { built: built - start, laid: laid - start, frame: performance.now() - start,
+          rows: document.querySelectorAll('#studio-recent .st-row').length };
+      };
       let answer = () => {};
       window.__answer = () => answer();
       window.vosket = {
@@ -84,12 +93,7 @@ async function main() {
         const start = performance.now();
         window.__answer();
         await loaded;
-        const built = performance.now();
-        document.getElementById('studio-recent').getBoundingClientRect();
-        const laid = performance.now();
-        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-        return { built: built - start, laid: laid - start, frame: performance.now() - start,
-          rows: document.querySelectorAll('#studio-recent .st-row').length };
+        return window.__settled(start);
       })()`) as Promise<Timing>;
     // The anchor: the same rows as a button with two lines of text each, through the same styles.
     const plain = (): Promise<Timing> =>
@@ -111,12 +115,7 @@ async function main() {
           group.append(row);
         }
         document.getElementById('studio-recent').replaceChildren(group);
-        const built = performance.now();
-        document.getElementById('studio-recent').getBoundingClientRect();
-        const laid = performance.now();
-        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-        return { built: built - start, laid: laid - start, frame: performance.now() - start,
-          rows: document.querySelectorAll('#studio-recent .st-row').length };
+        return window.__settled(start);
       })()`) as Promise<Timing>;
 
     await recent(); // warm: the first paint compiles the page code
