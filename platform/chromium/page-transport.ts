@@ -1,8 +1,18 @@
 // The script every bridge window runs before its own scripts: it builds the transport over the page
 // binding, leaves it for the bridge under TRANSPORT_GLOBAL, then runs the bridge bundle. Kept as
 // source text because it runs in the page, not here.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { TRANSPORT_GLOBAL } from '../../bridge/transport.js';
 import { BYTES_KEY } from './bytes.js';
+
+/** The built bridge bundle the script runs; without one, pages get the bare transport only. */
+export function readBridgeBundle(distRoot: string): string | null {
+  const file = join(distRoot, 'bridge', 'bridge.js');
+  const bridge = existsSync(file) ? readFileSync(file, 'utf8') : null;
+  if (!bridge) console.error('[shell] no bridge bundle: pages get the bare transport only');
+  return bridge;
+}
 
 export interface PageScriptNames {
   origin: string;

@@ -2,17 +2,13 @@
 // persistent context; each window is a page; the app's files are served by interception under
 // APP_ORIGIN and every other request is refused; bridge calls arrive through one page binding and
 // events go back through a per-launch delivery function in the page.
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
-import { basename, dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { type BrowserContext, chromium, type Page, type Route } from 'playwright-core';
+import { dirname, join, resolve } from 'node:path';
+import type { BrowserContext } from 'playwright-core';
 
 import type {
   AppWindow,
-  Bounds,
   Display,
   DisplayMediaHandler,
   IpcHandler,
@@ -29,24 +25,28 @@ import type {
   SaveDialogOptions,
   WindowOptions,
 } from '../types.js';
-import { chromiumArgs, isRoot, readShellConfig, type ShellConfig, writeProfilePrefs } from './config.js';
-import { nearestDisplay } from '../displays.js';
+import { BridgeCalls } from './bridge-calls.js';
+import { isRoot, readShellConfig, type ShellConfig } from './config.js';
 import { ControlServer } from './control.js';
-import { openWindowFrom } from './desktop/app-window.js';
 import { HeadedDesktop } from './desktop/headed.js';
 import { Desktop } from './desktop/desktop.js';
 import { runControlCommand } from './control-commands.js';
 import { DialogModel, ShellNotification, ShellTray } from './models.js';
-import { pageTransportScript } from './page-transport.js';
+import { pageTransportScript, readBridgeBundle } from './page-transport.js';
 import { PdfPrinter } from './pdf.js';
 import { KEY_FILE, SafeStorage } from './safe-storage.js';
-import { answerRoute, type BindingSource, dispatchCall, fromAppTopFrame } from './page-gate.js';
-import { listenForSends } from './page-sends.js';
+import { gateContext, launchContext } from './launch.js';
+import { LifecycleEvents } from './lifecycle.js';
+import { PagePool } from './page-pool.js';
+import { ShellPermissions } from './permissions.js';
+import { defaultDistRoot, readVersion, spawnNextCopy, waitForPreviousCopy } from './process-life.js';
+import { ShellDisplays } from './screens.js';
 import { APP_ORIGIN } from './serve.js';
 import * as shell from './shell-ops.js';
 import { InstanceLock } from './single-instance.js';
 import { ensurePrivateDir } from './user-data.js';
-import { ChromiumWindow, type WindowHost } from './window.js';
+import { ChromiumWindow } from './window.js';
+import { ShellWindows } from './window-set.js';
 
 export interface ChromiumPlatformOptions {
   env?: NodeJS.ProcessEnv;
@@ -56,29 +56,6 @@ export interface ChromiumPlatformOptions {
   exitOnQuit?: boolean;
   /** Pretend to be another OS (tests); the shell itself always runs on Linux. */
   os?: OsName;
-}
-
-type Lifecycle = 'second-instance' | 'activate' | 'before-quit' | 'will-quit' | 'window-all-closed';
-
-const DEFAULT_DISPLAY: Display = {
-  id: 1,
-  bounds: { x: 0, y: 0, width: 1920, height: 1080 },
-  workArea: { x: 0, y: 0, width: 1920, height: 1080 },
-  internal: true,
-  scaleFactor: 1,
-};
-
-function defaultDistRoot(): string {
-  const up = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
-  return basename(up) === 'dist' ? up : join(up, 'dist');
-}
-
-function readVersion(root: string): string {
-  try {
-    return JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).version ?? '0.0.0';
-  } catch {
-    return '0.0.0';
-  }
 }
 
 const hex = () => randomBytes(8).toString('hex');
@@ -111,17 +88,12 @@ export class ChromiumPlatform implements Platform {
   private readonly safe: SafeStorage;
   private desktop: Desktop | null = null;
   private readonly pdf: PdfPrinter;
-  private readonly events = new Map<Lifecycle, (() => void)[]>();
-  private readonly handlers = new Map<string, IpcHandler>();
-  private readonly listeners = new Map<string, IpcListener[]>();
-  private readonly windows: ChromiumWindow[] = [];
-  private readonly byPage = new Map<Page, ChromiumWindow>();
-  private readonly displayListeners = new Set<() => void>();
-  private displayList: Display[] = [DEFAULT_DISPLAY];
-  private spare: Page | null = null;
-  private pageQueue: Promise<unknown> = Promise.resolve();
-  private expectingPages = 0;
-  private nextWindowId = 1;
+  private readonly events = new LifecycleEvents();
+  private readonly windows: ShellWindows;
+  private readonly calls = new BridgeCalls((page) => this.windows.ofPage(page));
+  private readonly screens = new ShellDisplays();
+  private readonly pages: PagePool;
+  private readonly permissions: ShellPermissions;
   private nextNotificationId = 1;
   private quitting = false;
   private shutDown: Promise<number> | null = null;
@@ -129,8 +101,6 @@ export class ChromiumPlatform implements Platform {
   private readonly shutDownDone = new Promise<number>((r) => {
     this.markShutDown = r;
   });
-  private permissionHandler: ((req: { window: AppWindow | null; permission: string }) => boolean) | null = null;
-  private displayMediaHandler: DisplayMediaHandler | null = null;
   private readonly names = {
     origin: APP_ORIGIN,
     binding: `__kestalCall_${hex()}`,
@@ -140,9 +110,6 @@ export class ChromiumPlatform implements Platform {
   private readonly exitOnQuit: boolean;
   /** With a display: the shell's own origin, the app windows' script, accelerators, dialog window. */
   private readonly headed: HeadedDesktop | null;
-  private micAsked = false;
-  /** Displays set by the control channel stand for the screen; the page's screen no longer counts. */
-  private displaysPinned = false;
   private readonly env: NodeJS.ProcessEnv;
 
   constructor(opts: ChromiumPlatformOptions = {}) {
@@ -156,7 +123,6 @@ export class ChromiumPlatform implements Platform {
     this.exitOnQuit = opts.exitOnQuit ?? true;
     this.safe = new SafeStorage(() => this.userData, this.config.headless);
     this.pdf = new PdfPrinter(this.config.chromiumPath, !isRoot());
-    Object.assign(this.host, { headless: this.config.headless, deliverName: this.names.deliver });
     this.headed = this.config.headless
       ? null
       : new HeadedDesktop({
@@ -164,27 +130,28 @@ export class ChromiumPlatform implements Platform {
           origin: APP_ORIGIN,
           dialogs: this.dialogs,
           context: () => this.context,
-          windowOf: (p) => this.byPage.get(p) ?? null,
+          windowOf: (p) => this.windows.ofPage(p) ?? null,
           windowList: () => this.windowList(),
           theme: () => this.nativeTheme,
           workArea: () => this.primaryDisplay().workArea,
         });
-  }
-
-  private on(event: Lifecycle, fn: () => void): void {
-    const list = this.events.get(event) ?? [];
-    list.push(fn);
-    this.events.set(event, list);
-  }
-
-  private emit(event: Lifecycle): void {
-    for (const fn of this.events.get(event) ?? []) {
-      try {
-        fn();
-      } catch (e) {
-        console.error(`[shell] ${event} handler failed: ${(e as Error).message}`);
-      }
-    }
+    this.pages = new PagePool(this.headed);
+    this.windows = new ShellWindows({
+      headless: this.config.headless,
+      deliverName: this.names.deliver,
+      sendName: this.names.send,
+      pages: this.pages,
+      headed: this.headed,
+      dialogs: this.dialogs,
+      theme: () => (this.themeSet ? this.nativeTheme : null),
+      initScript: () => this.initScript,
+      onSend: (page, channel, arg) => void this.calls.send(page, channel, arg),
+      firstLoaded: (page) => void this.screens.readFrom(page),
+      allClosed: () => {
+        if (!this.quitting) this.events.emit('window-all-closed');
+      },
+    });
+    this.permissions = new ShellPermissions(this.os, () => this.context);
   }
 
   // --- Lifecycle ---
@@ -202,36 +169,37 @@ export class ChromiumPlatform implements Platform {
   }
 
   requestSingleInstanceLock(): Promise<boolean> {
-    if (!this.lockPromise) this.lockPromise = this.lock.acquire(this.userData, () => this.emit('second-instance'));
+    if (!this.lockPromise)
+      this.lockPromise = this.lock.acquire(this.userData, () => this.events.emit('second-instance'));
     return this.lockPromise;
   }
 
   onSecondInstance(fn: () => void): void {
-    this.on('second-instance', fn);
+    this.events.on('second-instance', fn);
   }
   onActivate(fn: () => void): void {
-    this.on('activate', fn);
+    this.events.on('activate', fn);
   }
   onBeforeQuit(fn: () => void): void {
-    this.on('before-quit', fn);
+    this.events.on('before-quit', fn);
   }
   onWillQuit(fn: () => void): void {
-    this.on('will-quit', fn);
+    this.events.on('will-quit', fn);
   }
   onWindowAllClosed(fn: () => void): void {
-    this.on('window-all-closed', fn);
+    this.events.on('window-all-closed', fn);
   }
 
   quit(): void {
     if (this.quitting || this.shutDown) return;
     this.quitting = true;
-    this.emit('before-quit');
-    for (const w of [...this.windows]) if (!w.isDestroyed()) w.close();
-    if (this.windows.some((w) => !w.isDestroyed())) {
+    this.events.emit('before-quit');
+    for (const w of this.windows.all()) if (!w.isDestroyed()) w.close();
+    if (this.windows.all().some((w) => !w.isDestroyed())) {
       this.quitting = false; // a window cancelled its close: the quit ends here
       return;
     }
-    this.emit('will-quit');
+    this.events.emit('will-quit');
     void this.shutdown(0);
   }
 
@@ -264,12 +232,7 @@ export class ChromiumPlatform implements Platform {
   relaunch(): void {
     // The new copy waits for this one to let go of the profile, and finds the lock free.
     this.lock.release();
-    const child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
-      detached: true,
-      stdio: 'ignore',
-      env: { ...process.env, KESTAL_RELAUNCH_AFTER_PID: String(process.pid) },
-    });
-    child.unref();
+    spawnNextCopy();
   }
 
   wasOpenedAtLogin(): boolean {
@@ -303,50 +266,23 @@ export class ChromiumPlatform implements Platform {
       resources: this.resourcesPath(),
       keyFile: join(this.userData, KEY_FILE),
     });
-    const bridgeFile = join(this.distRoot, 'bridge', 'bridge.js');
-    const bridge = existsSync(bridgeFile) ? readFileSync(bridgeFile, 'utf8') : null;
-    if (!bridge) console.error('[shell] no bridge bundle: pages get the bare transport only');
+    const bridge = readBridgeBundle(this.distRoot);
     this.initScript = pageTransportScript(this.names, bridge, !this.config.headless);
-    const profile = join(this.userData, 'chromium-profile');
-    writeProfilePrefs(profile);
-    const ctx = await chromium.launchPersistentContext(profile, {
-      executablePath: this.config.chromiumPath,
-      env: this.env as Record<string, string>,
-      headless: this.config.headless,
-      args: chromiumArgs(this.config),
-      chromiumSandbox: !isRoot(),
-      viewport: this.config.headless ? { width: 1080, height: 720 } : null,
-      // Headed, the one start-up window is the --app window, not a tab.
-      ignoreDefaultArgs: this.config.headless ? undefined : ['about:blank'],
-      serviceWorkers: 'block',
-      acceptDownloads: false,
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-    });
+    const ctx = await launchContext(this.config, this.env, join(this.userData, 'chromium-profile'));
     this.context = ctx;
-    await ctx.exposeBinding(this.names.binding, (source, kind, channel, arg) =>
-      this.onCall(source, kind, channel, arg),
-    );
-    const headed = this.headed;
-    if (headed) await ctx.exposeBinding(headed.binding, (source, kind, arg) => headed.onCall(source, kind, arg));
-    await ctx.route('**/*', (r) => this.onRoute(r));
-    await ctx.routeWebSocket(/.*/, (ws) => ws.close());
-    // The app's own pages may write the clipboard (Copy); no other origin is granted anything.
-    await ctx.grantPermissions(['microphone', 'clipboard-write'], { origin: APP_ORIGIN }).catch(() => {});
-    this.spare = ctx.pages()[0] ?? null;
-    ctx.on('page', (p) => {
-      if (this.expectingPages === 0 && !this.headed?.pages.pending()) {
-        console.error('[shell] closed a page the app did not open');
-        void p.close({ runBeforeUnload: false }).catch(() => {});
-      }
+    await gateContext(ctx, {
+      binding: this.names.binding,
+      onCall: (source, kind, channel, arg) => this.calls.call(source, kind, channel, arg),
+      headed: this.headed,
+      distRoot: this.distRoot,
     });
+    this.pages.start(ctx);
     ctx.on('close', () => {
       if (!this.shutDown) {
         console.error('[shell] Chromium went away');
         this.quitting = true;
-        this.emit('before-quit');
-        this.emit('will-quit');
+        this.events.emit('before-quit');
+        this.events.emit('will-quit');
         void this.shutdown(1);
       }
     });
@@ -365,107 +301,20 @@ export class ChromiumPlatform implements Platform {
   private initScript = '';
   private themeSet = false;
 
-  private onRoute(route: Route): Promise<void> {
-    const own = this.headed?.route(route);
-    if (own) return own;
-    return answerRoute(this.distRoot, route);
-  }
-
-  /** A one-way send: its context was already checked to be the window's top frame on the app origin. */
-  private onSend(page: Page, channel: string, arg: unknown): Promise<unknown> {
-    const win = this.byPage.get(page);
-    const caller = win && !win.isDestroyed() && win.options.bridge ? win : null;
-    return dispatchCall({ handlers: this.handlers, listeners: this.listeners }, caller, 'send', channel, arg);
-  }
-
-  private onCall(source: BindingSource, kind: unknown, channel: unknown, arg: unknown): Promise<unknown> {
-    const win = this.byPage.get(source.page);
-    const caller = win && !win.isDestroyed() && win.options.bridge && fromAppTopFrame(source) ? win : null;
-    return dispatchCall({ handlers: this.handlers, listeners: this.listeners }, caller, kind, channel, arg);
-  }
-
   // --- Windows ---
-  private readonly host: WindowHost = {
-    headless: true,
-    deliverName: '',
-    newPage: (bounds) => this.newPage(bounds),
-    preparePage: async (page, win) => {
-      if (this.themeSet) await page.emulateMedia({ colorScheme: this.nativeTheme });
-      if (win.options.bridge) {
-        await listenForSends(page, this.names.send, APP_ORIGIN, (channel, arg) => void this.onSend(page, channel, arg));
-        await page.addInitScript({ content: this.initScript });
-      }
-      if (this.headed) await page.addInitScript({ content: this.headed.windowScript() });
-      if (win.options.javascript === false) {
-        const cdp = await page.context().newCDPSession(page);
-        await cdp.send('Emulation.setScriptExecutionDisabled', { value: true });
-      }
-    },
-    attach: (page, win) => {
-      this.byPage.set(page, win);
-      page.once('load', () => void this.readScreen(page));
-      const headed = this.headed;
-      if (headed) page.on('load', () => void headed.renderKeys(page));
-    },
-    detach: (page) => {
-      this.byPage.delete(page);
-    },
-    focused: (win) => {
-      for (const w of this.windows) if (w !== win) w.lostFocus();
-    },
-    destroyed: (win) => {
-      const i = this.windows.indexOf(win);
-      if (i >= 0) this.windows.splice(i, 1);
-      if (this.windows.length === 0 && !this.quitting) this.emit('window-all-closed');
-    },
-    pageDialog: (_win, type, message) => {
-      if (type === 'alert') {
-        this.dialogs.alert(message);
-        return true;
-      }
-      if (type !== 'confirm') return false;
-      return this.dialogs.message({ message, buttons: ['OK', 'Cancel'], defaultId: 0, cancelId: 1 }).response === 0;
-    },
-  };
-
-  private newPage(bounds: Bounds): Promise<Page> {
-    const next = this.pageQueue.then(async () => {
-      if (!this.context) throw new Error('The shell is not ready.');
-      if (this.spare && !this.spare.isClosed()) {
-        const p = this.spare;
-        this.spare = null;
-        return p;
-      }
-      this.expectingPages++;
-      try {
-        if (this.config.headless) return await this.context.newPage();
-        // Headed: an app window of its own, opened from one whose page is free to open it.
-        const claim = this.headed!.pages.claim('/blank');
-        await openWindowFrom(this.context, this.headed!.freeOpener(), bounds, claim.url);
-        return await claim.page;
-      } finally {
-        this.expectingPages--;
-      }
-    });
-    this.pageQueue = next.catch(() => {});
-    return next;
-  }
-
   createWindow(opts: WindowOptions): AppWindow {
     if (!this.context) throw new Error('Windows can be made only after the app is ready.');
-    const w = new ChromiumWindow(this.nextWindowId++, opts, this.host);
-    this.windows.push(w);
-    return w;
+    return this.windows.create(opts);
   }
   allWindows(): AppWindow[] {
-    return [...this.windows];
+    return this.windows.all();
   }
   /** The open dialog window (headed), for the control channel. */
   get dialogWindows() {
     return this.headed?.dialogWindows ?? null;
   }
   windowList(): ChromiumWindow[] {
-    return [...this.windows];
+    return this.windows.all();
   }
   setNativeTheme(mode: 'light' | 'dark'): void {
     this.nativeTheme = mode;
@@ -558,73 +407,32 @@ export class ChromiumPlatform implements Platform {
 
   // --- Permissions and screen ---
   mediaStatus(kind: MediaKind): MediaStatus {
-    if (this.os !== 'darwin') return 'granted';
-    // Playing macOS: the microphone is granted once asked (Chromium's own grant stands behind it).
-    return kind === 'microphone' && this.micAsked ? 'granted' : 'not-determined';
+    return this.permissions.mediaStatus(kind);
   }
   async askForMediaAccess(_kind: 'microphone'): Promise<boolean> {
-    this.micAsked = true;
-    return true;
+    return this.permissions.askForMicrophone();
   }
   setDisplayMediaHandler(fn: DisplayMediaHandler | null): void {
-    this.displayMediaHandler = fn;
+    this.permissions.setDisplayMediaHandler(fn);
   }
   setPermissionHandler(fn: (req: { window: AppWindow | null; permission: string }) => boolean): void {
-    this.permissionHandler = fn;
-    const extra = ['notifications', 'camera', 'clipboard-read', 'clipboard-write'].filter((permission) => {
-      try {
-        return fn({ window: null, permission });
-      } catch {
-        return false;
-      }
-    });
-    if (this.context && extra.length) {
-      void this.context.grantPermissions(['microphone', ...extra], { origin: APP_ORIGIN }).catch(() => {});
-    }
+    this.permissions.setHandler(fn);
   }
   displays(): Display[] {
-    return this.displayList.map((d) => structuredClone(d));
+    return this.screens.all();
   }
   primaryDisplay(): Display {
-    return structuredClone(this.displayList[0] ?? DEFAULT_DISPLAY);
+    return this.screens.primary();
   }
   displayNearestPoint(point: { x: number; y: number }): Display {
-    return nearestDisplay(this.displayList, point, DEFAULT_DISPLAY);
+    return this.screens.nearest(point);
   }
   /** The control channel's displays (tests): they replace the screen and stay. */
   setDisplays(list: Display[]): void {
-    this.displaysPinned = true;
-    this.displayList = list.map((d) => structuredClone(d));
-    for (const fn of [...this.displayListeners]) fn();
+    this.screens.pin(list);
   }
   onDisplaysChanged(fn: () => void): () => void {
-    this.displayListeners.add(fn);
-    return () => this.displayListeners.delete(fn);
-  }
-  private async readScreen(page: Page): Promise<void> {
-    if (this.displaysPinned || this.windows[0]?.playwrightPage() !== page) return;
-    try {
-      const s = await page.evaluate(() => ({
-        w: screen.width,
-        h: screen.height,
-        aw: screen.availWidth,
-        ah: screen.availHeight,
-        r: devicePixelRatio,
-      }));
-      if (!(s.w > 0 && s.h > 0)) return;
-      const d: Display = {
-        id: 1,
-        bounds: { x: 0, y: 0, width: s.w, height: s.h },
-        workArea: { x: 0, y: 0, width: s.aw || s.w, height: s.ah || s.h },
-        internal: true,
-        scaleFactor: s.r || 1,
-      };
-      if (this.displaysPinned || JSON.stringify(d) === JSON.stringify(this.displayList[0])) return;
-      this.displayList = [d];
-      for (const fn of this.displayListeners) fn();
-    } catch {
-      // keep the last known screen
-    }
+    return this.screens.onChanged(fn);
   }
 
   printHtmlToPdf(html: string): Promise<Uint8Array> {
@@ -633,36 +441,18 @@ export class ChromiumPlatform implements Platform {
 
   // --- Bridge messages ---
   handle(channel: string, fn: IpcHandler): void {
-    if (this.handlers.has(channel)) throw new Error(`Attempted to register a second handler for '${channel}'`);
-    this.handlers.set(channel, fn);
+    this.calls.handle(channel, fn);
   }
   onMessage(channel: string, fn: IpcListener): void {
-    const list = this.listeners.get(channel) ?? [];
-    list.push(fn);
-    this.listeners.set(channel, list);
+    this.calls.onMessage(channel, fn);
   }
 
   /** Stored for a runtime that offers loopback capture (not this one). */
   displayMediaRequest(window: AppWindow | null): { loopback: boolean } | null {
-    return this.displayMediaHandler?.({ window }) ?? null;
+    return this.permissions.displayMediaRequest(window);
   }
   permissionAnswer(window: AppWindow | null, permission: string): boolean {
-    return this.permissionHandler?.({ window, permission }) ?? false;
-  }
-}
-
-/** After a relaunch: wait (up to 10 s) for the old process to end so its Chromium lets go. */
-async function waitForPreviousCopy(): Promise<void> {
-  const pid = Number(process.env.KESTAL_RELAUNCH_AFTER_PID);
-  if (!Number.isInteger(pid) || pid <= 0) return;
-  delete process.env.KESTAL_RELAUNCH_AFTER_PID;
-  for (let i = 0; i < 100; i++) {
-    try {
-      process.kill(pid, 0);
-    } catch {
-      return;
-    }
-    await new Promise((r) => setTimeout(r, 100));
+    return this.permissions.answer(window, permission);
   }
 }
 

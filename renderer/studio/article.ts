@@ -1,9 +1,9 @@
 // The article's setup, in the sheet its idea was picked in: the kind of piece, the number of words
 // with the pages they make, and the look, grouped by tier; then the request that has it written.
-import { clean, el, icon, kestalShowFile } from '../frame/page.js';
+import { clean, el } from '../frame/page.js';
 import { vosket } from '../frame/vosket-types.js';
 import { clampWords, composeLabel, pagesHint, WORD_PRESETS } from './draft-tables.js';
-import { type StudioSheet, studioBtn, studioChips, studioSheet, studioWait } from './kit.js';
+import { type StudioSheet, studioBtn, studioChips, studioWait } from './kit.js';
 import { lazyPictures, styleCard } from './previews.js';
 import { backToIdeas, type IdeasAnswer, looks } from './posts.js';
 import { studioPort } from './seams.js';

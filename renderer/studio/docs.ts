@@ -1,8 +1,8 @@
 // Documents: making one from the brief sheet, following its job, its row in Recent with Open and
 // Delete, and the plain Recent that lists documents alone until drafts join it.
-import { $, clean, el, kestalIcon, kestalOrb } from '../frame/page.js';
+import { el, kestalIcon, kestalOrb } from '../frame/page.js';
 import { vosket } from '../frame/vosket-types.js';
-import { type StudioSheet, studioBtn, studioBusy, studioEmpty, studioErrText, studioWhen } from './kit.js';
+import { type StudioSheet, studioBtn, studioBusy, studioErrText, studioWhen } from './kit.js';
 import { kindIcon } from './tile.js';
 import { studioPort, studioSeams } from './seams.js';
 import { studio } from './studio-state.js';

@@ -13,16 +13,7 @@ import {
   isArticle,
   progressLine,
 } from './draft-tables.js';
-import {
-  type StudioSheet,
-  studioBtn,
-  studioBusy,
-  studioChips,
-  studioErr,
-  studioInput,
-  studioSheet,
-  studioWait,
-} from './kit.js';
+import { studioBtn, studioBusy, studioChips, studioErr, studioInput, studioSheet, studioWait } from './kit.js';
 import { lazyPictures } from './previews.js';
 import { linkedinAct } from './linkedin.js';
 import { looks } from './posts.js';

@@ -1,18 +1,9 @@
 // Posts: asking for ideas, painting them, the Instagram picture choice, the LinkedIn picture style
 // grid and the draft request. Everything the service wrote goes in as text; sample pictures only
 // through kestalShowFile.
-import { el, icon, kestalShowFile } from '../frame/page.js';
+import { el, icon } from '../frame/page.js';
 import { vosket } from '../frame/vosket-types.js';
-import {
-  type StudioSheet,
-  studioBtn,
-  studioEmpty,
-  studioErr,
-  studioErrText,
-  studioFailed,
-  studioSheet,
-  studioWait,
-} from './kit.js';
+import { type StudioSheet, studioBtn, studioEmpty, studioErr, studioErrText, studioFailed, studioWait } from './kit.js';
 import { lazyPictures, styleCard } from './previews.js';
 import { studioPort, studioSeams } from './seams.js';
 import { type LooksCatalogue, studio } from './studio-state.js';

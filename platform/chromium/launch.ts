@@ -1,0 +1,50 @@
+// Chromium started on the app's own profile (Playwright's defaults that would open a tab, run
+// service workers, accept downloads or take the process's signals all turned off), and its gates.
+import { type BrowserContext, chromium } from 'playwright-core';
+import { chromiumArgs, isRoot, type ShellConfig, writeProfilePrefs } from './config.js';
+import type { HeadedDesktop } from './desktop/headed.js';
+import { answerRoute, type BindingSource } from './page-gate.js';
+import { APP_ORIGIN } from './serve.js';
+
+export async function launchContext(
+  config: ShellConfig,
+  env: NodeJS.ProcessEnv,
+  profile: string,
+): Promise<BrowserContext> {
+  writeProfilePrefs(profile);
+  return chromium.launchPersistentContext(profile, {
+    executablePath: config.chromiumPath,
+    env: env as Record<string, string>,
+    headless: config.headless,
+    args: chromiumArgs(config),
+    chromiumSandbox: !isRoot(),
+    viewport: config.headless ? { width: 1080, height: 720 } : null,
+    // Headed, the one start-up window is the --app window, not a tab.
+    ignoreDefaultArgs: config.headless ? undefined : ['about:blank'],
+    serviceWorkers: 'block',
+    acceptDownloads: false,
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
+  });
+}
+
+export interface ContextGates {
+  /** The page binding bridge calls arrive through. */
+  binding: string;
+  onCall: (source: BindingSource, kind: unknown, channel: unknown, arg: unknown) => Promise<unknown>;
+  headed: HeadedDesktop | null;
+  distRoot: string;
+}
+
+/** What may leave a page: bridge calls through the binding, requests only for the app's own files
+ * (headed, the shell's pages too), no WebSocket at all. */
+export async function gateContext(ctx: BrowserContext, gates: ContextGates): Promise<void> {
+  await ctx.exposeBinding(gates.binding, (source, kind, channel, arg) => gates.onCall(source, kind, channel, arg));
+  const { headed } = gates;
+  if (headed) await ctx.exposeBinding(headed.binding, (source, kind, arg) => headed.onCall(source, kind, arg));
+  await ctx.route('**/*', (route) => headed?.route(route) ?? answerRoute(gates.distRoot, route));
+  await ctx.routeWebSocket(/.*/, (ws) => ws.close());
+  // The app's own pages may write the clipboard (Copy); no other origin is granted anything.
+  await ctx.grantPermissions(['microphone', 'clipboard-write'], { origin: APP_ORIGIN }).catch(() => {});
+}
