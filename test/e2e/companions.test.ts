@@ -121,7 +121,8 @@ describe('the companions in the shell as macOS', () => {
           const el = document.querySelector('#p-recent .rec');
           return el ? [...el.children].map((c) => c.textContent) : null;
         });
-        return r && /^00:\d\d$/.test(r[1] ?? '') && r;
+        // The popover's list may still hold an earlier state of the row for a moment.
+        return r && /^00:\d\d$/.test(r[1] ?? '') && ['Synced', 'Analysing…', 'Analysed'].includes(r[2] ?? '') && r;
       },
       20_000,
     );
