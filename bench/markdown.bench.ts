@@ -3,8 +3,11 @@
 // at most 2.5× the time. The anchor is the same length of plain words.
 //   npm run bench markdown
 import { loadavg } from 'node:os';
-import { launchBrowser, openPage } from '../test/helpers/page-harness.js';
+import { buildSync } from 'esbuild';
+import { launchBrowser } from '../test/helpers/page-harness.js';
+import { withNameHelper } from '../test/helpers/tsx-browser.js';
 
+const MD = new URL('../renderer/md.ts', import.meta.url).pathname;
 const N = 200_000;
 const LIMIT_MS = 100;
 const GROWTH = 2.5;
@@ -22,35 +25,47 @@ const INPUTS: [string, string][] = [
 async function main() {
   const browser = await launchBrowser();
   try {
-    const h = await openPage(browser);
-    await h.page.waitForFunction(() => typeof (window as any).kestalMarkdown === 'function');
+    // The renderer alone in a blank page: the page harness fakes the page's clock to whole
+    // milliseconds, too coarse for these figures.
+    const page = await (await withNameHelper(browser).newContext()).newPage();
+    const bundle = buildSync({ entryPoints: [MD], bundle: true, format: 'iife', globalName: '__md', write: false });
+    await page.addScriptTag({ content: bundle.outputFiles[0]!.text });
+    // One input and its double are timed in alternating batches, so a change in the machine's load
+    // falls on both, and each batch renders the same number of characters, so collections fall on
+    // both alike; each figure is the best batch, the one least disturbed on a shared machine.
     const time = (unit: string, n: number) =>
-      h.page.evaluate(
-        ({ unit, n }) => {
+      page.evaluate(
+        ([unit, n]) => {
+          const md = (globalThis as any).__md.kestalMarkdown as (t: string) => string;
           // A word first, so a run of backquotes is inline code, not a fence.
-          const text = `a ${unit.repeat(Math.ceil(n / unit.length))}`.slice(0, n);
-          const md = (window as any).kestalMarkdown as (t: string) => string;
-          let start = performance.now();
-          md(text);
-          // Batches long enough for the page's coarse clock; the best batch, the one least
-          // disturbed by collections and the other work on a shared machine.
-          const batch = Math.max(1, Math.ceil(40 / Math.max(0.01, performance.now() - start)));
-          const per: number[] = [];
-          for (let b = 0; b < 11; b++) {
-            start = performance.now();
-            for (let i = 0; i < batch; i++) md(text);
-            per.push((performance.now() - start) / batch);
+          const text = (len: number) => `a ${unit.repeat(Math.ceil(len / unit.length))}`.slice(0, len);
+          const texts = [text(n), text(2 * n)];
+          let fastest = Number.POSITIVE_INFINITY;
+          for (let i = 0; i < 3; i++) {
+            const start = performance.now();
+            md(texts[0]!);
+            fastest = Math.min(fastest, performance.now() - start);
           }
-          return Math.min(...per);
+          // About 40 ms a batch, long enough for the clock's grain.
+          const half = Math.max(1, Math.ceil(20 / Math.max(0.01, fastest)));
+          const batches = [2 * half, half];
+          const best = [Number.POSITIVE_INFINITY, Number.POSITIVE_INFINITY];
+          for (let b = 0; b < 15; b++) {
+            for (const k of [0, 1]) {
+              const start = performance.now();
+              for (let i = 0; i < batches[k]!; i++) md(texts[k]!);
+              best[k] = Math.min(best[k]!, (performance.now() - start) / batches[k]!);
+            }
+          }
+          return best as [number, number];
         },
-        { unit, n },
+        [unit, n] as const,
       );
     const rows: string[] = [];
     let missed = 0;
     let anchor: number | null = null;
     for (const [name, unit] of INPUTS) {
-      const one = await time(unit, N);
-      const two = await time(unit, 2 * N);
+      const [one, two] = await time(unit, N);
       const isAnchor = anchor === null;
       anchor ??= Math.max(one, 0.001);
       // Growth is read only where the time stands above the clock's grain.
@@ -71,7 +86,7 @@ async function main() {
     );
     for (const r of rows) console.log(r);
     console.log(missed ? `${missed} input(s) missed their limits` : 'every input met its limits');
-    await h.close();
+    await page.close();
   } finally {
     await browser.close();
   }

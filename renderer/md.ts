@@ -124,6 +124,8 @@ function bareAddresses(s: string, first: boolean): string {
 // Bare addresses become links only in text between tags and outside anchors already made, so an
 // address inside a link's text or attribute can neither nest an anchor nor change an address.
 function linkBareAddresses(html: string): string {
+  // Only a piece holding "http" can change; without one, walking every tag is all the work.
+  if (!html.includes('http')) return html;
   const out: string[] = [];
   let inAnchor = 0;
   let from = 0;

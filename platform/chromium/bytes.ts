@@ -42,3 +42,17 @@ export function decodeValue(v: unknown, depth = 0): unknown {
   for (const k of keys) put(out, k, decodeValue(o[k], depth + 1));
   return out;
 }
+
+/**
+ * Script source that makes `v` (as encodeValue leaves it) again in a page: strings and keys are
+ * JSON text, so nothing in them runs; numbers keep NaN, the infinities and -0, as the driver's own
+ * evaluate would; every key, "__proto__" too, stays a plain own property.
+ */
+export function pageLiteral(v: unknown): string {
+  if (typeof v === 'number') return Object.is(v, -0) ? '-0' : String(v);
+  if (v === undefined) return 'undefined';
+  if (v === null || typeof v !== 'object') return JSON.stringify(v);
+  if (Array.isArray(v)) return `[${v.map(pageLiteral).join(',')}]`;
+  const fields = Object.entries(v).map(([k, x]) => `[${JSON.stringify(k)}]:${pageLiteral(x)}`);
+  return `({${fields.join(',')}})`;
+}

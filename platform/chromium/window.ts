@@ -2,7 +2,7 @@
 // reads synchronously; in headed mode the real window follows it (hidden means minimised).
 import type { CDPSession, Dialog, Page } from 'playwright-core';
 import type { AppWindow, Bounds, CloseEvent, PageName, WindowEvent, WindowOptions } from '../types.js';
-import { encodeValue } from './bytes.js';
+import { encodeValue, pageLiteral } from './bytes.js';
 import { clampToMin } from './desktop/app-window.js';
 import { pageUrl } from './serve.js';
 
@@ -42,6 +42,7 @@ export class ChromiumWindow implements AppWindow {
   private consoleFns: ((text: string) => void)[] = [];
   private pw: Page | null = null;
   private cdp: CDPSession | null = null;
+  private cdpPage: Page | null = null;
   private windowId: number | null = null;
   private chain: Promise<unknown>;
   private deliveries: Promise<unknown> = Promise.resolve();
@@ -85,8 +86,7 @@ export class ChromiumWindow implements AppWindow {
       if (this.host.headless) {
         await page.setViewportSize({ width: this.bounds.width, height: this.bounds.height });
       } else {
-        this.cdp = await page.context().newCDPSession(page);
-        const w = (await this.cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+        const w = (await (await this.session(page)).send('Browser.getWindowForTarget')) as { windowId: number };
         this.windowId = w.windowId;
         await this.applyBounds();
         if (!this.visible) await this.applyState('minimized');
@@ -191,11 +191,18 @@ export class ChromiumWindow implements AppWindow {
   private async applyBackground(): Promise<void> {
     const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(this.backgroundColor ?? '');
     if (!m || !this.pw) return;
-    const cdp = this.cdp ?? (await this.pw.context().newCDPSession(this.pw));
-    this.cdp = cdp;
+    const cdp = await this.session(this.pw);
     await cdp.send('Emulation.setDefaultBackgroundColorOverride', {
       color: { r: Number.parseInt(m[1], 16), g: Number.parseInt(m[2], 16), b: Number.parseInt(m[3], 16), a: 1 },
     });
+  }
+
+  /** The page's own debugging session, made once per page. */
+  private async session(page: Page): Promise<CDPSession> {
+    if (this.cdp && this.cdpPage === page) return this.cdp;
+    const cdp = await page.context().newCDPSession(page);
+    if (this.pw === page) Object.assign(this, { cdp, cdpPage: page });
+    return cdp;
   }
 
   private alive(): void {
@@ -311,21 +318,18 @@ export class ChromiumWindow implements AppWindow {
   }
   send(channel: string, payload?: unknown): void {
     this.alive();
-    const encoded = encodeValue(payload) ?? null;
-    const name = this.host.deliverName;
+    const call = `${JSON.stringify(this.host.deliverName)},${JSON.stringify(channel)},${pageLiteral(encodeValue(payload) ?? null)}`;
+    // Straight on the page's debugging session, which runs commands in the order sent, and without
+    // waiting for each answer: the driver's evaluate costs the main process several times as much,
+    // and the companions hear every level of a recording.
+    const expression = `((n,c,p)=>{const f=window[n];if(typeof f==='function')f(c,p)})(${call})`;
     this.deliveries = this.deliveries
       .then(() => this.chain)
-      .then(() =>
-        this.pw && !this.gone
-          ? this.pw.evaluate(
-              ([n, c, p]) => {
-                const f = (window as any)[n as string];
-                if (typeof f === 'function') f(c, p);
-              },
-              [name, channel, encoded] as const,
-            )
-          : undefined,
-      )
+      .then(async () => {
+        if (!this.pw || this.gone) return;
+        const cdp = await this.session(this.pw);
+        void cdp.send('Runtime.evaluate', { expression, silent: true }).catch(() => {});
+      })
       .catch(() => {
         // a page between documents misses the event, as any page that is not listening does
       });

@@ -191,16 +191,27 @@ export function renderFilters(): void {
 
 // ---- the ledger
 
-let CLOCK = '';
-let STAR = '';
-let CHECK = '';
+// Each row's icons are copies of one parsed icon: parsing the markup again for every row was most
+// of a next page's script.
+const parsedIcons = new Map<string, DocumentFragment>();
+
+function iconCopy(name: string, size: number, stroke: number): Node {
+  const key = `${name} ${size} ${stroke}`;
+  let parsed = parsedIcons.get(key);
+  if (!parsed) {
+    const t = document.createElement('template');
+    t.innerHTML = kestalIcon(name, size, stroke);
+    parsed = t.content;
+    parsedIcons.set(key, parsed);
+  }
+  return parsed.cloneNode(true);
+}
 
 function daySlot(note: LibraryNote, same: boolean, pinned: boolean): HTMLElement {
   const margin = el('span', 'nrow-day');
   if (pinned) {
     const star = el('span', 'nrow-star');
-    STAR ||= kestalIcon('star', 16, 2);
-    star.innerHTML = STAR;
+    star.append(iconCopy('star', 16, 2));
     margin.append(star);
   } else if (same) margin.append(el('span', 'nrow-dot'));
   else {
@@ -208,8 +219,7 @@ function daySlot(note: LibraryNote, same: boolean, pinned: boolean): HTMLElement
     margin.append(el('span', 'nrow-wd', wd), el('span', 'nrow-dd', d));
   }
   const check = el('span', 'nrow-check');
-  CHECK ||= kestalIcon('check', 14, 3);
-  check.innerHTML = CHECK;
+  check.append(iconCopy('check', 14, 3));
   margin.append(check);
   return margin;
 }
@@ -220,8 +230,7 @@ function summaryOf(note: LibraryNote): HTMLElement {
   if (d.state === 'failed') return el('span', 'nrow-sum err', note.analysisError || d.detail);
   const s = el('span', 'nrow-sum pending');
   const clock = el('span', 'ic');
-  CLOCK ||= kestalIcon('clock', 14, 2);
-  clock.innerHTML = CLOCK;
+  clock.append(iconCopy('clock', 14, 2));
   s.append(clock, el('span', null, d.busy ? 'Analysing, ready in a minute' : d.label));
   return s;
 }
@@ -246,10 +255,46 @@ export function noteRow(note: LibraryNote, same: boolean, goesOn: boolean, pinne
   return row;
 }
 
-function sheetOf(rows: HTMLElement[], heading: string, cls = ''): [HTMLElement, HTMLElement] {
+/** Rows a run holds at most, and a row's usual height (its minimum). */
+const RUN_ROWS = 5;
+const ROW_PX = 64;
+
+/**
+ * Rows go into a sheet in runs, each skipped by style, layout and paint while out of view. Runs
+ * rather than rows, since the page checks every skipped box's distance from the view on every
+ * scrolled frame: per row, that check grew with the ledger until frames were held.
+ */
+function appendRuns(sheet: HTMLElement, rows: HTMLElement[], runs?: HTMLElement[]): void {
+  for (let i = 0; i < rows.length; i += RUN_ROWS) {
+    const run = el('div', 'ledger-run');
+    const part = rows.slice(i, i + RUN_ROWS);
+    // The placeholder's height until the run has been laid out once; then its last size is kept.
+    run.style.containIntrinsicBlockSize = `auto ${part.length * ROW_PX}px`;
+    run.append(...part);
+    sheet.append(run);
+    runs?.push(run);
+  }
+}
+
+// A next page is asked for while its place is still near the view, where the page draws what is
+// not yet in sight too: drawn at once, its rows would take one frame's work several times over.
+// Its first run shows at once and each next one a frame later.
+const waiting: HTMLElement[] = [];
+
+function showWaiting(runs: HTMLElement[]): void {
+  for (const run of runs.slice(1)) run.classList.add('later');
+  const pump = () => {
+    waiting.shift()?.classList.remove('later');
+    if (waiting.length) requestAnimationFrame(pump);
+  };
+  if (!waiting.length && runs.length > 1) requestAnimationFrame(pump);
+  waiting.push(...runs.slice(1));
+}
+
+function sheetOf(rows: HTMLElement[], heading: string, cls = '', runs?: HTMLElement[]): [HTMLElement, HTMLElement] {
   const h = el('h3', `ledger-head${cls}`, heading);
   const sheet = el('div', `ledger-sheet${cls}`);
-  sheet.append(...rows);
+  appendRuns(sheet, rows, runs);
   return [h, sheet];
 }
 
@@ -269,6 +314,7 @@ export function renderNotes(): void {
   if (!list) return;
   renderFilters();
   list.replaceChildren();
+  waiting.length = 0;
   painted.gen = -1;
   const held = lib.notes;
   $('notes-loader')?.classList.toggle('hidden', Array.isArray(held) || !!lib.notesError);
@@ -327,17 +373,19 @@ function appendNotes(from: number): void {
     if (sameDay(prev, added[0]!)) painted.last?.classList.add('goes-on');
     const sheets: MonthSheet[] = monthSheets([prev, ...added]);
     const frag = document.createDocumentFragment();
+    const runs: HTMLElement[] = [];
     sheets.forEach((month, i) => {
       const rows = (i === 0 ? month.rows.slice(1) : month.rows).map((r) => noteRow(r.note, r.same, r.goesOn));
       if (i === 0 && sameMonth(prev, month.rows[0]!.note)) {
-        painted.sheet!.append(...rows);
+        appendRuns(painted.sheet!, rows, runs);
       } else {
-        const [h, s] = sheetOf(rows, monthOf(month.time.getTime()));
+        const [h, s] = sheetOf(rows, monthOf(month.time.getTime()), '', runs);
         frag.append(h, s);
         painted.sheet = s;
       }
       if (rows.length) painted.last = rows[rows.length - 1]!;
     });
+    showWaiting(runs);
     list.append(frag);
   }
   painted.count = held.length;

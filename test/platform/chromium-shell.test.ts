@@ -135,6 +135,45 @@ describe('chromium shell: the bridge transport', () => {
     expect(await inPage(main, 'window.got.length')).toBe(40);
   });
 
+  it('delivers an event’s value as sent, as data only: odd numbers, odd keys, odd strings', async () => {
+    await inPage(main, `window.odd = []; globalThis.__kestalTransport.on('odd', (v) => window.odd.push(v)); 0`);
+    const strings = ['"); window.pwned = 1; ("', "'\\", '</script><b>', 'a\u2028b\u2029c', '\ud800', '`'];
+    main.send('odd', {
+      numbers: [Number.NaN, -0, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY, 1e21, -5, 0.1],
+      keys: JSON.parse('{"__proto__": {"polluted": true}, "constructor": 1, "a b": 2}'),
+      strings,
+      holes: [undefined, () => 1, null],
+      when: new Date('2026-03-02T09:30:00Z'),
+      bytes: new Uint8Array([0, 255]),
+      gone: undefined,
+    });
+    main.send('odd', 'plain');
+    await expect.poll(() => inPage<number>(main, 'window.odd.length'), { timeout: 15_000 }).toBe(2);
+    const got = await inPage<any>(
+      main,
+      `(() => { const [v, plain] = window.odd; return {
+        numbers: v.numbers.map((n) => Object.is(n, -0) ? '-0' : String(n)),
+        ownProto: Object.hasOwn(v.keys, '__proto__') && v.keys.__proto__.polluted === true,
+        plainProto: Object.getPrototypeOf(v.keys) === Object.prototype && ({}).polluted === undefined,
+        keys: Object.keys(v.keys), strings: v.strings, holes: v.holes, when: v.when,
+        bytes: v.bytes instanceof Uint8Array ? [...v.bytes] : null, hasGone: 'gone' in v,
+        pwned: 'pwned' in window, plain }; })()`,
+    );
+    expect(got).toEqual({
+      numbers: ['NaN', '-0', 'Infinity', '-Infinity', '1e+21', '-5', '0.1'],
+      ownProto: true,
+      plainProto: true,
+      keys: ['__proto__', 'constructor', 'a b'],
+      strings,
+      holes: [null, null, null],
+      when: '2026-03-02T09:30:00.000Z',
+      bytes: [0, 255],
+      hasGone: false,
+      pwned: false,
+      plain: 'plain',
+    });
+  });
+
   it('carries byte arrays both ways and one-way sends', async () => {
     const got: unknown[] = [];
     shell.onMessage('pcm', (s, arg) => got.push([s.window?.page, Buffer.isBuffer(arg), [...(arg as Buffer)]]));

@@ -207,6 +207,34 @@ describe('next pages', () => {
     await h.close();
   });
 
+  it('draws a long sheet in runs of rows, every run shown in the end, with one border between rows', async () => {
+    const at = (i: number) => new Date(Date.parse('2026-02-27T20:00:00Z') - i * 4 * 3600_000).toISOString();
+    const first = Array.from({ length: 25 }, (_, i) => row(i + 1, at(i)));
+    const second = Array.from({ length: 25 }, (_, i) => row(i + 26, at(i + 25)));
+    const h = await notesOpen({ notesPage: page(first, { nextCursor: 'c2', total: 50 }) });
+    h.answer('notesPage', page(second, { nextCursor: null }));
+    await h.page.waitForSelector('#notes-more');
+    await h.page.evaluate(() => document.getElementById('notes-more')!.scrollIntoView());
+    await h.page.waitForFunction(() => document.querySelectorAll('.nrow').length === 50);
+    // The runs of a next page are shown a frame apart; none may stay hidden.
+    await h.page.waitForFunction(() => !document.querySelector('.ledger-run.later'), undefined, { timeout: 10_000 });
+    const sheet = await h.page.evaluate(() => {
+      const s = document.querySelector('.ledger-sheet')!;
+      const rows = [...s.querySelectorAll<HTMLElement>('.nrow')];
+      rows.at(-1)!.scrollIntoView();
+      return {
+        children: [...s.children].map((c) => `${c.className}:${c.children.length}`),
+        borders: rows.map((r) => getComputedStyle(r).borderTopWidth),
+        lastDrawn: rows.at(-1)!.getBoundingClientRect().height,
+      };
+    });
+    expect(sheet.children).toEqual(Array(10).fill('ledger-run:5'));
+    expect(sheet.borders).toEqual(['0px', ...Array(49).fill('1px')]);
+    expect(sheet.lastDrawn).toBeGreaterThanOrEqual(64);
+    expect(h.errors).toEqual([]);
+    await h.close();
+  });
+
   it('does not ask again in a loop after a failed next page: a press, leaving the view or the back-off re-arms it', async () => {
     const first = Array.from({ length: 25 }, (_, i) => row(i + 1, '2026-03-01T10:00:00Z'));
     const h = await notesOpen({ notesPage: page(first, { nextCursor: 'c2', total: 60 }) });
