@@ -17,8 +17,9 @@ command -v xprop >/dev/null 2>&1 || need+=(x11-utils)
 command -v xdotool >/dev/null 2>&1 || need+=(xdotool)
 command -v openbox >/dev/null 2>&1 || need+=(openbox)
 # The notch's map labels in Lato, and the service's emoji (region names) drawn as emoji.
-fc-list 2>/dev/null | grep -qi 'Lato' || need+=(fonts-lato)
-fc-list 2>/dev/null | grep -qi 'Color Emoji' || need+=(fonts-noto-color-emoji)
+# (grep reads the whole list: one that stops at the first match fails the pipe under pipefail)
+fc-list : family 2>/dev/null | grep -i 'Lato' >/dev/null || need+=(fonts-lato)
+fc-list : family 2>/dev/null | grep -i 'Color Emoji' >/dev/null || need+=(fonts-noto-color-emoji)
 if [ ${#need[@]} -gt 0 ]; then
   echo "[setup] installing: ${need[*]}"
   sudo=""

@@ -13,8 +13,6 @@ import { EXTERNAL_2560, NOTCHED_BESIDE } from '../helpers/mac-displays.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'kestal-companions-e2e-'));
 const spoken = join(dir, 'spoken.wav');
-/** What a recording's row says once its audio reached the service. */
-const SENT = ['Synced', 'Analysing…', 'Analysed'];
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const text = (p: Page, id: string) => p.evaluate((i) => document.getElementById(i)?.textContent ?? '', id);
 
@@ -123,13 +121,13 @@ describe('the companions in the shell as macOS', () => {
           const el = document.querySelector('#p-recent .rec');
           return el ? [...el.children].map((c) => c.textContent) : null;
         });
-        // The popover repaints after its own read of the list, which may still be on its way.
-        return r && /^00:\d\d$/.test(r[1] ?? '') && SENT.includes(r[2] ?? '') && r;
+        // The popover's list may still hold an earlier state of the row for a moment.
+        return r && /^00:\d\d$/.test(r[1] ?? '') && ['Synced', 'Analysing…', 'Analysed'].includes(r[2] ?? '') && r;
       },
       20_000,
     );
     expect(row![0]).toBe('Untitled meeting');
-    expect(SENT).toContain(row![2]);
+    expect(['Synced', 'Analysing…', 'Analysed']).toContain(row![2]);
 
     // A notched built-in display: the notch is rebuilt with its geometry.
     await app.control('setDisplays', { displays: [EXTERNAL_2560, NOTCHED_BESIDE] });

@@ -218,6 +218,63 @@ describe('the Brain tab map', () => {
   });
 });
 
+describe('what the service sends goes in as text', () => {
+  it('markup in regions and labels stays text; a colour that is no hex colour is the fallback', async () => {
+    const graph = {
+      nodes: [node('h1', '<img src=x onerror="window.__hit=1">', 'Topic', 30), node('h2', 'Plain', 'Topic', 20)],
+      edges: [{ source: 'h1', target: 'h2' }],
+    };
+    const regions = [
+      REGION(0, { title: '<b>bold</b>', emoji: '<i>', color: 'red;background:url(x)', members: [{ id: 'h1' }] }),
+      REGION(1, { title: 5, emoji: 7, summary: { x: 1 }, members: [{ id: 'h2' }] }),
+      'not a region',
+    ];
+    const h = await brainTab({ brainGraph: graph, brainSections: regions });
+    await expect.poll(async () => (await pills(h)).length).toBe(3);
+    expect(await pills(h)).toEqual([
+      { text: '<i> <b>bold</b>', dot: 'rgb(125, 211, 252)', tip: 'About region 0', on: false },
+      { text: '', dot: 'rgb(91, 141, 239)', tip: '', on: false },
+      { text: '', dot: 'rgb(125, 211, 252)', tip: '', on: false },
+    ]);
+    await settleMap(h);
+    await clickNode(h, 'h1');
+    await expect.poll(() => textOf(h, '#n-bnode .n-bnode-label')).toBe('<img src=x onerror="window.__hit=1">');
+    expect(await textOf(h, '#n-bnode .n-bnode-kind')).toBe('Topic · <b>bold</b>');
+    await press(h, '#n-bnode [data-act="ask"]');
+    expect(await h.page.inputValue('#n-brain-q')).toContain('Tell me about <img src=x');
+    expect(await h.page.evaluate(() => (window as any).__hit ?? null)).toBeNull();
+    expect(await h.page.$$('#n-regions img, #n-regions b, #n-bnode img')).toHaveLength(0);
+    await h.close();
+  });
+
+  it('with debug on, each load says what it did in lines that begin "brain: " and end with its time', async () => {
+    const h = await openNotch(browser, `${OPEN_BRAIN}&debug=1`, {
+      brainGraph: GRAPH,
+      brainSections: { sections: REGIONS },
+      brainIdeas: IDEAS,
+    });
+    await expect.poll(async () => (await mapState(h)).loaded).toBe('All');
+    const lines: string[] = [];
+    h.page.on('console', (m) => {
+      if (m.text().startsWith('brain: ')) lines.push(m.text());
+    });
+    h.answer('brainGraph', failWith('The brain is asleep.'));
+    await press(h, '#n-lenses [data-lens="People"]');
+    h.answer('brainGraph', GRAPH);
+    await expect.poll(() => lines.length).toBe(2);
+    await press(h, '#n-lenses [data-lens="People"]');
+    await expect.poll(() => lines.length).toBe(5);
+    expect(lines.map((l) => l.replace(/ \d+$/, ' <ms>'))).toEqual([
+      'brain: loading People <ms>',
+      'brain: failed: The brain is asleep. <ms>',
+      'brain: loading People <ms>',
+      expect.stringMatching(/^brain: 6 nodes, 4 edges, 3 regions on \d+x\d+ <ms>$/),
+      expect.stringMatching(/^brain: tab-brain \d+x\d+, brain-map-view \d+x\d+, n-canvas \d+x\d+ <ms>$/),
+    ]);
+    await h.close();
+  });
+});
+
 describe('the node card', () => {
   it('a click shows the node, its region and links; a link selects its node; Open conversation; Close', async () => {
     const h = await brainTab();

@@ -129,6 +129,45 @@ describe('the Notes tab list', () => {
   });
 });
 
+describe('what the service sends goes in as text', () => {
+  it('markup in a row, a title and the sections stays text; odd fields count as missing', async () => {
+    const odd = {
+      _id: 'x1',
+      title: '<img src=x onerror="window.__hit=1">',
+      status: 'analysed',
+      summary: '<b onclick="window.__hit=1">bold?</b>',
+      decisions: [{ text: '<i>one</i>' }],
+      transcript: 42,
+    };
+    const h = await notesTab({
+      notesPage: {
+        items: [odd, { _id: 7, title: 12, createdAt: 'someday', category: ['x'], status: 'analysed' }, null],
+      },
+      getNote: odd,
+    });
+    await expect.poll(async () => (await rows(h)).length).toBe(3);
+    expect(await rows(h)).toEqual([
+      ['title:<img src=x onerror="window.__hit=1">', 'line:', 'chip:General'],
+      ['title:Untitled', 'line:', 'chip:General'],
+      ['title:Untitled', 'line:', 'chip amber:Not yet'],
+    ]);
+    await press(h, '#n-notelist .n-note[data-id="x1"]');
+    await expect.poll(() => body(h)).toBe('<b onclick="window.__hit=1">bold?</b>');
+    expect(await textOf(h, '#n-note-title')).toBe(odd.title);
+    await press(h, '#n-sections [data-section="decisions"]');
+    expect(await body(h)).toBe('<i>one</i>');
+    await press(h, '#n-sections [data-section="transcript"]');
+    expect(await body(h)).toBe('No transcript.');
+    expect(await h.page.evaluate(() => (window as any).__hit ?? null)).toBeNull();
+    expect(await h.page.$$('#n-note-body img, #n-note-body b, #n-notelist img')).toHaveLength(0);
+    // the numeric id opens as text
+    await press(h, '#n-note-back');
+    await press(h, '#n-notelist .n-note[data-id="7"]');
+    expect(h.callsOf('getNote').at(-1)).toEqual(['7']);
+    await h.close();
+  });
+});
+
 describe('the Notes tab note view', () => {
   const cases: [string, Record<string, unknown>, string, string][] = [
     ['Markdown summary', NOTE, 'summary', 'We agreed on tiers. See the sheet.'],
