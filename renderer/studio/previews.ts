@@ -18,7 +18,7 @@ export function lazyPictures(root: HTMLElement, owner: string, margin = '40px'):
   return (img) => seen.observe(img);
 }
 
-export interface StyleCardSpec {
+export interface StyleCard {
   name: string;
   tagline: string;
   /** The sample picture's file; empty: the card shows `blank` in its place and no zoom. */
@@ -32,10 +32,10 @@ export interface StyleCardSpec {
 /** A look's card: its pick (the sample, read as it comes into view, with the name and tagline) and,
  * with a sample, the badge that opens it whole. The caller wires the pick. */
 export function styleCard(
-  spec: StyleCardSpec,
+  look: StyleCard,
   watch: (img: HTMLImageElement) => void,
 ): { card: HTMLElement; pick: HTMLButtonElement } {
-  const { name, tagline, ref } = spec;
+  const { name, tagline, ref } = look;
   const card = el('div', 'st-style');
   const pick = el('button', 'st-style-pick');
   pick.type = 'button';
@@ -49,17 +49,17 @@ export function styleCard(
     watch(img);
   } else {
     art.classList.add('blank');
-    art.append(spec.blank());
+    art.append(look.blank());
   }
   const words = el('span', 'st-style-words');
   words.append(el('b', null, name), el('span', null, tagline));
   pick.append(art, words);
   card.append(pick);
-  if (ref) card.append(zoomBadge(spec));
+  if (ref) card.append(zoomBadge(look));
   return { card, pick };
 }
 
-function zoomBadge({ name, ref, zoomLabel, sample }: StyleCardSpec): HTMLButtonElement {
+function zoomBadge({ name, ref, zoomLabel, sample }: StyleCard): HTMLButtonElement {
   const zoom = el('button', 'st-zoom');
   zoom.type = 'button';
   zoom.title = zoomLabel;
