@@ -25,12 +25,29 @@ export function titled(className: string, text: string): HTMLSpanElement {
   return node;
 }
 
+// Icons are copies of one parsed icon: parsing the markup again for every row of a long list
+// was most of its paint.
+const parsedIcons = new Map<string, DocumentFragment>();
+
+/** The line icon `name` as a new node, copied from its one parse. */
+export function iconCopy(name: string, size?: number, stroke?: number): Node {
+  const key = `${name} ${size} ${stroke}`;
+  let parsed = parsedIcons.get(key);
+  if (!parsed) {
+    const t = document.createElement('template');
+    t.innerHTML = kestalIcon(name, size, stroke);
+    parsed = t.content;
+    parsedIcons.set(key, parsed);
+  }
+  return parsed.cloneNode(true);
+}
+
 /** A new inline element holding the line icon `name`. */
 export function icon(name: string, size?: number, stroke?: number): HTMLSpanElement {
   const node = document.createElement('span');
   node.className = 'ic';
   node.setAttribute('data-icon', name);
-  node.innerHTML = kestalIcon(name, size, stroke);
+  node.append(iconCopy(name, size, stroke));
   return node;
 }
 

@@ -4,8 +4,7 @@
 import { KestalAnalysis } from '../analysis.js';
 import { showPage } from '../frame/pages.js';
 import { provide } from '../frame/seams.js';
-import { kestalIcon } from '../icons.js';
-import { $, categoryToken, clean, el, monthOf, titled } from '../frame/shared.js';
+import { $, categoryToken, clean, el, iconCopy, monthOf, titled } from '../frame/shared.js';
 import { vosket } from '../frame/vosket-types.js';
 import { lib } from './lib-state.js';
 import { mountLibrary, whenDocument } from './mount.js';
@@ -190,22 +189,6 @@ export function renderFilters(): void {
 }
 
 // ---- the ledger
-
-// Each row's icons are copies of one parsed icon: parsing the markup again for every row was most
-// of a next page's script.
-const parsedIcons = new Map<string, DocumentFragment>();
-
-function iconCopy(name: string, size: number, stroke: number): Node {
-  const key = `${name} ${size} ${stroke}`;
-  let parsed = parsedIcons.get(key);
-  if (!parsed) {
-    const t = document.createElement('template');
-    t.innerHTML = kestalIcon(name, size, stroke);
-    parsed = t.content;
-    parsedIcons.set(key, parsed);
-  }
-  return parsed.cloneNode(true);
-}
 
 function daySlot(note: LibraryNote, same: boolean, pinned: boolean): HTMLElement {
   const margin = el('span', 'nrow-day');

@@ -153,6 +153,8 @@ export function studioArea(placeholder: string, rows = 3, value = ''): HTMLTextA
 const DAY_MS = 86_400_000;
 const midnight = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
 
+let shortDay: Intl.DateTimeFormat | undefined;
+
 /**
  * "Today", "Yesterday", else the day and short month. A missing date is the clock's time zero; a
  * date that is there but unreadable gives "" and the caller leaves it out.
@@ -163,7 +165,9 @@ export function studioWhen(iso: unknown): string {
   const days = Math.round((midnight(new Date()) - midnight(d)) / DAY_MS);
   if (days === 0) return 'Today';
   if (days === 1) return 'Yesterday';
-  return d.toLocaleDateString(undefined, { day: 'numeric', month: 'short' });
+  // One formatter for every row: building one per call was most of a long list's paint.
+  shortDay ??= new Intl.DateTimeFormat(undefined, { day: 'numeric', month: 'short' });
+  return shortDay.format(d);
 }
 
 export interface ChipRow {

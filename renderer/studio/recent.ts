@@ -92,11 +92,12 @@ export function paintRecent(error: unknown): void {
     );
     return;
   }
-  // A re-poll that changes nothing keeps the reader where they were.
-  const scroller = view.closest('.page') ?? document.scrollingElement;
+  // A re-poll that changes nothing keeps the reader where they were. The pages scroll in `.pages`;
+  // at the top there is nothing to keep, and reading the position back would lay the list out here.
+  const scroller = view.closest('.pages') ?? document.scrollingElement;
   const top = scroller?.scrollTop ?? 0;
   const group = el('div', 'st-group');
   group.append(...items.map((it) => (it.kind === 'doc' ? docRow(it.doc) : draftRow(it.draft))));
   view.replaceChildren(group);
-  if (scroller && scroller.scrollTop !== top) scroller.scrollTop = top;
+  if (scroller && top > 0 && scroller.scrollTop !== top) scroller.scrollTop = top;
 }
