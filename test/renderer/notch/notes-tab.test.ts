@@ -81,6 +81,8 @@ describe('the Notes tab list', () => {
 
   it('searches after a 300 ms pause, only when the trimmed words change', async () => {
     const h = await notesTab();
+    // Timers wait for the test from here on: a loaded machine's real time must not fire a search.
+    await h.page.clock.pauseAt((await h.page.evaluate(() => Date.now())) + 1000);
     await typeInto(h, '#n-search', 'pr');
     await h.page.clock.runFor(200);
     await typeInto(h, '#n-search', '');
