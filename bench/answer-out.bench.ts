@@ -109,7 +109,9 @@ async function main() {
       platform: 'browser',
       loader: { '.svg': 'text' },
     });
-    const css = readFileSync(new URL('../dist/renderer/studio/studio.css', import.meta.url), 'utf8');
+    const css = ['kit.css', 'studio/studio.css']
+      .map((f) => readFileSync(new URL(`../dist/renderer/${f}`, import.meta.url), 'utf8'))
+      .join('\n');
     const paint = async (count: number) => {
       const p = await browser.newPage();
       await p.setContent(`<style>${css}</style><div id="studio-prompts"></div>`);

@@ -101,7 +101,7 @@ async function main() {
         const { docs, drafts } = window.__lists;
         const start = performance.now();
         const group = document.createElement('div');
-        group.className = 'st-group';
+        group.className = 'rows-box st-group';
         for (const it of [...docs.map((d) => d.title), ...drafts.map((d) => d.idea.title)]) {
           const row = document.createElement('button');
           row.className = 'st-row';

@@ -67,7 +67,7 @@ export function loadChatSessions(): void {
           if (!group || h !== heading) {
             heading = h;
             list.append(el('p', 'eyebrow day-head', h));
-            group = el('div', 'day-group');
+            group = el('div', 'rows-box day-group');
             list.append(group);
           }
           group.append(sessionRow(s, when));

@@ -209,7 +209,7 @@ function listScreen(body: HTMLElement, g: GranolaHand, list: GranolaList): void 
   let v = view;
   if (!v || v.hand !== g || !body.contains(v.root)) {
     const root = el('div', 'imp-list-screen');
-    const rowsBox = el('div', 'imp-rows');
+    const rowsBox = el('div', 'rows-box imp-rows');
     rowsBox.setAttribute('role', 'group');
     rowsBox.setAttribute('aria-label', 'Meetings');
     v = {

@@ -117,7 +117,7 @@ function listScreen(a: AppInHand): HTMLElement[] {
     return parts;
   }
   if (a.rows.length) {
-    const box = el('div', 'imp-rows');
+    const box = el('div', 'rows-box imp-rows');
     box.setAttribute('role', 'group');
     box.setAttribute('aria-label', app.many);
     box.append(...a.rows.map((r) => rowOf(a, r)));

@@ -109,7 +109,7 @@ export async function loadInbox(): Promise<void> {
     const day = inboxDay(it.finishedAt || it.createdAt);
     if (day !== heading || !group) {
       heading = day;
-      group = el('div', 'inbox-group');
+      group = el('div', 'rows-box inbox-group');
       list.append(el('p', 'eyebrow inbox-day', day), group);
     }
     group.append(itemRow(it));

@@ -149,7 +149,7 @@ export function paintIdeas(error?: unknown): void {
   } else if (error === undefined) view.append(el('p', 'st-hint', W.noneNew));
   view.append(el('p', 'eyebrow', `Briefcase · ${held.kept.length}`));
   if (held.kept.length) {
-    const group = el('div', 'st-group');
+    const group = el('div', 'rows-box st-group');
     for (const item of held.kept) group.append(keptRow(item));
     view.append(group);
   } else if (error === undefined) view.append(el('p', 'st-hint', W.noneKept));
@@ -402,7 +402,7 @@ export function openKept(item: Rec): void {
   const notes = lineageNotes(item.lineage);
   if (notes.length) {
     sheet.body.append(el('p', 'eyebrow', 'Where it came from'));
-    const group = el('div', 'st-group');
+    const group = el('div', 'rows-box st-group');
     for (const m of notes.slice(0, 8)) {
       const b = el('button', 'st-row');
       b.type = 'button';

@@ -81,7 +81,7 @@ export function paintMake(): void {
   view.replaceChildren();
   for (const band of [0, 1] as const) {
     view.append(el('p', 'eyebrow', band === 0 ? W.band0 : W.band1));
-    const group = el('div', 'st-group');
+    const group = el('div', 'rows-box st-group');
     for (const row of MAKE_KINDS.filter((k) => k.band === band)) {
       const b = el('button', 'st-row st-kind');
       b.type = 'button';

@@ -152,7 +152,7 @@ function messageLine(): { line: HTMLElement; say(t: string): void } {
 export function paintPictureChoice(sheet: StudioSheet, idea: Rec, answer: IdeasAnswer | null): void {
   sheet.setTitle(W.whichPicture);
   const msg = messageLine();
-  const group = el('div', 'st-group');
+  const group = el('div', 'rows-box st-group');
   const rows = PICTURE_CHOICES.map((choice) => {
     const b = el('button', 'st-row st-choice');
     b.type = 'button';

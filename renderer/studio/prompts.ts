@@ -146,7 +146,7 @@ export function paintPrompts(error?: unknown): void {
   } else {
     out.push(el('p', 'eyebrow', mine ? 'Yours' : 'Marketplace'));
     if (mine) {
-      const group = el('div', 'st-group');
+      const group = el('div', 'rows-box st-group');
       const listingOf = new Map<string, Rec>();
       for (const l of held.market) if (l.mine === true && text(l.promptId)) listingOf.set(text(l.promptId), l);
       for (const p of shown) group.append(promptRow(p, listingOf));
@@ -244,7 +244,7 @@ export function listingRow(l: Rec, index: number): string {
 /** The marketplace in one piece of markup with one listener: rows of their own elements each cost
  *  most of the paint when thousands are listed. */
 function listingGroup(shown: readonly Rec[]): HTMLElement {
-  const group = el('div', 'st-group');
+  const group = el('div', 'rows-box st-group');
   const rows = shown.map(listingRow);
   let html = '';
   for (let i = 0; i < rows.length; i += CHUNK)

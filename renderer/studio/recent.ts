@@ -96,7 +96,7 @@ export function paintRecent(error: unknown): void {
   // at the top there is nothing to keep, and reading the position back would lay the list out here.
   const scroller = view.closest('.pages') ?? document.scrollingElement;
   const top = scroller?.scrollTop ?? 0;
-  const group = el('div', 'st-group');
+  const group = el('div', 'rows-box st-group');
   group.append(...items.map((it) => (it.kind === 'doc' ? docRow(it.doc) : draftRow(it.draft))));
   view.replaceChildren(group);
   if (scroller && top > 0 && scroller.scrollTop !== top) scroller.scrollTop = top;
