@@ -116,10 +116,11 @@ class Composer implements DictationHandle {
     this.idleLabel = send.getAttribute('aria-label') || 'Ask';
 
     this.bar = el('div', 'dict-bar');
-    const cancel = el('button', 'dict-cancel');
-    cancel.type = 'button';
-    cancel.setAttribute('aria-label', 'Cancel. Nothing is sent.');
-    cancel.title = 'Cancel. Nothing is sent.';
+    const cancel = el('button', 'dict-cancel', null, {
+      type: 'button',
+      label: 'Cancel. Nothing is sent.',
+      title: 'Cancel. Nothing is sent.',
+    });
     cancel.append(icon('x', 18, 2.2));
     const wave = el('span', 'dict-wave');
     for (let i = 0; i < BARS; i++) {

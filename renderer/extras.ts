@@ -102,20 +102,13 @@ async function deletePicked(): Promise<void> {
 function mountBar(): void {
   const bar = $('notes-pickbar');
   if (!bar || bar.childElementCount) return;
-  const count = el('span', 'pick-count', countLine(0));
-  count.id = 'notes-pick-count';
+  const count = el('span', 'pick-count', countLine(0), { id: 'notes-pick-count' });
   count.setAttribute('aria-live', 'polite');
-  const all = el('button', 'btn glass compact', 'Select all');
-  all.id = 'notes-pick-all';
-  all.type = 'button';
-  const del = el('button', 'btn compact danger');
-  del.id = 'notes-pick-delete';
-  del.type = 'button';
+  const all = el('button', 'btn glass compact', 'Select all', { id: 'notes-pick-all', type: 'button' });
+  const del = el('button', 'btn compact danger', null, { id: 'notes-pick-delete', type: 'button' });
   del.disabled = true;
   del.append(icon('trash-2', 16, 2), el('span', 'lbl', 'Delete'));
-  const done = el('button', 'btn powder compact', 'Done');
-  done.id = 'notes-pick-done';
-  done.type = 'button';
+  const done = el('button', 'btn powder compact', 'Done', { id: 'notes-pick-done', type: 'button' });
   bar.append(count, all, del, done);
   all.addEventListener('click', selectAll);
   del.addEventListener('click', () => {

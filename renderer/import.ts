@@ -49,21 +49,14 @@ function mount(): HTMLElement | null {
   if (!page) return null;
   if ($('imp-body')) return $('imp-body');
   const head = el('header', 'page-head imp-head');
-  const back = el('button', 'back hidden');
-  back.id = 'imp-back';
-  back.type = 'button';
+  const back = el('button', 'back hidden', null, { id: 'imp-back', type: 'button' });
   back.append(icon('arrow-left', 18), el('span', null, 'Back'));
   back.addEventListener('click', () => go('pick'));
-  const title = el('h2');
-  title.id = 'imp-title';
-  const sub = el('p', 'imp-sub');
-  sub.id = 'imp-sub';
+  const title = el('h2', null, null, { id: 'imp-title' });
+  const sub = el('p', 'imp-sub', null, { id: 'imp-sub' });
   head.append(back, title, sub);
-  const body = el('div', 'sheet imp-body');
-  body.id = 'imp-body';
-  const csv = el('input', 'hidden');
-  csv.id = 'imp-csv';
-  csv.type = 'file';
+  const body = el('div', 'sheet imp-body', null, { id: 'imp-body' });
+  const csv = el('input', 'hidden', null, { id: 'imp-csv', type: 'file' });
   csv.multiple = true;
   csv.accept = '.csv,text/csv';
   csv.addEventListener('change', () => {
@@ -80,9 +73,7 @@ function paintTiles(body: HTMLElement): void {
   const grid = el('div', 'imp-tiles');
   for (const t of TILES) {
     const off = t.key === 'meet' && !MEET_READY;
-    const tile = el('button', `imp-tile${off ? ' off' : ''}`);
-    tile.type = 'button';
-    tile.dataset.tile = t.key;
+    const tile = el('button', `imp-tile${off ? ' off' : ''}`, null, { type: 'button', data: { tile: t.key } });
     const face = el('span', 'imp-tile-face');
     if (t.picture) {
       const img = el('img');

@@ -20,30 +20,23 @@ function mountMore(): void {
       el('p', 'row-title', 'Answer length'),
       el('p', 'row-sub', "How long Kestal's answers run, on every device"),
     );
-    const seg = el('div', 'more-lens');
-    seg.id = 'set-answer-length';
-    seg.setAttribute('role', 'group');
-    seg.setAttribute('aria-label', 'Answer length');
+    const seg = el('div', 'more-lens', null, { id: 'set-answer-length', role: 'group', label: 'Answer length' });
     row.append(words, seg);
     answers.append(row);
     const conns = group('set-connections', 'Connections');
     for (const { kind } of CONNECTION) {
-      const g = el('div', 'conn-group');
-      g.id = `conn-${kind}`;
+      const g = el('div', 'conn-group', null, { id: `conn-${kind}` });
       conns.append(g);
     }
     const assistants = group('set-assistants', 'Connected assistants');
-    const grants = el('div', 'grants');
-    grants.id = 'grants';
+    const grants = el('div', 'grants', null, { id: 'grants' });
     assistants.append(grants);
     body.append(answers, conns, assistants);
     paintAnswerLength();
   }
   const danger = $('settings-danger');
   if (danger && !$('delete-account')) {
-    const b = el('button', 'linkish quiet-danger', 'Delete account');
-    b.id = 'delete-account';
-    b.type = 'button';
+    const b = el('button', 'linkish quiet-danger', 'Delete account', { id: 'delete-account', type: 'button' });
     b.addEventListener('click', () => void deleteAccount(b));
     danger.append(
       b,

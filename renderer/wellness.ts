@@ -151,16 +151,10 @@ function mountWell(): void {
     back?.setAttribute('aria-label', 'Back to Record');
     back?.setAttribute('title', 'Back');
     const titles = el('div', 'wl-head');
-    const sub = el('p', 'wl-sub');
-    sub.id = 'well-sub';
-    const seg = el('div', 'wl-seg');
-    seg.id = 'well-seg';
-    seg.setAttribute('role', 'group');
-    seg.setAttribute('aria-label', 'Wellness');
+    const sub = el('p', 'wl-sub', null, { id: 'well-sub' });
+    const seg = el('div', 'wl-seg', null, { id: 'well-seg', role: 'group', label: 'Wellness' });
     for (const tab of WELL_TABS) {
-      const b = el('button', 'wl-tab', TAB_LABELS[tab]);
-      b.type = 'button';
-      b.setAttribute('data-tab', tab);
+      const b = el('button', 'wl-tab', TAB_LABELS[tab], { type: 'button', data: { tab } });
       b.setAttribute('aria-pressed', tab === well.tab ? 'true' : 'false');
       b.addEventListener('click', () => showWell(tab));
       seg.append(b);
@@ -173,18 +167,14 @@ function mountWell(): void {
     new MutationObserver(() => {
       if (page.classList.contains('hidden')) well.visit += 1;
     }).observe(page, { attributes: true, attributeFilter: ['class'] });
-    const view = el('div', 'wl-view');
-    view.id = 'well-view';
+    const view = el('div', 'wl-view', null, { id: 'well-view' });
     page.append(view);
   }
   const rows = $('home-rows');
   if (rows && !$('home-tone')) {
-    const row = el('button', 'row row-link home-row');
-    row.type = 'button';
-    row.id = 'home-tone';
+    const row = el('button', 'row row-link home-row', null, { type: 'button', id: 'home-tone' });
     const text = el('span', 'row-text');
-    const caption = el('span', 'row-sub', 'A moment to reflect');
-    caption.id = 'home-tone-sub';
+    const caption = el('span', 'row-sub', 'A moment to reflect', { id: 'home-tone-sub' });
     text.append(el('span', 'row-title', 'How you sounded'), caption);
     row.append(icon('audio-lines', 20), text, icon('chevron-right', 18));
     row.addEventListener('click', () => showPage('wellness', { tab: 'reading' }));

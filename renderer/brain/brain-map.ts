@@ -81,27 +81,23 @@ function ensurePane(): void {
   const canvas = $('brain-canvas');
   if (!pane || !canvas) return;
   if (!$('brain-map-trail')) {
-    const trail = el('nav', 'brain-trail');
-    trail.id = 'brain-map-trail';
-    trail.setAttribute('aria-label', 'Where you are in your brain');
+    const trail = el('nav', 'brain-trail', null, { id: 'brain-map-trail', label: 'Where you are in your brain' });
     pane.insertBefore(trail, canvas);
   }
   let after: Element = canvas;
   if (!$('brain-region')) {
-    const card = el('div', 'brain-region hidden');
-    card.id = 'brain-region';
+    const card = el('div', 'brain-region hidden', null, { id: 'brain-region' });
     after.after(card);
   }
   after = $('brain-region') ?? canvas;
   if (!$('brain-map-count')) {
     const foot = el('div', 'brain-foot');
-    const count = el('span', 'brain-count');
-    count.id = 'brain-map-count';
-    const hint = el('span', 'brain-hint', FIRST_HINT);
-    hint.id = 'brain-map-hint';
-    const redraw = el('button', 'lnk brain-recompute hidden', 'Redraw the regions');
-    redraw.id = 'brain-recompute';
-    redraw.type = 'button';
+    const count = el('span', 'brain-count', null, { id: 'brain-map-count' });
+    const hint = el('span', 'brain-hint', FIRST_HINT, { id: 'brain-map-hint' });
+    const redraw = el('button', 'lnk brain-recompute hidden', 'Redraw the regions', {
+      id: 'brain-recompute',
+      type: 'button',
+    });
     foot.append(count, hint, redraw);
     after.after(foot);
   }
@@ -152,8 +148,7 @@ export function paintBrainLevel(): void {
         trail.append(el('span', 'crumb here', crumbText(lv)));
         return;
       }
-      const b = el('button', 'crumb', crumbText(lv));
-      b.type = 'button';
+      const b = el('button', 'crumb', crumbText(lv), { type: 'button' });
       b.addEventListener('click', () => {
         brain.levels = brain.levels.slice(0, i + 1);
         paintBrainLevel();

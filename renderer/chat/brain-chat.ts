@@ -92,8 +92,7 @@ export function renderSuggestions(): void {
   if (!row) return;
   row.replaceChildren(
     ...SUGGESTIONS.map((q) => {
-      const b = el('button', 'sug', q);
-      b.type = 'button';
+      const b = el('button', 'sug', q, { type: 'button' });
       b.addEventListener('click', () => {
         const c = state.brainAsk as Composer | null;
         const input = c?.input ?? $<HTMLInputElement>('brain-input');
@@ -108,11 +107,7 @@ export function renderSuggestions(): void {
 }
 
 const headButton = (id: string, cls: string, label: string, iconName: string, text?: string) => {
-  const b = el('button', cls);
-  b.id = id;
-  b.type = 'button';
-  b.setAttribute('aria-label', label);
-  b.title = label;
+  const b = el('button', cls, null, { id, type: 'button', label, title: label });
   b.append(icon(iconName, 17, 2));
   if (text) b.append(el('span', null, text));
   return b;
@@ -134,8 +129,7 @@ export function mountBrainColumn(onHistory: () => void): void {
   head.replaceChildren(back, title, tools);
   if (!head.isConnected) page.prepend(head);
 
-  const open = el('div', 'brain-open');
-  open.id = 'brain-open';
+  const open = el('div', 'brain-open', null, { id: 'brain-open' });
   const sugs = $('brain-sugs') ?? el('div', 'sugs');
   sugs.id = 'brain-sugs';
   open.append(
@@ -153,24 +147,19 @@ export function mountBrainColumn(onHistory: () => void): void {
   box.id = 'brain-msgs';
   box.classList.add('hidden');
   if (!box.isConnected) open.after(box);
-  const history = el('div', 'brain-history hidden');
-  history.id = 'brain-history';
-  const list = el('div', 'earlier');
-  list.id = 'brain-earlier';
-  const empty = el('p', 'brain-empty hidden', 'No earlier conversations yet. Ask something and it is kept here.');
-  empty.id = 'brain-history-empty';
+  const history = el('div', 'brain-history hidden', null, { id: 'brain-history' });
+  const list = el('div', 'earlier', null, { id: 'brain-earlier' });
+  const empty = el('p', 'brain-empty hidden', 'No earlier conversations yet. Ask something and it is kept here.', {
+    id: 'brain-history-empty',
+  });
   history.append(list, empty);
   box.after(history);
 
   let form = $<HTMLFormElement>('brain-ask');
   if (!form) {
-    form = el('form', 'composer');
-    form.id = 'brain-ask';
-    const input = el('input');
-    input.id = 'brain-input';
-    const send = el('button', 'disc off');
-    send.id = 'brain-send';
-    send.type = 'submit';
+    form = el('form', 'composer', null, { id: 'brain-ask' });
+    const input = el('input', null, null, { id: 'brain-input' });
+    const send = el('button', 'disc off', null, { id: 'brain-send', type: 'submit' });
     form.append(input, send);
     history.after(form);
   }

@@ -81,8 +81,7 @@ export function loadChatSessions(): void {
 }
 
 function sessionRow(s: ChatSession, when: unknown): HTMLElement {
-  const row = el('button', 'earlier-row');
-  row.type = 'button';
+  const row = el('button', 'earlier-row', null, { type: 'button' });
   const words = el('span', 'earlier-words');
   words.append(
     el('span', 'earlier-title', (typeof s.title === 'string' && s.title.trim()) || 'Conversation'),

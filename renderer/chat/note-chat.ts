@@ -125,35 +125,29 @@ const drawerOpen = () => !!$('note-drawer')?.classList.contains('open');
 export function mountNoteDrawer(): void {
   const page = $('page-note');
   if (!page || $('note-drawer')) return;
-  const scrim = el('div', 'drawer-scrim hidden');
-  scrim.id = 'note-drawer-scrim';
-  const drawer = el('aside', 'drawer');
-  drawer.id = 'note-drawer';
+  const scrim = el('div', 'drawer-scrim hidden', null, { id: 'note-drawer-scrim' });
+  const drawer = el('aside', 'drawer', null, { id: 'note-drawer' });
   drawer.setAttribute('aria-hidden', 'true');
   drawer.setAttribute('aria-labelledby', 'note-drawer-title');
 
   const head = el('header', 'drawer-head');
   const words = el('div', 'drawer-words');
-  const title = el('h2', 'drawer-title', 'This note');
-  title.id = 'note-drawer-title';
+  const title = el('h2', 'drawer-title', 'This note', { id: 'note-drawer-title' });
   words.append(el('p', 'eyebrow', 'Ask about this note'), title);
-  const close = el('button', 'iconact');
-  close.id = 'note-drawer-close';
-  close.type = 'button';
-  close.setAttribute('aria-label', 'Close');
-  close.title = 'Close';
+  const close = el('button', 'iconact', null, {
+    id: 'note-drawer-close',
+    type: 'button',
+    label: 'Close',
+    title: 'Close',
+  });
   close.append(icon('x', 18, 2));
   head.append(words, close);
 
-  const body = el('div', 'drawer-body');
-  body.id = 'note-drawer-body';
-  const opening = el('div', 'drawer-opening');
-  opening.id = 'note-drawer-open';
-  const sugs = el('div', 'sugs');
-  sugs.id = 'note-drawer-sugs';
+  const body = el('div', 'drawer-body', null, { id: 'note-drawer-body' });
+  const opening = el('div', 'drawer-opening', null, { id: 'note-drawer-open' });
+  const sugs = el('div', 'sugs', null, { id: 'note-drawer-sugs' });
   for (const q of NOTE_STARTERS) {
-    const b = el('button', 'sug', q);
-    b.type = 'button';
+    const b = el('button', 'sug', q, { type: 'button' });
     b.addEventListener('click', () => askNoteWith(q));
     sugs.append(b);
   }
@@ -165,22 +159,18 @@ export function mountNoteDrawer(): void {
     ),
     sugs,
   );
-  const box = el('div', 'msgs');
-  box.id = 'note-msgs';
+  const box = el('div', 'msgs', null, { id: 'note-msgs' });
   body.append(opening, box);
 
-  const form = el('form', 'composer');
-  form.id = 'note-ask';
+  const form = el('form', 'composer', null, { id: 'note-ask' });
   form.autocomplete = 'off';
-  const input = el('input');
-  input.id = 'note-input';
-  input.type = 'text';
-  input.placeholder = 'Ask about this note';
-  input.setAttribute('aria-label', 'Ask about this note');
-  const send = el('button', 'disc off');
-  send.id = 'note-send';
-  send.type = 'submit';
-  send.setAttribute('aria-label', 'Ask');
+  const input = el('input', null, null, {
+    id: 'note-input',
+    type: 'text',
+    placeholder: 'Ask about this note',
+    label: 'Ask about this note',
+  });
+  const send = el('button', 'disc off', null, { id: 'note-send', type: 'submit', label: 'Ask' });
   send.append(icon('arrow-up', 18, 2.2));
   form.append(input, send);
 

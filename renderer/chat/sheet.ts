@@ -47,9 +47,7 @@ function pill(s: Source): HTMLElement {
     p.append(el('span', 'src-dot'), el('span', 'src-title', s.title));
     return p;
   }
-  const b = el('button', 'src-pill note');
-  b.type = 'button';
-  b.setAttribute('aria-label', `Open ${s.title}`);
+  const b = el('button', 'src-pill note', null, { type: 'button', label: `Open ${s.title}` });
   b.append(icon('file-text', 13, 2.1), el('span', 'src-title', s.title), icon('chevron-right', 13, 2.2));
   const id = s.id;
   b.addEventListener('click', () => showPage('note', { id }));
@@ -63,8 +61,7 @@ function sourcesBlock(sources: Source[]): HTMLElement {
     const shown = all ? sources : sources.slice(0, PILLS_SHOWN);
     row.replaceChildren(...shown.map(pill));
     if (!all && sources.length > PILLS_SHOWN) {
-      const more = el('button', 'src-pill more', `+${sources.length - PILLS_SHOWN} more`);
-      more.type = 'button';
+      const more = el('button', 'src-pill more', `+${sources.length - PILLS_SHOWN} more`, { type: 'button' });
       more.addEventListener('click', () => draw(true));
       row.append(more);
     }
@@ -79,8 +76,7 @@ function offers(list: AnswerSuggestion[], onSuggest: (s: AnswerSuggestion) => vo
   if (!usable.length) return null;
   const row = el('div', 'ans-offers');
   for (const s of usable) {
-    const b = el('button', s.recommended ? 'offer recommended' : 'offer', text(s.label));
-    b.type = 'button';
+    const b = el('button', s.recommended ? 'offer recommended' : 'offer', text(s.label), { type: 'button' });
     b.addEventListener('click', () => {
       for (const other of row.querySelectorAll('button')) other.disabled = true;
       onSuggest(s);
@@ -93,8 +89,7 @@ function offers(list: AnswerSuggestion[], onSuggest: (s: AnswerSuggestion) => vo
 function foot(content: string): HTMLElement {
   const row = el('div', 'ans-foot');
   const make = (cls: string, name: string, label: string) => {
-    const b = el('button', `ans-act ${cls}`);
-    b.type = 'button';
+    const b = el('button', `ans-act ${cls}`, null, { type: 'button' });
     b.append(icon(name, 15, 2), el('span', 'lbl', label));
     row.append(b);
     return b;

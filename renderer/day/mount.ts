@@ -8,8 +8,7 @@ function withId<T extends HTMLElement>(node: T, id: string): T {
 }
 
 function button(className: string, text?: string): HTMLButtonElement {
-  const b = el('button', className, text);
-  b.type = 'button';
+  const b = el('button', className, text, { type: 'button' });
   return b;
 }
 

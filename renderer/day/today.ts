@@ -70,8 +70,7 @@ function preview(g: DaySegment): string {
 export function segmentRow(g: DaySegment): HTMLElement {
   const id = str(g.id);
   const open = !!id && state.dayOpenSeg === id;
-  const row = el('button', `day-row${open ? ' open' : ''}`);
-  row.type = 'button';
+  const row = el('button', `day-row${open ? ' open' : ''}`, null, { type: 'button' });
   row.setAttribute('aria-expanded', String(open));
   const rail = el('span', 'day-rail');
   const t = startOf(g);
@@ -97,8 +96,7 @@ export function segmentRow(g: DaySegment): HTMLElement {
 }
 
 export function noticeRow(text: string, onClick: () => void): HTMLButtonElement {
-  const b = el('button', 'day-notice-row');
-  b.type = 'button';
+  const b = el('button', 'day-notice-row', null, { type: 'button' });
   b.append(el('span', null, text), icon('chevron-right', 16));
   b.addEventListener('click', onClick);
   return b;
@@ -124,8 +122,7 @@ export function paintNotice(): void {
     const around = typeof became.around === 'number' ? became.around : 0;
     const line = el('div', 'day-notice-head');
     const words = el('div', 'day-notice-words');
-    const done = el('button', 'linkish day-done', 'Done');
-    done.type = 'button';
+    const done = el('button', 'linkish day-done', 'Done', { type: 'button' });
     done.addEventListener('click', () => {
       setDayBecame(null);
       paintNotice();

@@ -43,8 +43,7 @@ export function ydList(title: string, items: Line[], count: number | undefined, 
   card.classList.add('yd-toned');
   card.style.setProperty('--tone', `var(--${tone})`);
   for (const line of items) {
-    const row = el('button', 'yd-line');
-    row.type = 'button';
+    const row = el('button', 'yd-line', null, { type: 'button' });
     row.append(el('span', 'yd-line-text', line.text), el('span', 'yd-line-note', line.noteTitle || UNTITLED));
     row.addEventListener('click', () => openNote(line.noteId));
     card.append(row);
@@ -110,8 +109,7 @@ export function paintYesterday(): void {
   head.append(el('h3', 'yd-convos-title', 'The conversations'), el('span', 'yd-card-count', y.notes.length));
   convo.append(head);
   for (const n of y.notes) {
-    const row = el('button', 'yd-convo');
-    row.type = 'button';
+    const row = el('button', 'yd-convo', null, { type: 'button' });
     const mark = el('span', 'yd-mark');
     mark.style.background = catVar(n.category);
     const text = el('span', 'yd-convo-text');
@@ -131,8 +129,7 @@ function strip(blocks: ReturnType<typeof readYesterday>['blocks']): HTMLElement 
   const bar = el('div', 'yd-strip');
   const { from, to, span } = stripBounds(blocks);
   for (const b of blocks) {
-    const block = el('button', 'yd-block');
-    block.type = 'button';
+    const block = el('button', 'yd-block', null, { type: 'button' });
     const name = `${str(b.note.title) || UNTITLED} · ${daySpoken(b.note.duration)}`;
     block.title = name;
     block.setAttribute('aria-label', name);

@@ -6,14 +6,53 @@ import { kestalOrb } from '../orb.js';
 
 export const $ = <T extends HTMLElement = HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
 
-/** A new element; a given text is set as plain text, never as markup. */
+/**
+ * Attributes a new element takes at creation. `label` is the aria-label; `data` lands in the
+ * dataset (camelCase keys). An undefined value sets nothing.
+ */
+export interface Attrs {
+  type?: string;
+  id?: string;
+  label?: string;
+  title?: string;
+  role?: string;
+  placeholder?: string;
+  alt?: string;
+  data?: Record<string, string | undefined>;
+}
+
+// Bag keys and the attribute each one sets.
+const ATTR_NAMES: Record<Exclude<keyof Attrs, 'data'>, string> = {
+  type: 'type',
+  id: 'id',
+  label: 'aria-label',
+  title: 'title',
+  role: 'role',
+  placeholder: 'placeholder',
+  alt: 'alt',
+};
+
+/**
+ * A new element; a given text is set as plain text, never as markup (null or undefined: no text).
+ * `el('button', 'close', null, { type: 'button', label: 'Close' })`
+ */
 export function el<K extends keyof HTMLElementTagNameMap>(
   tag: K,
   className?: string | null,
   text?: unknown,
+  attrs?: Attrs,
 ): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
   if (className) node.className = className;
+  if (attrs) {
+    for (const [key, value] of Object.entries(attrs)) {
+      if (value === undefined) continue;
+      if (key === 'data') {
+        for (const [name, v] of Object.entries(value as Record<string, string | undefined>))
+          if (v !== undefined) node.dataset[name] = v;
+      } else node.setAttribute(ATTR_NAMES[key as keyof typeof ATTR_NAMES], value as string);
+    }
+  }
   if (text !== undefined) node.textContent = text === null ? '' : String(text);
   return node;
 }

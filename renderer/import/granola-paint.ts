@@ -71,11 +71,12 @@ function firstScreen(body: HTMLElement, g: GranolaHand | null): void {
 
   const byKey = card('Connect with an API key', 'Granola Business and Enterprise');
   // A masked field in no form: nothing offers to save, fill or check it.
-  const field = el('input', 'imp-key');
-  field.id = 'imp-key';
-  field.type = 'password';
-  field.placeholder = 'Granola API key';
-  field.setAttribute('aria-label', 'Granola API key');
+  const field = el('input', 'imp-key', null, {
+    id: 'imp-key',
+    type: 'password',
+    placeholder: 'Granola API key',
+    label: 'Granola API key',
+  });
   field.autocomplete = 'off';
   field.spellcheck = false;
   field.setAttribute('autocapitalize', 'off');
@@ -187,9 +188,7 @@ function foot(list: GranolaList, v: ListView): void {
     return;
   }
   const consent = el('label', 'imp-consent');
-  const box = el('input');
-  box.type = 'checkbox';
-  box.id = 'imp-consent';
+  const box = el('input', null, null, { type: 'checkbox', id: 'imp-consent' });
   box.checked = list.agreed;
   box.disabled = list.running;
   box.addEventListener('change', () => {
@@ -209,9 +208,7 @@ function listScreen(body: HTMLElement, g: GranolaHand, list: GranolaList): void 
   let v = view;
   if (!v || v.hand !== g || !body.contains(v.root)) {
     const root = el('div', 'imp-list-screen');
-    const rowsBox = el('div', 'rows-box imp-rows');
-    rowsBox.setAttribute('role', 'group');
-    rowsBox.setAttribute('aria-label', 'Meetings');
+    const rowsBox = el('div', 'rows-box imp-rows', null, { role: 'group', label: 'Meetings' });
     v = {
       hand: g,
       root,

@@ -101,8 +101,7 @@ export function fillTickRow(
 }
 
 export function button(label: string, cls = 'btn'): HTMLButtonElement {
-  const b = el('button', cls, label);
-  b.type = 'button';
+  const b = el('button', cls, label, { type: 'button' });
   return b;
 }
 

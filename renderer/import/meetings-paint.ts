@@ -117,9 +117,7 @@ function listScreen(a: AppInHand): HTMLElement[] {
     return parts;
   }
   if (a.rows.length) {
-    const box = el('div', 'rows-box imp-rows');
-    box.setAttribute('role', 'group');
-    box.setAttribute('aria-label', app.many);
+    const box = el('div', 'rows-box imp-rows', null, { role: 'group', label: app.many });
     box.append(...a.rows.map((r) => rowOf(a, r)));
     parts.push(box);
   } else parts.push(card(app.emptyTitle, app.emptyCopy));
@@ -167,8 +165,7 @@ export function paintMeeting(body: HTMLElement): void {
     return;
   }
   if (kept?.hand !== a) kept = { hand: a, rows: new Map() };
-  const screen = el('div', 'imp-app');
-  screen.dataset.status = a.conn?.status ?? 'unread';
+  const screen = el('div', 'imp-app', null, { data: { status: a.conn?.status ?? 'unread' } });
   if (!a.conn) screen.append(kestalLoader(56, `Checking ${MEETING[a.kind].name}`));
   else if (a.conn.status === 'pending') screen.append(waitingCard(a));
   else if (a.conn.status !== 'active') screen.append(...connectScreen(a));

@@ -158,9 +158,7 @@ let pillsBuilt = false;
 
 function pillRow(box: HTMLElement, entries: readonly string[], cls: string, key: 'noteLens' | 'noteFilter'): void {
   for (const entry of entries) {
-    const b = el('button', cls, entry);
-    b.type = 'button';
-    b.dataset.value = entry;
+    const b = el('button', cls, entry, { type: 'button', data: { value: entry } });
     b.setAttribute('aria-pressed', String(lib[key] === entry));
     b.addEventListener('click', () => {
       lib[key] = entry;
@@ -220,8 +218,7 @@ function summaryOf(note: LibraryNote): HTMLElement {
 
 /** One ledger row. `pinned` draws it for the pinned sheet (a star in place of the day). */
 export function noteRow(note: LibraryNote, same: boolean, goesOn: boolean, pinned = false): HTMLButtonElement {
-  const row = el('button', 'nrow');
-  row.type = 'button';
+  const row = el('button', 'nrow', null, { type: 'button' });
   const id = typeof note?._id === 'string' ? note._id : '';
   row.dataset.id = id;
   if (same) row.classList.add('same');
@@ -396,9 +393,7 @@ export function renderMoreButton(): void {
     return;
   }
   if (!moreBtn) {
-    moreBtn = el('button', 'btn glass more');
-    moreBtn.type = 'button';
-    moreBtn.id = 'notes-more';
+    moreBtn = el('button', 'btn glass more', null, { type: 'button', id: 'notes-more' });
     // A press by hand always asks, failed or not.
     moreBtn.addEventListener('click', () => {
       Object.assign(more, { armed: true, failures: 0 });

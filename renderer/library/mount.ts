@@ -18,58 +18,42 @@ export function mountLibrary(): void {
   title.lastElementChild!.id = 'notes-count';
 
   const search = el('label', 'search');
-  const input = el('input');
-  input.id = 'notes-search';
-  input.type = 'search';
-  input.placeholder = 'Search a topic, person or company';
+  const input = el('input', null, null, {
+    id: 'notes-search',
+    type: 'search',
+    placeholder: 'Search a topic, person or company',
+  });
   input.autocomplete = 'off';
   input.setAttribute('aria-label', 'Search notes');
   search.append(icon('search', 18), input, el('kbd', 'key-hint', '⌘F'));
 
-  const select = el('button', 'btn glass compact', 'Select');
-  select.id = 'notes-select';
-  select.type = 'button';
-  const add = el('button', 'btn compact');
-  add.id = 'notes-add';
-  add.type = 'button';
+  const select = el('button', 'btn glass compact', 'Select', { id: 'notes-select', type: 'button' });
+  const add = el('button', 'btn compact', null, { id: 'notes-add', type: 'button' });
   add.append(icon('plus', 16, 2.2), el('span', null, 'Add'));
-  const refresh = el('button', 'iconact');
-  refresh.id = 'notes-refresh';
-  refresh.type = 'button';
-  refresh.title = 'Refresh';
-  refresh.setAttribute('aria-label', 'Refresh');
+  const refresh = el('button', 'iconact', null, {
+    id: 'notes-refresh',
+    type: 'button',
+    title: 'Refresh',
+    label: 'Refresh',
+  });
   refresh.append(icon('refresh-cw', 18, 1.9));
   head.append(title, search, select, add, refresh);
 
-  const lenses = el('div', 'pills');
-  lenses.id = 'notes-filters';
-  lenses.setAttribute('role', 'group');
-  lenses.setAttribute('aria-label', 'Show');
-  const cats = el('div', 'pills hidden');
-  cats.id = 'notes-cats';
-  cats.setAttribute('role', 'group');
-  cats.setAttribute('aria-label', 'Category');
+  const lenses = el('div', 'pills', null, { id: 'notes-filters', role: 'group', label: 'Show' });
+  const cats = el('div', 'pills hidden', null, { id: 'notes-cats', role: 'group', label: 'Category' });
 
-  const list = el('div', 'ledger');
-  list.id = 'notes-list';
+  const list = el('div', 'ledger', null, { id: 'notes-list' });
 
-  const bar = el('div', 'pickbar hidden');
-  bar.id = 'notes-pickbar';
-  bar.setAttribute('role', 'toolbar');
-  bar.setAttribute('aria-label', 'Selected notes');
+  const bar = el('div', 'pickbar hidden', null, { id: 'notes-pickbar', role: 'toolbar', label: 'Selected notes' });
 
-  const loader = el('div', 'notes-loader hidden');
-  loader.id = 'notes-loader';
+  const loader = el('div', 'notes-loader hidden', null, { id: 'notes-loader' });
   loader.append(kestalLoader(80, 'Fetching your notes'));
 
-  const empty = el('div', 'empty notes-empty hidden');
-  empty.id = 'notes-empty';
+  const empty = el('div', 'empty notes-empty hidden', null, { id: 'notes-empty' });
   const mark = el('div', 'empty-icon');
   mark.append(icon('notebook', 36, 1.6));
-  const t = el('p', 'empty-title', '');
-  t.id = 'notes-empty-title';
-  const c = el('p', 'empty-body', '');
-  c.id = 'notes-empty-body';
+  const t = el('p', 'empty-title', '', { id: 'notes-empty-title' });
+  const c = el('p', 'empty-body', '', { id: 'notes-empty-body' });
   empty.append(mark, t, c);
 
   page.replaceChildren(head, lenses, cats, list, loader, empty, bar);

@@ -91,9 +91,7 @@ export function paintAnswerLength(current?: unknown): void {
   if (!box) return;
   if (!box.childElementCount) {
     for (const [key, label] of ANSWER_LENGTHS) {
-      const b = el('button', 'more-len', label);
-      b.type = 'button';
-      b.dataset.key = key;
+      const b = el('button', 'more-len', label, { type: 'button', data: { key } });
       b.addEventListener('click', () => pickLength(key));
       box.append(b);
     }

@@ -80,54 +80,39 @@ function field(label: string, node: HTMLInputElement | HTMLTextAreaElement, id: 
 }
 
 function textInput(placeholder: string): HTMLInputElement {
-  const i = el('input');
-  i.type = 'text';
-  i.placeholder = placeholder;
+  const i = el('input', null, null, { type: 'text', placeholder });
   return i;
 }
 
 function picker(kind: 'document' | 'audio', id: string, label: string, nameId: string): HTMLElement {
   const row = el('div', 'add-pick');
-  const b = el('button', 'btn glass compact', label);
-  b.id = id;
-  b.type = 'button';
+  const b = el('button', 'btn glass compact', label, { id, type: 'button' });
   b.addEventListener('click', () => void pick(kind));
-  const name = el('span', 'add-picked');
-  name.id = nameId;
+  const name = el('span', 'add-picked', null, { id: nameId });
   row.append(b, name);
   return row;
 }
 
 function build(): HTMLElement {
   $('add-sheet')?.remove();
-  const root = el('div', 'add-sheet hidden');
-  root.id = 'add-sheet';
+  const root = el('div', 'add-sheet hidden', null, { id: 'add-sheet' });
   root.addEventListener('click', (e) => {
     if (e.target === root) closeAdd();
   });
-  const box = el('div', 'add-box');
-  box.setAttribute('role', 'dialog');
+  const box = el('div', 'add-box', null, { role: 'dialog' });
   box.setAttribute('aria-modal', 'true');
   box.setAttribute('aria-labelledby', 'add-heading');
 
   const top = el('div', 'add-top');
-  const heading = el('h2', null, 'Add to your brain');
-  heading.id = 'add-heading';
-  const close = el('button', 'iconact');
-  close.id = 'add-close';
-  close.type = 'button';
-  close.setAttribute('aria-label', 'Close');
+  const heading = el('h2', null, 'Add to your brain', { id: 'add-heading' });
+  const close = el('button', 'iconact', null, { id: 'add-close', type: 'button', label: 'Close' });
   close.append(icon('x', 18));
   close.addEventListener('click', () => closeAdd());
   top.append(heading, close);
 
-  const kinds = el('div', 'add-kinds');
-  kinds.id = 'add-kinds';
-  kinds.setAttribute('role', 'group');
+  const kinds = el('div', 'add-kinds', null, { id: 'add-kinds', role: 'group' });
   for (const k of ADD_KINDS) {
-    const seg = el('button', 'add-seg', k.segment);
-    seg.type = 'button';
-    seg.dataset.kind = k.kind;
+    const seg = el('button', 'add-seg', k.segment, { type: 'button', data: { kind: k.kind } });
     seg.addEventListener('click', () => {
       addKind = k.kind;
       setMsg('');
@@ -140,26 +125,22 @@ function build(): HTMLElement {
   url.autocomplete = 'off';
   url.spellcheck = false;
   url.setAttribute('autocapitalize', 'off');
-  const link = el('div', 'add-panel');
-  link.dataset.panel = 'link';
+  const link = el('div', 'add-panel', null, { data: { panel: 'link' } });
   link.append(
     field('Web address', url, 'add-url'),
     el('p', 'add-hint', 'Kestal reads the page and keeps what matters, with a link back to it.'),
   );
-  const file = el('div', 'add-panel');
-  file.dataset.panel = 'file';
+  const file = el('div', 'add-panel', null, { data: { panel: 'file' } });
   file.append(
     picker('document', 'add-file-pick', 'Choose a document', 'add-file-name'),
     el('p', 'add-hint', 'PDF, Word (.docx), text, markdown, HTML, or a meeting transcript (.vtt).'),
   );
-  const write = el('div', 'add-panel');
-  write.dataset.panel = 'write';
+  const write = el('div', 'add-panel', null, { data: { panel: 'write' } });
   const text = el('textarea');
   text.rows = 7;
   text.placeholder = 'Write what happened, what you decided, what comes next';
   write.append(field('Title', textInput('Optional'), 'add-note-title'), field('Your note', text, 'add-note-text'));
-  const audio = el('div', 'add-panel');
-  audio.dataset.panel = 'audio';
+  const audio = el('div', 'add-panel', null, { data: { panel: 'audio' } });
   audio.append(
     picker('audio', 'add-audio-pick', 'Choose an audio file', 'add-audio-name'),
     el(
@@ -170,12 +151,8 @@ function build(): HTMLElement {
   );
   const name = field('Name it', textInput('Optional. Kestal names it otherwise'), 'add-title');
   name.id = 'add-name-it';
-  const msg = el('p', 'add-msg hidden');
-  msg.id = 'add-msg';
-  msg.setAttribute('role', 'status');
-  const save = el('button', 'btn block');
-  save.id = 'add-save';
-  save.type = 'button';
+  const msg = el('p', 'add-msg hidden', null, { id: 'add-msg', role: 'status' });
+  const save = el('button', 'btn block', null, { id: 'add-save', type: 'button' });
   save.addEventListener('click', () => void saveAdd());
 
   box.append(top, kinds, link, file, write, audio, name, msg, save);

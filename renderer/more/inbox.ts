@@ -52,8 +52,7 @@ export function openInboxItem(it: InboxItem): void {
 
 function itemRow(it: InboxItem): HTMLElement {
   const { title, caption } = inboxLines(it);
-  const row = el('button', 'inbox-row');
-  row.type = 'button';
+  const row = el('button', 'inbox-row', null, { type: 'button' });
   const disc = el('span', 'inbox-disc');
   disc.style.background = safeColor(it.color, 'var(--textSoft)');
   const words = el('span', 'inbox-words');

@@ -17,24 +17,19 @@ export function infoRow(ic: string | Node | null, title: string, caption: string
 }
 
 export function button(label: string, cls = 'btn glass compact'): HTMLButtonElement {
-  const b = el('button', cls, label);
-  b.type = 'button';
+  const b = el('button', cls, label, { type: 'button' });
   return b;
 }
 
 export function switchButton(label: string, on: unknown): HTMLButtonElement {
-  const s = el('button', 'switch');
-  s.type = 'button';
-  s.setAttribute('role', 'switch');
-  s.setAttribute('aria-label', label);
+  const s = el('button', 'switch', null, { type: 'button', role: 'switch', label });
   s.setAttribute('aria-checked', on ? 'true' : 'false');
   return s;
 }
 
 /** A titled group of Settings, its rows filled by the caller. */
 export function group(id: string, title: string): HTMLElement {
-  const g = el('section', 'set-group');
-  g.id = id;
+  const g = el('section', 'set-group', null, { id });
   g.append(el('p', 'eyebrow', title));
   return g;
 }

@@ -182,9 +182,7 @@ export function paintSlack(g: HTMLElement, repaint: () => void): void {
   const box = el('div', 'slack-box');
   if (list.length > 8) {
     if (!search) {
-      search = el('input', 'slack-search');
-      search.type = 'search';
-      search.setAttribute('aria-label', 'Find a channel');
+      search = el('input', 'slack-search', null, { type: 'search', label: 'Find a channel' });
       search.addEventListener('input', () => {
         slack.filter = search!.value;
         fillList(repaint);

@@ -86,9 +86,7 @@ export function paintRegions(): void {
   row.replaceChildren(
     ...held.slice(0, PILLS_SHOWN).map((raw) => {
       const r = regionOf(raw);
-      const b = el('button', 'n-pill n-region');
-      b.type = 'button';
-      b.dataset.section = r.sectionId;
+      const b = el('button', 'n-pill n-region', null, { type: 'button', data: { section: r.sectionId } });
       if (r.summary) b.title = r.summary;
       b.classList.toggle('on', !!r.sectionId && r.sectionId === brain.lit);
       b.append(dot(mapColour(r.color, PILL_COLOUR)), el('span', null, r.emoji ? `${r.emoji} ${r.title}` : r.title));
@@ -111,10 +109,7 @@ export function paintNode(sheet: MapNodeSheet | null): void {
   }
   const label = text(sheet.label);
   const head = el('div', 'n-bnode-head');
-  const close = el('button', 'n-iconbtn');
-  close.type = 'button';
-  close.title = 'Close';
-  close.setAttribute('aria-label', 'Close');
+  const close = el('button', 'n-iconbtn', null, { type: 'button', title: 'Close', label: 'Close' });
   close.append(icon('x', 14));
   close.addEventListener('click', () => {
     brain.map?.select(null);
@@ -124,8 +119,7 @@ export function paintNode(sheet: MapNodeSheet | null): void {
   const kind = el('p', 'n-bnode-kind', sheet.section ? `${sheet.kind} · ${sheet.section}` : sheet.kind);
   const links = el('div', 'n-bnode-links');
   for (const link of sheet.links) {
-    const b = el('button', 'n-pill n-link');
-    b.type = 'button';
+    const b = el('button', 'n-pill n-link', null, { type: 'button' });
     b.append(dot(link.color), el('span', null, text(link.label)));
     b.addEventListener('click', () => paintNode(brain.map?.select(link.id) ?? null));
     links.append(b);
@@ -133,14 +127,12 @@ export function paintNode(sheet: MapNodeSheet | null): void {
   const acts = el('div', 'n-bnode-acts');
   const noteId = sheet.meta.noteId;
   if (typeof noteId === 'string' && noteId) {
-    const open = el('button', 'n-btn small', 'Open conversation');
-    open.type = 'button';
+    const open = el('button', 'n-btn small', 'Open conversation', { type: 'button' });
     open.dataset.act = 'open';
     open.addEventListener('click', () => void vosket.notchAction(`open-note:${noteId}`).catch(() => {}));
     acts.append(open);
   }
-  const ask = el('button', 'n-btn small', 'Ask about this');
-  ask.type = 'button';
+  const ask = el('button', 'n-btn small', 'Ask about this', { type: 'button' });
   ask.dataset.act = 'ask';
   ask.addEventListener('click', () => {
     setBrainView('ask');

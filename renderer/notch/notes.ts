@@ -63,8 +63,7 @@ export function itemText(item: unknown): string {
 
 function rowFor(row: unknown): HTMLElement {
   const r = record(row);
-  const b = el('button', 'n-note');
-  b.type = 'button';
+  const b = el('button', 'n-note', null, { type: 'button' });
   const id = rowId(row);
   b.dataset.id = id;
   const when = typeof r.createdAt === 'string' || typeof r.createdAt === 'number' ? new Date(r.createdAt) : null;

@@ -60,8 +60,7 @@ function arm(btn: HTMLElement, on: boolean): void {
 }
 
 function rowFor(r: RecItem): HTMLElement {
-  const row = el('div', 'n-rec');
-  row.dataset.id = r.id;
+  const row = el('div', 'n-rec', null, { data: { id: r.id } });
   const title = rowTitle(r);
   row.dataset.title = title;
   const tip = rowTip(r);
@@ -69,11 +68,12 @@ function rowFor(r: RecItem): HTMLElement {
   const chip = chipOf(r.state);
   const acts = el('div', 'n-rec-acts');
   for (const a of actionsOf(r, page.state.recording ? page.state.id : '')) {
-    const b = el('button', 'n-iconbtn');
-    b.type = 'button';
-    b.dataset.act = a;
-    b.title = ACTION[a].tip;
-    b.setAttribute('aria-label', ACTION[a].tip);
+    const b = el('button', 'n-iconbtn', null, {
+      type: 'button',
+      title: ACTION[a].tip,
+      label: ACTION[a].tip,
+      data: { act: a },
+    });
     b.append(icon(ACTION[a].icon, 14));
     b.addEventListener('click', (e) => {
       e.stopPropagation();

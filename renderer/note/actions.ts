@@ -97,10 +97,11 @@ export async function deleteOpenNote(note: NoteRecord): Promise<void> {
 export function startSpeakerRename(note: NoteRecord, from: string, anchor: HTMLElement): void {
   if (anchor.dataset.editing) return;
   anchor.dataset.editing = '1';
-  const field = el('input', 'who-input');
-  field.type = 'text';
-  field.placeholder = `Who is ${from}?`;
-  field.setAttribute('aria-label', `Name for ${from}`);
+  const field = el('input', 'who-input', null, {
+    type: 'text',
+    placeholder: `Who is ${from}?`,
+    label: `Name for ${from}`,
+  });
   field.value = isGenericSpeaker(from) ? '' : from;
   anchor.replaceWith(field);
   field.focus();

@@ -107,8 +107,7 @@ function paintMeta(note: NoteRecord): void {
 
 function analyseButton(note: NoteRecord): HTMLElement | null {
   if (note.status !== 'failed' && note.status !== 'pending') return null;
-  const b = el('button', 'btn glass compact analyse');
-  b.type = 'button';
+  const b = el('button', 'btn glass compact analyse', null, { type: 'button' });
   const label = el('span', null, note.status === 'failed' ? 'Try analysing again' : 'Analyse now');
   b.append(icon('refresh-cw', 15, 2), label);
   b.addEventListener('click', () => {
@@ -202,8 +201,7 @@ export function paintTabs(): void {
   block.classList.toggle('hidden', docs.length === 0);
   list.replaceChildren(
     ...docs.map((doc) => {
-      const row = el('button', 'doc-row');
-      row.type = 'button';
+      const row = el('button', 'doc-row', null, { type: 'button' });
       row.classList.toggle('current', ns.openTab === doc._id);
       const caption =
         doc.type === 'chart' ? 'Chart made by Kestal' : doc.type === 'image' ? 'Image made by Kestal' : 'Document';
@@ -238,8 +236,7 @@ function documentSection(doc: NoteDocument): HTMLElement {
       }
       s.append(chart);
     } else if (doc.type === 'image' && (p.fileId || p.storageUrl)) {
-      const img = el('img', 'doc-img');
-      img.alt = doc.title || 'Made by Kestal';
+      const img = el('img', 'doc-img', null, { alt: doc.title || 'Made by Kestal' });
       void kestalShowFile(img, p.fileId || p.storageUrl, img);
       s.append(img);
     } else {
@@ -248,8 +245,7 @@ function documentSection(doc: NoteDocument): HTMLElement {
       s.append(md);
     }
   });
-  const back = el('button', 'btn glass compact', 'Back to the note');
-  back.type = 'button';
+  const back = el('button', 'btn glass compact', 'Back to the note', { type: 'button' });
   back.addEventListener('click', () => {
     ns.openTab = 'overview';
     paintTabs();
@@ -281,13 +277,9 @@ function viewSwitch(note: NoteRecord): HTMLElement {
   ];
   if (hasTranscript) views.push(['transcript', 'Transcript', 0]);
   if (!views.some(([v]) => v === ns.noteView)) ns.noteView = 'summary';
-  const group = el('div', 'seg');
-  group.setAttribute('role', 'group');
-  group.setAttribute('aria-label', 'What to show');
+  const group = el('div', 'seg', null, { role: 'group', label: 'What to show' });
   for (const [view, label, count] of views) {
-    const b = el('button', 'seg-btn', label);
-    b.type = 'button';
-    b.dataset.view = view;
+    const b = el('button', 'seg-btn', label, { type: 'button', data: { view } });
     b.setAttribute('aria-pressed', String(ns.noteView === view));
     if (count) b.append(el('span', 'badge', count));
     b.addEventListener('click', () => {

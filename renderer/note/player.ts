@@ -10,9 +10,7 @@ export const HUSH = 'hush';
 
 export function audioPlayer(url: string, label: string): HTMLElement {
   const row = el('div', 'player');
-  const btn = el('button', 'player-btn');
-  btn.type = 'button';
-  btn.setAttribute('aria-label', `Play ${label}`);
+  const btn = el('button', 'player-btn', null, { type: 'button', label: `Play ${label}` });
   const middle = el('div', 'player-mid');
   const track = el('div', 'player-track');
   const fill = el('span', 'player-fill');

@@ -59,9 +59,7 @@ function apply(row: HTMLElement, r: Reminder, note: NoteRecord, patch: { status?
 export function reminderRow(r: Reminder, note: NoteRecord): HTMLElement {
   const done = isDone(r);
   const row = el('li', `rem${done ? ' done' : ''}`);
-  const tick = el('button', 'rem-tick');
-  tick.type = 'button';
-  tick.setAttribute('role', 'checkbox');
+  const tick = el('button', 'rem-tick', null, { type: 'button', role: 'checkbox' });
   tick.setAttribute('aria-checked', String(done));
   tick.setAttribute('aria-label', done ? 'Put back' : 'Mark done');
   if (done) tick.innerHTML = kestalIcon('check', 14, 3);
@@ -74,9 +72,7 @@ export function reminderRow(r: Reminder, note: NoteRecord): HTMLElement {
   if (!done) {
     const snooze = el('div', 'rem-snooze');
     for (const [key, label, tip] of SNOOZES) {
-      const b = el('button', 'btn glass compact', label);
-      b.type = 'button';
-      b.title = tip;
+      const b = el('button', 'btn glass compact', label, { type: 'button', title: tip });
       b.addEventListener('click', () => apply(row, r, note, { snooze: key }));
       snooze.append(b);
     }
@@ -121,8 +117,7 @@ export function paintReminders(sheet: HTMLElement, note: NoteRecord): void {
       section('Action items', (s) => {
         if (items.length) s.append(plainTodo(items));
         const line = el('p', 'rem-failed', 'Couldn’t load your reminders just now, so these can’t be ticked off yet. ');
-        const again = el('button', 'linkish', 'Try again');
-        again.type = 'button';
+        const again = el('button', 'linkish', 'Try again', { type: 'button' });
         again.addEventListener('click', () => {
           ns.noteReminders = null;
           noteView.paintSheet();

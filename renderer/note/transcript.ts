@@ -21,9 +21,7 @@ export function transcriptSection(note: NoteRecord): HTMLElement {
     row.append(el('span', `turn-badge tone-${tone}`, t.who ? t.who[0]!.toUpperCase() : '·'));
     const words = el('div', 'turn-words');
     if (t.who) {
-      const label = el('button', `turn-who tok-${tone}`, t.who);
-      label.type = 'button';
-      label.title = 'Rename this speaker';
+      const label = el('button', `turn-who tok-${tone}`, t.who, { type: 'button', title: 'Rename this speaker' });
       label.addEventListener('click', () => startSpeakerRename(note, t.who, label));
       words.append(label);
     }
@@ -37,8 +35,7 @@ export function transcriptSection(note: NoteRecord): HTMLElement {
     sec.append(box);
     if (turns.length > TURNS_SHOWN) {
       const spoken = turns.filter(isSpoken).length;
-      const more = el('button', 'btn glass compact', `Show the whole transcript (${spoken} lines)`);
-      more.type = 'button';
+      const more = el('button', 'btn glass compact', `Show the whole transcript (${spoken} lines)`, { type: 'button' });
       more.addEventListener('click', () => {
         more.remove();
         box.append(...turns.slice(TURNS_SHOWN).map(draw));

@@ -3,9 +3,7 @@
 import { $, el, icon } from '../frame/shared.js';
 
 function button(id: string, className: string, text?: string): HTMLButtonElement {
-  const b = el('button', className, text);
-  b.id = id;
-  b.type = 'button';
+  const b = el('button', className, text, { id, type: 'button' });
   return b;
 }
 
@@ -29,8 +27,7 @@ function meter(id: string, name: string): HTMLElement {
 }
 
 function idleFace(): HTMLElement {
-  const f = el('div', 'face face-idle');
-  f.dataset.face = 'idle';
+  const f = el('div', 'face face-idle', null, { data: { face: 'idle' } });
   const h = el('h2', 'hero-title');
   h.append(el('span', null, 'Be here.'), el('span', 'hero-title-2', 'Remember it all.'));
   const pick = withId(el('div', 'plan-pick'), 'plan-pick');
@@ -48,8 +45,7 @@ function idleFace(): HTMLElement {
 }
 
 function liveFace(): HTMLElement {
-  const f = el('div', 'face face-recording');
-  f.dataset.face = 'recording';
+  const f = el('div', 'face face-recording', null, { data: { face: 'recording' } });
   const top = el('div', 'face-top');
   top.append(pill('Recording', true), withId(el('span', 'plan-status'), 'rec-plan-status'));
   const wave = withId(el('div', 'wave'), 'wave');
@@ -76,8 +72,7 @@ function liveFace(): HTMLElement {
 }
 
 function limitFace(): HTMLElement {
-  const f = el('div', 'face face-limit');
-  f.dataset.face = 'limit';
+  const f = el('div', 'face face-limit', null, { data: { face: 'limit' } });
   const top = el('div', 'face-top');
   const sofar = el('span', 'plan-status');
   sofar.append(withId(el('span', null, ''), 'rec-limit-sofar'), el('span', null, ' planned'));
@@ -115,8 +110,7 @@ function wrapContent(finalId: string, spinner: boolean): HTMLElement[] {
 }
 
 function wrappingFace(): HTMLElement {
-  const f = el('div', 'face face-wrapping');
-  f.dataset.face = 'wrapping';
+  const f = el('div', 'face face-wrapping', null, { data: { face: 'wrapping' } });
   f.append(...wrapContent('rec-final', false));
   return f;
 }
@@ -173,9 +167,7 @@ export function mountRecordPage(): void {
   const side = el('aside', 'rec-side');
   const cards = $('home-rows') ?? withId(el('div', 'home-rows'), 'home-rows');
   const latestHead = el('div', 'latest-head');
-  const all = el('button', 'linkish', 'All recordings');
-  all.type = 'button';
-  all.dataset.page = 'recordings';
+  const all = el('button', 'linkish', 'All recordings', { type: 'button', data: { page: 'recordings' } });
   latestHead.append(el('h3', 'latest-title', 'Latest'), all);
   const latest = withId(el('div', 'latest-list'), 'recordings-latest');
   const none = withId(

@@ -21,13 +21,9 @@ export function buildPlanPicker(
   let custom = !isPreset(value);
 
   const head = el('span', 'plan-label', label);
-  const seg = el('div', 'plan-seg');
-  seg.setAttribute('role', 'group');
-  seg.setAttribute('aria-label', label);
+  const seg = el('div', 'plan-seg', null, { role: 'group', label });
   const presets = PRESET_MINUTES.map((m) => {
-    const b = el('button', 'plan-opt', planLabel(m));
-    b.type = 'button';
-    b.dataset.minutes = String(m);
+    const b = el('button', 'plan-opt', planLabel(m), { type: 'button', data: { minutes: String(m) } });
     b.addEventListener('click', () => {
       value = m;
       custom = false;
@@ -36,24 +32,19 @@ export function buildPlanPicker(
     });
     return b;
   });
-  const customBtn = el('button', 'plan-opt', 'Custom');
-  customBtn.type = 'button';
-  customBtn.dataset.minutes = 'custom';
+  const customBtn = el('button', 'plan-opt', 'Custom', { type: 'button', data: { minutes: 'custom' } });
   seg.append(...presets, customBtn);
 
   const stepper = el('div', 'plan-stepper hidden');
-  const less = el('button', 'plan-step', '−');
-  less.type = 'button';
+  const less = el('button', 'plan-step', '−', { type: 'button' });
   less.setAttribute('aria-label', '5 minutes less');
-  const box = el('input', 'plan-box');
-  box.type = 'number';
+  const box = el('input', 'plan-box', null, { type: 'number' });
   box.min = String(MIN_MINUTES);
   box.max = String(MAX_MINUTES);
   box.step = '5';
   box.inputMode = 'numeric';
   box.setAttribute('aria-label', 'Minutes');
-  const more = el('button', 'plan-step', '+');
-  more.type = 'button';
+  const more = el('button', 'plan-step', '+', { type: 'button' });
   more.setAttribute('aria-label', '5 minutes more');
   stepper.append(less, box, el('span', 'plan-unit', 'min'), more);
 

@@ -47,8 +47,7 @@ export const list = {
 };
 
 export function actionButton(label: string, action: () => Promise<unknown>, hint?: string, quiet = false) {
-  const b = el('button', `btn compact ${quiet ? 'glass' : 'powder'}`, label);
-  b.type = 'button';
+  const b = el('button', `btn compact ${quiet ? 'glass' : 'powder'}`, label, { type: 'button' });
   if (hint) {
     b.title = hint;
     b.setAttribute('aria-label', `${label}: ${hint}`);
@@ -89,9 +88,7 @@ function actionOf(r: RecordingItem, a: RowAction): HTMLButtonElement {
 }
 
 export function rowFor(r: RecordingItem, opts: { compact?: boolean; day?: string; same?: boolean } = {}): HTMLElement {
-  const row = el('div', `rec-row${opts.compact ? ' compact' : ''}`);
-  row.dataset.id = r.id;
-  row.dataset.state = r.state;
+  const row = el('div', `rec-row${opts.compact ? ' compact' : ''}`, null, { data: { id: r.id, state: r.state } });
   if (!opts.compact) row.append(el('span', 'rec-day', opts.same ? '' : (opts.day ?? '')));
   const body = el('div', 'rec-row-body');
   const top = el('div', 'rec-row-top');
@@ -194,23 +191,15 @@ function mountRecordings(): void {
   if (!page || $('rec-filters')) return;
   const head = el('header', 'page-head');
   const search = el('label', 'search');
-  const input = el('input');
-  input.id = 'rec-search';
-  input.type = 'search';
-  input.placeholder = 'Search a title or project';
+  const input = el('input', null, null, { id: 'rec-search', type: 'search', placeholder: 'Search a title or project' });
   input.autocomplete = 'off';
   input.setAttribute('aria-label', 'Search recordings');
   search.append(icon('search', 18), input);
   head.append(el('h2', null, 'Recordings'), search);
 
-  const pills = el('div', 'pills');
-  pills.id = 'rec-filters';
-  pills.setAttribute('role', 'group');
-  pills.setAttribute('aria-label', 'Show');
+  const pills = el('div', 'pills', null, { id: 'rec-filters', role: 'group', label: 'Show' });
   for (const [f, label] of FILTERS) {
-    const b = el('button', 'fp', label);
-    b.type = 'button';
-    b.dataset.filter = f;
+    const b = el('button', 'fp', label, { type: 'button', data: { filter: f } });
     b.setAttribute('aria-pressed', String(f === list.recFilter));
     b.addEventListener('click', () => {
       list.recFilter = f;
@@ -224,16 +213,12 @@ function mountRecordings(): void {
     renderLists();
   });
 
-  const box = el('div', 'rec-ledger');
-  box.id = 'recordings';
-  const empty = el('div', 'empty hidden');
-  empty.id = 'list-empty';
+  const box = el('div', 'rec-ledger', null, { id: 'recordings' });
+  const empty = el('div', 'empty hidden', null, { id: 'list-empty' });
   const mark = el('div', 'empty-icon');
   mark.append(icon('folder', 36, 1.6));
-  const title = el('p', 'empty-title', 'No recordings yet');
-  title.id = 'list-empty-title';
-  const caption = el('p', 'empty-body');
-  caption.id = 'list-empty-caption';
+  const title = el('p', 'empty-title', 'No recordings yet', { id: 'list-empty-title' });
+  const caption = el('p', 'empty-body', null, { id: 'list-empty-caption' });
   const key = el('kbd', 'shortcut-key', '⌘⇧R');
   caption.append(
     'Start one from the Record page, the menu-bar icon or ',

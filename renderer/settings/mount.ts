@@ -16,9 +16,7 @@ const row = (title: string, sub: string | null, control: HTMLElement, subId?: st
 };
 
 const button = (id: string, cls: string, text: string) => {
-  const b = el('button', cls);
-  b.id = id;
-  b.type = 'button';
+  const b = el('button', cls, null, { id, type: 'button' });
   b.append(el('span', 'lbl', text));
   return b;
 };
@@ -48,18 +46,18 @@ export function mountSettings(): void {
 
   const head = page.querySelector<HTMLElement>('.settings-head');
   if (head && !$('account-edit')) {
-    const edit = el('button', 'iconact');
-    edit.id = 'account-edit';
-    edit.type = 'button';
-    edit.title = 'Change your name';
-    edit.setAttribute('aria-label', 'Change your name');
+    const edit = el('button', 'iconact', null, {
+      id: 'account-edit',
+      type: 'button',
+      title: 'Change your name',
+      label: 'Change your name',
+    });
     edit.append(icon('pencil', 16, 2));
     head.append(edit);
   }
 
   const sheet = el('div', 'set-sheet');
-  const inbox = el('button', 'row row-link');
-  inbox.type = 'button';
+  const inbox = el('button', 'row row-link', null, { type: 'button' });
   inbox.setAttribute('data-page', 'inbox');
   const inboxWords = el('div', 'row-text');
   inboxWords.append(el('p', 'row-title', 'Notifications'), el('p', 'row-sub', 'What finished while you were away'));
@@ -105,8 +103,7 @@ export function mountSettings(): void {
       'macOS needs this to hear the other side of the call. Nothing is recorded until you press Start, and never in the background.',
     ),
   );
-  const chip = el('span', 'chip quiet', 'Check in System Settings');
-  chip.id = 'perm-state';
+  const chip = el('span', 'chip quiet', 'Check in System Settings', { id: 'perm-state' });
   const acts = el('div', 'perm-acts');
   acts.append(chip, button('open-perm', 'btn glass compact', 'Open System Settings'));
   card.append(words, acts);
@@ -134,14 +131,11 @@ export function mountSettings(): void {
 
   const foot = el('div', 'set-foot');
   const out = button('logout', 'btn powder block', 'Sign out');
-  const danger = el('div', 'set-danger');
-  danger.id = 'settings-danger';
+  const danger = el('div', 'set-danger', null, { id: 'settings-danger' });
   const version = el('p', 'row-sub version');
   const v = $('app-version') ?? el('span');
   v.id = 'app-version';
-  const latest = el('button', 'linkish', 'Latest builds');
-  latest.id = 'open-latest';
-  latest.type = 'button';
+  const latest = el('button', 'linkish', 'Latest builds', { id: 'open-latest', type: 'button' });
   version.append('Kestal ', v, ' · ', latest);
   foot.append(out, danger, version);
 

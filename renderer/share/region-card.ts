@@ -59,8 +59,7 @@ export function regionAct(
   onClick: () => void,
   className = 'glass',
 ): HTMLButtonElement {
-  const b = el('button', `btn ${className} compact`);
-  b.type = 'button';
+  const b = el('button', `btn ${className} compact`, null, { type: 'button' });
   if (iconName) b.append(icon(iconName, 15, 2));
   b.append(el('span', 'btn-label', label));
   b.addEventListener('click', onClick);
@@ -76,8 +75,7 @@ export async function reloadSections(recompute: boolean): Promise<void> {
 
 /** Turns the card's title into a field; Return or leaving saves, Escape cancels. */
 export function startRegionRename(section: BrainSection, titleEl: HTMLElement): void {
-  const field = el('input', 'region-rename');
-  field.type = 'text';
+  const field = el('input', 'region-rename', null, { type: 'text' });
   field.maxLength = 80;
   field.value = titleOf(section);
   field.setAttribute('aria-label', 'Region name');
@@ -152,10 +150,11 @@ export function paintRegion(level: BrainLevel): void {
   const title = el('div', 'region-title', titleOf(region));
   const kind = el('div', isShared(region) ? 'region-kind shared' : 'region-kind', kindLine(region));
   words.append(title, kind);
-  const rename = el('button', 'iconact region-edit');
-  rename.type = 'button';
-  rename.title = 'Rename this region';
-  rename.setAttribute('aria-label', 'Rename this region');
+  const rename = el('button', 'iconact region-edit', null, {
+    type: 'button',
+    title: 'Rename this region',
+    label: 'Rename this region',
+  });
   rename.append(icon('pencil', 16, 1.9));
   rename.addEventListener('click', () => startRegionRename(region, title));
   head.append(el('span', 'region-dot'), words, rename);

@@ -60,9 +60,7 @@ let shareWhat: ShareTarget | null = null;
 function sheet(): HTMLElement {
   const held = $('share-sheet');
   if (held) return held;
-  const root = el('div', 'share-sheet hidden');
-  root.id = 'share-sheet';
-  root.setAttribute('role', 'dialog');
+  const root = el('div', 'share-sheet hidden', null, { id: 'share-sheet', role: 'dialog' });
   root.setAttribute('aria-modal', 'true');
   root.setAttribute('aria-labelledby', 'share-title');
   root.addEventListener('click', (e) => {

@@ -83,8 +83,7 @@ export function shareRow(kind: ShareKind, share: unknown, side: ShareSide): HTML
           ? 'a region of their brain'
           : 'a region of your brain';
   const message = outside(s.message).trim();
-  const row = el('div', 'share-row');
-  row.setAttribute('data-kind', kind);
+  const row = el('div', 'share-row', null, { data: { kind } });
   const words = el('div', 'share-row-text');
   words.append(
     el('div', 'share-row-title', title),
@@ -103,8 +102,7 @@ export function shareRow(kind: ShareKind, share: unknown, side: ShareSide): HTML
   const acts = el('div', 'share-acts');
   const buttons: HTMLButtonElement[] = [];
   const button = (label: string, cls: string, action: 'accept' | 'decline' | 'cancel') => {
-    const b = el('button', `btn ${cls} compact`, label);
-    b.type = 'button';
+    const b = el('button', `btn ${cls} compact`, label, { type: 'button' });
     b.disabled = answering.has(key);
     b.addEventListener('click', () => void answer(action));
     buttons.push(b);

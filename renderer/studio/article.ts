@@ -77,8 +77,7 @@ export async function paintArticleSetup(sheet: StudioSheet, idea: Rec, answer: u
   }
 
   body.append(el('p', 'eyebrow', 'How many words?'));
-  const box = el('input', 'st-words');
-  box.type = 'number';
+  const box = el('input', 'st-words', null, { type: 'number' });
   box.min = '200';
   box.max = '3000';
   box.step = '50';

@@ -86,8 +86,7 @@ export function docRow(doc: StudioDoc): HTMLElement {
   const id = String(doc?.id ?? '');
   const title = docTitle(doc);
   const writing = studio.writingDocs.has(id);
-  const item = el('div', 'st-row st-doc');
-  item.setAttribute('data-doc-id', id);
+  const item = el('div', 'st-row st-doc', null, { data: { docId: id } });
   const caption = el('span', 'st-row-sub st-caption');
   const plain = docCaption(doc, studioWhen(doc?.updatedAt));
   caption.textContent = writing ? WRITING_CAPTION : plain;
@@ -125,10 +124,7 @@ export function docRow(doc: StudioDoc): HTMLElement {
         (e) => settle(null, e ?? ''),
       );
   });
-  const del = el('button', 'iconact st-del');
-  del.type = 'button';
-  del.title = 'Delete';
-  del.setAttribute('aria-label', `Delete ${title}`);
+  const del = el('button', 'iconact st-del', null, { type: 'button', title: 'Delete', label: `Delete ${title}` });
   del.innerHTML = kestalIcon('trash-2', 17);
   del.addEventListener('click', () => void deleteDoc(id, title));
   item.setAttribute('data-caption', plain);

@@ -107,9 +107,10 @@ export function openDraft(id: string): void {
         const ref = pictureOf(p);
         if (!ref) return;
         const fig = el('figure', 'st-page');
-        const img = el('img');
-        img.setAttribute('data-ref', ref);
-        img.alt = str(p?.heading) || `Page ${(typeof p?.index === 'number' ? p.index : i) + 1}`;
+        const img = el('img', null, null, {
+          alt: str(p?.heading) || `Page ${(typeof p?.index === 'number' ? p.index : i) + 1}`,
+          data: { ref },
+        });
         fig.append(img);
         grid.append(fig);
         watch(img);
@@ -136,8 +137,7 @@ export function openDraft(id: string): void {
       const block = el('div', 'st-post');
       const ref = pictureOf(post);
       if (ref && post.includeImage !== false) {
-        const img = el('img', 'st-post-pic');
-        img.alt = 'The picture for this post';
+        const img = el('img', 'st-post-pic', null, { alt: 'The picture for this post' });
         void kestalShowFile(img, ref, block);
         block.append(img);
       }

@@ -221,8 +221,7 @@ export function ideaCard(idea: Rec): HTMLElement {
 }
 
 function keptRow(item: Rec): HTMLElement {
-  const b = el('button', 'st-row st-kept');
-  b.type = 'button';
+  const b = el('button', 'st-row st-kept', null, { type: 'button' });
   const words = el('span', 'st-row-text');
   words.append(
     el('span', 'st-row-title', text(item.title) || 'A kept idea'),
@@ -253,8 +252,7 @@ export function paintIdeaCard(
   const list = el('div', 'st-steps');
   steps.forEach((s, i) => {
     const row = el('label', 'st-step');
-    const box = el('input');
-    box.type = 'checkbox';
+    const box = el('input', null, null, { type: 'checkbox' });
     box.checked = flags[i]!;
     box.disabled = !onSteps;
     row.classList.toggle('done', box.checked);
@@ -404,8 +402,7 @@ export function openKept(item: Rec): void {
     sheet.body.append(el('p', 'eyebrow', 'Where it came from'));
     const group = el('div', 'rows-box st-group');
     for (const m of notes.slice(0, 8)) {
-      const b = el('button', 'st-row');
-      b.type = 'button';
+      const b = el('button', 'st-row', null, { type: 'button' });
       const words = el('span', 'st-row-text');
       words.append(el('span', 'st-row-title', text(m.title) || 'Untitled conversation'));
       b.append(words, icon('chevron-right', 18));

@@ -11,15 +11,12 @@ export interface StudioSheet {
 
 /** A modal sheet over the page; later sheets lie over earlier ones. */
 export function studioSheet(title: string, opts: { wide?: boolean } = {}): StudioSheet {
-  const scrim = el('div', 'st-scrim');
-  scrim.setAttribute('role', 'dialog');
+  const scrim = el('div', 'st-scrim', null, { role: 'dialog' });
   scrim.setAttribute('aria-modal', 'true');
   const box = el('div', opts.wide ? 'st-box wide' : 'st-box');
   const head = el('div', 'st-head');
   const heading = el('h3', 'st-title');
-  const shut = el('button', 'st-close');
-  shut.type = 'button';
-  shut.setAttribute('aria-label', 'Close');
+  const shut = el('button', 'st-close', null, { type: 'button', label: 'Close' });
   shut.innerHTML = kestalIcon('x', 18);
   const body = el('div', 'st-body');
   head.append(heading, shut);
@@ -79,8 +76,9 @@ export function studioBtn(
   onClick?: ((e: MouseEvent) => unknown) | null,
   iconName?: string | null,
 ): HTMLButtonElement {
-  const b = el('button', ['btn', ...String(classes ?? '').split(/\s+/), 'compact'].filter(Boolean).join(' '));
-  b.type = 'button';
+  const b = el('button', ['btn', ...String(classes ?? '').split(/\s+/), 'compact'].filter(Boolean).join(' '), null, {
+    type: 'button',
+  });
   if (iconName) b.append(icon(iconName, 16, 2));
   b.append(el('span', 'btn-label', label));
   if (onClick) b.addEventListener('click', (e) => void onClick(e));
@@ -121,8 +119,7 @@ let fieldSeq = 0;
 
 export function studioField(label: string, control: HTMLElement): HTMLElement {
   const field = el('div', 'st-field');
-  const name = el('span', 'st-field-label', label);
-  name.id = `st-field-${++fieldSeq}`;
+  const name = el('span', 'st-field-label', label, { id: `st-field-${++fieldSeq}` });
   const target = control.matches('input, textarea, select')
     ? control
     : control.querySelector<HTMLElement>('input, textarea, select');
@@ -133,8 +130,7 @@ export function studioField(label: string, control: HTMLElement): HTMLElement {
 
 export function studioInput(placeholder: string, value = ''): { box: HTMLElement; input: HTMLInputElement } {
   const box = el('div', 'composer st-input');
-  const input = el('input');
-  input.type = 'text';
+  const input = el('input', null, null, { type: 'text' });
   input.autocomplete = 'off';
   input.placeholder = placeholder;
   input.value = value;
@@ -143,8 +139,7 @@ export function studioInput(placeholder: string, value = ''): { box: HTMLElement
 }
 
 export function studioArea(placeholder: string, rows = 3, value = ''): HTMLTextAreaElement {
-  const area = el('textarea', 'st-area');
-  area.placeholder = placeholder;
+  const area = el('textarea', 'st-area', null, { placeholder });
   area.rows = Math.max(1, Number(rows) || 3);
   area.value = value;
   return area;
@@ -183,9 +178,7 @@ export function studioChips(
 ): ChipRow {
   const row = el('div', 'st-chips');
   const chips = items.map(([id, label]) => {
-    const chip = el('button', 'st-chip', label);
-    chip.type = 'button';
-    chip.setAttribute('data-id', String(id));
+    const chip = el('button', 'st-chip', label, { type: 'button', data: { id: String(id) } });
     chip.addEventListener('click', () => {
       onPick(String(id));
       paint();

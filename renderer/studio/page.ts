@@ -25,23 +25,16 @@ const TAB_LABEL: Record<StudioTab, string> = { make: 'Make', recent: 'Recent', i
 export function mountStudio(): void {
   const page = $('page-studio');
   if (!page || $('studio-make')) return;
-  const tabs = el('div', 'st-tabs');
-  tabs.setAttribute('role', 'group');
-  tabs.setAttribute('aria-label', 'Studio');
+  const tabs = el('div', 'st-tabs', null, { role: 'group', label: 'Studio' });
   for (const tab of STUDIO_TABS) {
-    const b = el('button', 'st-tab', TAB_LABEL[tab]);
-    b.type = 'button';
-    b.id = `studio-tab-${tab}`;
-    b.setAttribute('data-tab', tab);
+    const b = el('button', 'st-tab', TAB_LABEL[tab], { type: 'button', id: `studio-tab-${tab}`, data: { tab } });
     b.setAttribute('aria-pressed', 'false');
     b.addEventListener('click', () => showStudio(tab));
     tabs.append(b);
   }
-  const body = el('div', 'st-views');
-  body.id = 'studio-body';
+  const body = el('div', 'st-views', null, { id: 'studio-body' });
   for (const tab of STUDIO_TABS) {
-    const view = el('div', `st-view hidden`);
-    view.id = `studio-${tab}`;
+    const view = el('div', `st-view hidden`, null, { id: `studio-${tab}` });
     body.append(view);
   }
   $('studio-body')?.remove();
@@ -83,9 +76,7 @@ export function paintMake(): void {
     view.append(el('p', 'eyebrow', band === 0 ? W.band0 : W.band1));
     const group = el('div', 'rows-box st-group');
     for (const row of MAKE_KINDS.filter((k) => k.band === band)) {
-      const b = el('button', 'st-row st-kind');
-      b.type = 'button';
-      b.setAttribute('data-kind', row.kind);
+      const b = el('button', 'st-row st-kind', null, { type: 'button', data: { kind: row.kind } });
       const text = el('span', 'st-row-text');
       text.append(el('span', 'st-row-title', row.label), el('span', 'st-row-sub', row.line));
       b.append(kindIcon(row), text, el('span', 'st-badge', row.format), icon('chevron-right', 18));
@@ -106,8 +97,7 @@ export function openMake(kind: MakeKind): void {
   const area = studioArea(file ? W.filePlaceholder : W.postPlaceholder, 3);
   const picks = el('div', 'st-picks');
   for (const brief of makeCandidates(kind, studio.notes as never)) {
-    const p = el('button', 'st-pick', brief);
-    p.type = 'button';
+    const p = el('button', 'st-pick', brief, { type: 'button' });
     p.addEventListener('click', () => {
       area.value = brief;
       area.focus();

@@ -126,8 +126,7 @@ async function draft(sheet: StudioSheet, body: Rec): Promise<void> {
 }
 
 export function backToIdeas(sheet: StudioSheet, platform: string, answer: IdeasAnswer | null): HTMLElement {
-  const back = el('button', 'st-back', W.backToIdeas);
-  back.type = 'button';
+  const back = el('button', 'st-back', W.backToIdeas, { type: 'button' });
   back.addEventListener('click', () => paintSocialIdeas(sheet, platform, answer));
   return back;
 }
@@ -154,8 +153,7 @@ export function paintPictureChoice(sheet: StudioSheet, idea: Rec, answer: IdeasA
   const msg = messageLine();
   const group = el('div', 'rows-box st-group');
   const rows = PICTURE_CHOICES.map((choice) => {
-    const b = el('button', 'st-row st-choice');
-    b.type = 'button';
+    const b = el('button', 'st-row st-choice', null, { type: 'button' });
     const words = el('span', 'st-row-text');
     words.append(el('span', 'st-row-title', choice.title), el('span', 'st-row-sub', choice.caption));
     b.append(icon(choice.icon, 20, 2), words, icon('chevron-right', 18));

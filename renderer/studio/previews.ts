@@ -37,14 +37,10 @@ export function styleCard(
 ): { card: HTMLElement; pick: HTMLButtonElement } {
   const { name, tagline, ref } = look;
   const card = el('div', 'st-style');
-  const pick = el('button', 'st-style-pick');
-  pick.type = 'button';
-  pick.setAttribute('aria-label', `${name}. ${tagline}`);
+  const pick = el('button', 'st-style-pick', null, { type: 'button', label: `${name}. ${tagline}` });
   const art = el('span', 'st-sample');
   if (ref) {
-    const img = el('img');
-    img.alt = '';
-    img.setAttribute('data-ref', ref);
+    const img = el('img', null, null, { alt: '', data: { ref } });
     art.append(img);
     watch(img);
   } else {
@@ -60,16 +56,12 @@ export function styleCard(
 }
 
 function zoomBadge({ name, ref, zoomLabel, sample }: StyleCard): HTMLButtonElement {
-  const zoom = el('button', 'st-zoom');
-  zoom.type = 'button';
-  zoom.title = zoomLabel;
-  zoom.setAttribute('aria-label', zoomLabel);
+  const zoom = el('button', 'st-zoom', null, { type: 'button', title: zoomLabel, label: zoomLabel });
   zoom.append(icon('search', 14, 2));
   zoom.addEventListener('click', (e) => {
     e.stopPropagation();
     const big = studioSheet(`${name} · ${sample}`, { wide: true });
-    const img = el('img', 'st-sample-full');
-    img.alt = `${name} ${sample}`;
+    const img = el('img', 'st-sample-full', null, { alt: `${name} ${sample}` });
     big.body.append(img);
     void kestalShowFile(img, ref, img);
   });

@@ -192,10 +192,7 @@ export function promptRow(p: Rec, listingOf: ReadonlyMap<string, Rec>): HTMLElem
   if (listing) words.append(el('span', 'st-row-sub', `Published · ${times(countOf(listing.addCount))}`));
   const acts = el('span', 'st-rowacts');
   const button = (ic: string, label: string, fn: () => unknown) => {
-    const b = el('button', 'iconact');
-    b.type = 'button';
-    b.title = label;
-    b.setAttribute('aria-label', `${label}: ${name}`);
+    const b = el('button', 'iconact', null, { type: 'button', title: label, label: `${label}: ${name}` });
     b.append(icon(ic, 16));
     b.addEventListener('click', () => void fn());
     acts.append(b);

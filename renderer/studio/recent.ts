@@ -60,8 +60,7 @@ export async function loadRecent(): Promise<void> {
 }
 
 export function draftRow(d: Draft): HTMLElement {
-  const row = el('button', 'st-row st-draft');
-  row.type = 'button';
+  const row = el('button', 'st-row st-draft', null, { type: 'button' });
   const id = typeof d?._id === 'string' ? d._id : '';
   row.setAttribute('data-draft-id', id);
   let lead: HTMLElement;

@@ -79,8 +79,7 @@ export function noteVisual(note: unknown): void {
       const list = (answer as Rec | null)?.prompts;
       for (const p of Array.isArray(list) ? (list as Rec[]) : []) {
         if (!p || typeof p !== 'object') continue;
-        const b = el('button', 'st-pick');
-        b.type = 'button';
+        const b = el('button', 'st-pick', null, { type: 'button' });
         b.append(icon('image', 14), document.createTextNode(` ${outside(p.name)}`));
         b.addEventListener('click', () => {
           picked = { id: text(p._id), words: text(p.prompt) };

@@ -73,8 +73,7 @@ export function paintPractice(root: HTMLElement): void {
   root.append(hero, el('h3', 'wl-h', 'Scenes to rehearse'));
   const scenes = el('div', 'wl-grid');
   for (const scene of scenesFor(str(well.overview?.day?.lens?.role) || well.role)) {
-    const card = el('button', 'wl-card wl-scene');
-    card.type = 'button';
+    const card = el('button', 'wl-card wl-scene', null, { type: 'button' });
     card.append(el('span', 'wl-title', scene.title), el('span', 'wl-text', scene.scenario));
     card.addEventListener('click', () => openPractice({ scenario: scene.scenario, relation: scene.relation }));
     scenes.append(card);
@@ -113,8 +112,7 @@ export function paintPractice(root: HTMLElement): void {
     const rows = el('div', 'wl-rows');
     for (const s of sessions) {
       const { title, caption } = rehearsalRow(s);
-      const row = el('button', 'wl-row');
-      row.type = 'button';
+      const row = el('button', 'wl-row', null, { type: 'button' });
       const words = el('span', 'wl-row-words');
       words.append(el('span', 'wl-row-title', title), el('span', 'wl-row-caption', caption));
       row.append(words);

@@ -24,8 +24,7 @@ const openNote = (id: unknown) => {
 };
 
 function linkBtn(label: string, onClick: () => void): HTMLButtonElement {
-  const b = el('button', 'linkish', label);
-  b.type = 'button';
+  const b = el('button', 'linkish', label, { type: 'button' });
   b.addEventListener('click', onClick);
   return b;
 }
@@ -111,8 +110,7 @@ function arcCard(arc: any[]): HTMLElement {
   const strip = el('div', 'wl-arc');
   for (const a of arc) {
     const mood = num(a.mood);
-    const bar = el('button', `wl-arc-bar tone-${moodTone(mood)}`);
-    bar.type = 'button';
+    const bar = el('button', `wl-arc-bar tone-${moodTone(mood)}`, null, { type: 'button' });
     bar.style.height = `${Math.max(14, mood === undefined ? 0 : (mood / 5) * 100)}%`;
     const tip = `${str(a.title)} · ${str(a.word)} · ${Math.round(num(a.minutes) ?? 0)} min`;
     bar.title = tip;

@@ -50,9 +50,10 @@ function watch(): void {
 function strip(days: any[], key: ScoreKey, tip: HTMLElement): HTMLCanvasElement {
   // Heights now; a tooltip's text only for the bar under the pointer.
   const bars = days.map((d) => barHeight(d, key));
-  const canvas = el('canvas', 'wl-strip');
-  canvas.setAttribute('role', 'img');
-  canvas.setAttribute('aria-label', `${SCORE_NAMES[key]} over the last ${days.length} readings`);
+  const canvas = el('canvas', 'wl-strip', null, {
+    role: 'img',
+    label: `${SCORE_NAMES[key]} over the last ${days.length} readings`,
+  });
   const draw = () => {
     const w = canvas.clientWidth;
     const h = canvas.clientHeight;
@@ -131,8 +132,7 @@ export function paintTime(root: HTMLElement): void {
     );
     return;
   }
-  const tip = el('div', 'wl-tip hidden');
-  tip.setAttribute('role', 'tooltip');
+  const tip = el('div', 'wl-tip hidden', null, { role: 'tooltip' });
   const card = wellBlock(
     'How you have been sounding',
     `The last ${days.length} ${days.length === 1 ? 'reading' : 'readings'}, oldest on the left.`,
