@@ -1,35 +1,23 @@
 // The day page's head and its two views, built into `page-today` in place of its empty state, and
 // the Today and Yesterday rows in the Record page's `home-rows`. Runs before the start wires the page.
-import { $, el, icon } from '../frame/shared.js';
+import { $, type Attrs, el, icon } from '../frame/shared.js';
 
-function withId<T extends HTMLElement>(node: T, id: string): T {
-  node.id = id;
-  return node;
-}
-
-function button(className: string, text?: string): HTMLButtonElement {
-  const b = el('button', className, text, { type: 'button' });
-  return b;
+function button(className: string, text?: string, attrs?: Attrs): HTMLButtonElement {
+  return el('button', className, text, { type: 'button', ...attrs });
 }
 
 function head(): HTMLElement {
   const h = el('header', 'page-head day-head');
-  const back = button('back');
-  back.dataset.page = 'home';
-  back.setAttribute('aria-label', 'Back to Record');
-  back.title = 'Back';
+  const back = button('back', undefined, { label: 'Back to Record', title: 'Back', data: { page: 'home' } });
   back.append(icon('arrow-left', 18), 'Record');
   const titles = el('div', 'day-titles');
-  titles.append(withId(el('h2', 'day-title', 'Today'), 'day-title'), withId(el('p', 'day-date'), 'day-date'));
-  const seg = withId(el('div', 'day-seg'), 'day-seg');
-  seg.setAttribute('role', 'group');
-  seg.setAttribute('aria-label', 'Which day');
+  titles.append(el('h2', 'day-title', 'Today', { id: 'day-title' }), el('p', 'day-date', null, { id: 'day-date' }));
+  const seg = el('div', 'day-seg', null, { id: 'day-seg', role: 'group', label: 'Which day' });
   for (const [view, label] of [
     ['today', 'Today'],
     ['yesterday', 'Yesterday'],
   ]) {
-    const b = button('day-tab', label);
-    b.dataset.day = view;
+    const b = button('day-tab', label, { data: { day: view } });
     b.setAttribute('aria-pressed', String(view === 'today'));
     seg.append(b);
   }
@@ -38,56 +26,55 @@ function head(): HTMLElement {
 }
 
 function todayView(): HTMLElement {
-  const view = withId(el('div', 'day-view day-today'), 'day-today');
+  const view = el('div', 'day-view day-today', null, { id: 'day-today' });
   const main = el('div', 'day-main');
 
   const hero = el('section', 'sheet day-hero');
-  const weave = withId(button('btn day-weave hidden', 'Weave now'), 'day-weave');
+  const weave = button('btn day-weave hidden', 'Weave now', { id: 'day-weave' });
   hero.append(
     el('p', 'eyebrow', 'The day so far'),
-    withId(el('h3', 'day-hero-title', 'Gathering your day'), 'day-hero-title'),
-    withId(el('p', 'day-hero-line'), 'day-hero-line'),
+    el('h3', 'day-hero-title', 'Gathering your day', { id: 'day-hero-title' }),
+    el('p', 'day-hero-line', null, { id: 'day-hero-line' }),
     weave,
   );
-  const notice = withId(el('div', 'sheet day-notice hidden'), 'day-notice');
-  notice.setAttribute('role', 'status');
+  const notice = el('div', 'sheet day-notice hidden', null, { id: 'day-notice', role: 'status' });
 
-  const empty = withId(el('div', 'sheet empty day-empty hidden'), 'day-empty');
+  const empty = el('div', 'sheet empty day-empty hidden', null, { id: 'day-empty' });
   empty.append(
     icon('sun', 28),
-    withId(el('p', 'empty-title', 'Nothing captured yet today'), 'day-empty-title'),
+    el('p', 'empty-title', 'Nothing captured yet today', { id: 'day-empty-title' }),
     el(
       'p',
       'empty-body',
       'All-day listening runs on your phone or your Kestal Quib. Each stretch of talk they hear lands here, transcribed, and Weave turns the day into notes.',
     ),
   );
-  const list = withId(el('div', 'day-list'), 'day-list');
+  const list = el('div', 'day-list', null, { id: 'day-list' });
   main.append(hero, notice, empty, list);
 
   const ask = el('aside', 'sheet day-ask');
-  const form = withId(el('form', 'composer'), 'day-ask');
+  const form = el('form', 'composer', null, { id: 'day-ask' });
   form.autocomplete = 'off';
-  const input = withId(el('input'), 'day-input');
-  input.type = 'text';
-  input.placeholder = 'What did I say I would do?';
-  input.setAttribute('aria-label', 'Ask about today');
+  const input = el('input', null, null, {
+    id: 'day-input',
+    type: 'text',
+    placeholder: 'What did I say I would do?',
+    label: 'Ask about today',
+  });
   input.maxLength = 4000;
-  const send = withId(button('disc off'), 'day-send');
-  send.type = 'submit';
-  send.setAttribute('aria-label', 'Ask');
+  const send = button('disc off', undefined, { id: 'day-send', type: 'submit', label: 'Ask' });
   send.append(icon('arrow-up', 18));
   form.append(input, send);
-  ask.append(el('h3', 'day-ask-title', 'Ask about today'), withId(el('div', 'msgs day-msgs'), 'day-msgs'), form);
+  ask.append(el('h3', 'day-ask-title', 'Ask about today'), el('div', 'msgs day-msgs', null, { id: 'day-msgs' }), form);
 
   view.append(main, ask);
   return view;
 }
 
 function homeRow(id: string, iconName: string, title: string, sub: string): HTMLButtonElement {
-  const row = withId(button('row row-link home-row'), id);
+  const row = button('row row-link home-row', undefined, { id });
   const text = el('span', 'row-text');
-  text.append(el('span', 'row-title', title), withId(el('span', 'row-sub', sub), `${id}-sub`));
+  text.append(el('span', 'row-title', title), el('span', 'row-sub', sub, { id: `${id}-sub` }));
   row.append(icon(iconName, 20), text, icon('chevron-right', 18));
   return row;
 }
@@ -95,7 +82,7 @@ function homeRow(id: string, iconName: string, title: string, sub: string): HTML
 export function mountDayPage(): void {
   const page = $('page-today');
   if (page && !$('day-today')) {
-    const yesterday = withId(el('div', 'day-view day-yesterday hidden'), 'day-yesterday');
+    const yesterday = el('div', 'day-view day-yesterday hidden', null, { id: 'day-yesterday' });
     page.replaceChildren(head(), todayView(), yesterday);
   }
   const rows = $('home-rows');

@@ -101,8 +101,7 @@ export function fillTickRow(
 }
 
 export function button(label: string, cls = 'btn'): HTMLButtonElement {
-  const b = el('button', cls, label, { type: 'button' });
-  return b;
+  return el('button', cls, label, { type: 'button' });
 }
 
 /** A button's face while its work runs: a spinner and the text. */

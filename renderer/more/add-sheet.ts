@@ -80,8 +80,7 @@ function field(label: string, node: HTMLInputElement | HTMLTextAreaElement, id: 
 }
 
 function textInput(placeholder: string): HTMLInputElement {
-  const i = el('input', null, null, { type: 'text', placeholder });
-  return i;
+  return el('input', null, null, { type: 'text', placeholder });
 }
 
 function picker(kind: 'document' | 'audio', id: string, label: string, nameId: string): HTMLElement {

@@ -17,8 +17,7 @@ export function infoRow(ic: string | Node | null, title: string, caption: string
 }
 
 export function button(label: string, cls = 'btn glass compact'): HTMLButtonElement {
-  const b = el('button', cls, label, { type: 'button' });
-  return b;
+  return el('button', cls, label, { type: 'button' });
 }
 
 export function switchButton(label: string, on: unknown): HTMLButtonElement {

@@ -127,13 +127,11 @@ export function paintNode(sheet: MapNodeSheet | null): void {
   const acts = el('div', 'n-bnode-acts');
   const noteId = sheet.meta.noteId;
   if (typeof noteId === 'string' && noteId) {
-    const open = el('button', 'n-btn small', 'Open conversation', { type: 'button' });
-    open.dataset.act = 'open';
+    const open = el('button', 'n-btn small', 'Open conversation', { type: 'button', data: { act: 'open' } });
     open.addEventListener('click', () => void vosket.notchAction(`open-note:${noteId}`).catch(() => {}));
     acts.append(open);
   }
-  const ask = el('button', 'n-btn small', 'Ask about this', { type: 'button' });
-  ask.dataset.act = 'ask';
+  const ask = el('button', 'n-btn small', 'Ask about this', { type: 'button', data: { act: 'ask' } });
   ask.addEventListener('click', () => {
     setBrainView('ask');
     const field = $('n-brain-q') as HTMLInputElement;

@@ -3,13 +3,7 @@
 import { $, el, icon } from '../frame/shared.js';
 
 function button(id: string, className: string, text?: string): HTMLButtonElement {
-  const b = el('button', className, text, { id, type: 'button' });
-  return b;
-}
-
-function withId<T extends HTMLElement>(node: T, id: string): T {
-  node.id = id;
-  return node;
+  return el('button', className, text, { id, type: 'button' });
 }
 
 function pill(text: string, live = false): HTMLElement {
@@ -19,7 +13,7 @@ function pill(text: string, live = false): HTMLElement {
 }
 
 function meter(id: string, name: string): HTMLElement {
-  const m = withId(el('div', 'meter'), id);
+  const m = el('div', 'meter', null, { id });
   const track = el('span', 'meter-track');
   track.append(el('span', 'meter-fill'));
   m.append(el('span', 'meter-name', name), track, el('span', 'meter-pct', '0%'));
@@ -30,7 +24,7 @@ function idleFace(): HTMLElement {
   const f = el('div', 'face face-idle', null, { data: { face: 'idle' } });
   const h = el('h2', 'hero-title');
   h.append(el('span', null, 'Be here.'), el('span', 'hero-title-2', 'Remember it all.'));
-  const pick = withId(el('div', 'plan-pick'), 'plan-pick');
+  const pick = el('div', 'plan-pick', null, { id: 'plan-pick' });
   f.append(
     h,
     el('p', 'hero-lead', 'Captures your mic and the call audio. Works with Zoom, Teams, Meet, anything.'),
@@ -47,22 +41,21 @@ function idleFace(): HTMLElement {
 function liveFace(): HTMLElement {
   const f = el('div', 'face face-recording', null, { data: { face: 'recording' } });
   const top = el('div', 'face-top');
-  top.append(pill('Recording', true), withId(el('span', 'plan-status'), 'rec-plan-status'));
-  const wave = withId(el('div', 'wave'), 'wave');
+  top.append(pill('Recording', true), el('span', 'plan-status', null, { id: 'rec-plan-status' }));
+  const wave = el('div', 'wave', null, { id: 'wave' });
   wave.setAttribute('aria-hidden', 'true');
   const meters = el('div', 'rec-meters');
   meters.append(meter('meter-mic', 'Mic'), meter('meter-sys', 'Call'));
-  const nudge = withId(el('div', 'rec-nudge hidden'), 'rec-nudge');
-  nudge.setAttribute('role', 'status');
+  const nudge = el('div', 'rec-nudge hidden', null, { id: 'rec-nudge', role: 'status' });
   nudge.append(
     icon('clock', 18),
-    withId(el('span', 'rec-nudge-text'), 'rec-nudge-text'),
+    el('span', 'rec-nudge-text', null, { id: 'rec-nudge-text' }),
     button('rec-nudge-more', 'btn compact powder', 'Another 30 min'),
     button('rec-nudge-stop', 'btn compact glass', 'Stop & save'),
   );
   f.append(
     top,
-    withId(el('p', 'rec-clock', '00:00'), 'rec-timer'),
+    el('p', 'rec-clock', '00:00', { id: 'rec-timer' }),
     el('p', 'hero-lead', 'I’m taking notes. Carry on with your call.'),
     wave,
     meters,
@@ -75,14 +68,14 @@ function limitFace(): HTMLElement {
   const f = el('div', 'face face-limit', null, { data: { face: 'limit' } });
   const top = el('div', 'face-top');
   const sofar = el('span', 'plan-status');
-  sofar.append(withId(el('span', null, ''), 'rec-limit-sofar'), el('span', null, ' planned'));
+  sofar.append(el('span', null, '', { id: 'rec-limit-sofar' }), el('span', null, ' planned'));
   top.append(pill('Paused'), sofar);
   f.append(
     top,
-    withId(el('p', 'rec-clock', '00:00'), 'rec-limit-timer'),
+    el('p', 'rec-clock', '00:00', { id: 'rec-limit-timer' }),
     el('p', 'hero-lead', 'Still going? Say how much longer, or stop and save.'),
     el('p', 'hero-hint', 'The planned length is up, so I’ve stopped listening. Nothing is saved until you choose.'),
-    withId(el('div', 'plan-pick'), 'plan-more'),
+    el('div', 'plan-pick', null, { id: 'plan-more' }),
   );
   return f;
 }
@@ -91,7 +84,7 @@ function limitFace(): HTMLElement {
 function wrapContent(finalId: string, spinner: boolean): HTMLElement[] {
   const top = el('div', 'face-top');
   const final = el('span', 'plan-status');
-  final.append(withId(el('span', null, '00:00'), finalId), el('span', null, ' recorded'));
+  final.append(el('span', null, '00:00', { id: finalId }), el('span', null, ' recorded'));
   top.append(pill('Wrapping up'), final);
   if (spinner) {
     const spin = el('span', 'spinner');
@@ -117,8 +110,7 @@ function wrappingFace(): HTMLElement {
 
 /** The card of a stopped recording still being mixed and synced, shown above the idle face. */
 function wrappingCard(): HTMLElement {
-  const card = withId(el('div', 'sheet rec-wrap hidden'), 'rec-wrap');
-  card.setAttribute('role', 'status');
+  const card = el('div', 'sheet rec-wrap hidden', null, { id: 'rec-wrap', role: 'status' });
   card.append(...wrapContent('rec-wrap-final', true));
   return card;
 }
@@ -126,8 +118,7 @@ function wrappingCard(): HTMLElement {
 function field(id: string, label: string, max: number, placeholder: string, hint?: string): HTMLElement {
   const wrap = el('label', 'rec-field');
   wrap.htmlFor = id;
-  const input = withId(el('input', 'rec-input'), id);
-  input.type = 'text';
+  const input = el('input', 'rec-input', null, { id, type: 'text' });
   input.maxLength = max;
   input.placeholder = placeholder;
   input.autocomplete = 'off';
@@ -139,8 +130,7 @@ function field(id: string, label: string, max: number, placeholder: string, hint
 export function mountRecordPage(): void {
   const page = $('page-home');
   if (!page || $('hero')) return;
-  const hero = withId(el('div', 'sheet hero'), 'hero');
-  hero.dataset.state = 'idle';
+  const hero = el('div', 'sheet hero', null, { id: 'hero', data: { state: 'idle' } });
   const actions = el('div', 'hero-actions');
   const cont = button('rec-continue', 'btn powder hidden');
   actions.append(cont, button('rec-btn', 'btn rec-btn'));
@@ -157,23 +147,21 @@ export function mountRecordPage(): void {
     ),
     field('rec-project', 'Project or topic', 60, 'Quib pilot'),
   );
-  const warning = withId(el('p', 'rec-warning hidden'), 'rec-warning');
-  warning.setAttribute('role', 'alert');
-  warning.append(icon('triangle-alert', 16), withId(el('span', null, ''), 'rec-warning-text'));
+  const warning = el('p', 'rec-warning hidden', null, { id: 'rec-warning', role: 'alert' });
+  warning.append(icon('triangle-alert', 16), el('span', null, '', { id: 'rec-warning-text' }));
 
   const main = el('div', 'rec-main');
   main.append(wrappingCard(), hero, fields, warning);
 
   const side = el('aside', 'rec-side');
-  const cards = $('home-rows') ?? withId(el('div', 'home-rows'), 'home-rows');
+  const cards = $('home-rows') ?? el('div', 'home-rows', null, { id: 'home-rows' });
   const latestHead = el('div', 'latest-head');
   const all = el('button', 'linkish', 'All recordings', { type: 'button', data: { page: 'recordings' } });
   latestHead.append(el('h3', 'latest-title', 'Latest'), all);
-  const latest = withId(el('div', 'latest-list'), 'recordings-latest');
-  const none = withId(
-    el('p', 'latest-empty hidden', 'Nothing yet. Your meetings appear here once you record one.'),
-    'latest-empty',
-  );
+  const latest = el('div', 'latest-list', null, { id: 'recordings-latest' });
+  const none = el('p', 'latest-empty hidden', 'Nothing yet. Your meetings appear here once you record one.', {
+    id: 'latest-empty',
+  });
   side.append(cards, latestHead, latest, none);
 
   const grid = el('div', 'rec-grid');
@@ -181,7 +169,7 @@ export function mountRecordPage(): void {
 
   const foot = el('div', 'rec-foot');
   const menuHint = el('p', 'page-foot');
-  const key = withId(el('kbd', null, '⌘⇧R'), 'shortcut-key');
+  const key = el('kbd', null, '⌘⇧R', { id: 'shortcut-key' });
   menuHint.append(
     'Kestal lives in your menu bar. Close this window any time and record from the menu-bar icon or ',
     key,

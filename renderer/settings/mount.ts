@@ -57,8 +57,7 @@ export function mountSettings(): void {
   }
 
   const sheet = el('div', 'set-sheet');
-  const inbox = el('button', 'row row-link', null, { type: 'button' });
-  inbox.setAttribute('data-page', 'inbox');
+  const inbox = el('button', 'row row-link', null, { type: 'button', data: { page: 'inbox' } });
   const inboxWords = el('div', 'row-text');
   inboxWords.append(el('p', 'row-title', 'Notifications'), el('p', 'row-sub', 'What finished while you were away'));
   inbox.append(inboxWords, icon('chevron-right', 18, 1.9));

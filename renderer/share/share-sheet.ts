@@ -73,11 +73,6 @@ function sheet(): HTMLElement {
   return root;
 }
 
-const withId = <T extends HTMLElement>(node: T, id: string): T => {
-  node.id = id;
-  return node;
-};
-
 export function shareMsg(text: string): void {
   const m = $('share-msg');
   if (!m) return;
@@ -100,39 +95,37 @@ export function openShare(what: ShareTarget, summary?: string, meta?: string): v
   const box = el('div', 'share-box');
 
   const head = el('div', 'share-head');
-  const close = withId(el('button', 'iconact'), 'share-close');
-  close.type = 'button';
-  close.setAttribute('aria-label', 'Close');
+  const close = el('button', 'iconact', null, { id: 'share-close', type: 'button', label: 'Close' });
   close.append(icon('x', 18, 1.9));
   close.addEventListener('click', closeShare);
-  head.append(withId(el('h3', null, copy.title), 'share-title'), close);
+  head.append(el('h3', null, copy.title, { id: 'share-title' }), close);
 
-  const form = withId(el('form', 'share-form'), 'share-form');
+  const form = el('form', 'share-form', null, { id: 'share-form' });
   form.noValidate = true;
   const thing = el('div', 'share-thing');
-  const name = withId(el('div', 'share-name', what.title), 'share-name');
+  const name = el('div', 'share-name', what.title, { id: 'share-name' });
   if (typeof what.color === 'string' && HEX6.test(what.color)) name.style.color = what.color;
-  const sum = withId(el('div', 'share-summary', summary ?? ''), 'share-summary');
+  const sum = el('div', 'share-summary', summary ?? '', { id: 'share-summary' });
   sum.classList.toggle('hidden', !summary);
-  thing.append(name, sum, withId(el('div', 'share-meta', meta ?? ''), 'share-meta'));
-  const email = withId(el('input', 'field'), 'share-email');
-  email.type = 'email';
-  email.placeholder = 'name@example.com';
-  email.setAttribute('aria-label', 'Their email');
-  const message = withId(el('textarea', 'field'), 'share-message');
+  thing.append(name, sum, el('div', 'share-meta', meta ?? '', { id: 'share-meta' }));
+  const email = el('input', 'field', null, {
+    id: 'share-email',
+    type: 'email',
+    placeholder: 'name@example.com',
+    label: 'Their email',
+  });
+  const message = el('textarea', 'field', null, { id: 'share-message' });
   message.rows = 3;
   message.maxLength = 280;
   message.placeholder = 'Optional: why you are sharing this';
   message.setAttribute('aria-label', 'A note to go with it');
-  const msg = withId(el('div', 'share-msg hidden'), 'share-msg');
-  msg.setAttribute('role', 'status');
+  const msg = el('div', 'share-msg hidden', null, { id: 'share-msg', role: 'status' });
   msg.setAttribute('aria-live', 'polite');
-  const send = withId(el('button', 'btn ink'), 'share-send');
-  send.type = 'submit';
-  send.append(icon('send', 16, 2), withId(el('span', 'btn-label', copy.send), 'share-send-label'));
+  const send = el('button', 'btn ink', null, { id: 'share-send', type: 'submit' });
+  send.append(icon('send', 16, 2), el('span', 'btn-label', copy.send, { id: 'share-send-label' }));
   form.append(
     thing,
-    withId(el('p', 'share-travel', copy.travel), 'share-travel'),
+    el('p', 'share-travel', copy.travel, { id: 'share-travel' }),
     el('label', 'share-label', 'Their email'),
     email,
     el('label', 'share-label', 'A note to go with it'),
@@ -145,15 +138,14 @@ export function openShare(what: ShareTarget, summary?: string, meta?: string): v
     void sendShare(opened);
   });
 
-  const sent = withId(el('div', 'share-sent hidden'), 'share-sent');
-  const done = withId(el('button', 'btn glass'), 'share-done');
-  done.type = 'button';
+  const sent = el('div', 'share-sent hidden', null, { id: 'share-sent' });
+  const done = el('button', 'btn glass', null, { id: 'share-done', type: 'button' });
   done.textContent = 'Done';
   done.addEventListener('click', closeShare);
   sent.append(
     icon('check', 28, 2),
-    withId(el('h3', null, ''), 'share-sent-title'),
-    withId(el('p', null, ''), 'share-sent-body'),
+    el('h3', null, '', { id: 'share-sent-title' }),
+    el('p', null, '', { id: 'share-sent-body' }),
     done,
   );
 

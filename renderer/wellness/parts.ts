@@ -34,8 +34,7 @@ export function wellQuote(into: HTMLElement, text: unknown): void {
 }
 
 export function wentBadge(v: unknown): HTMLElement {
-  const b = el('span', `wl-badge tone-${wentTone(v)}`, String(Math.round(num(v) ?? 0)), { title: 'How it went' });
-  return b;
+  return el('span', `wl-badge tone-${wentTone(v)}`, String(Math.round(num(v) ?? 0)), { title: 'How it went' });
 }
 
 /** One row per score key with a value, in the fixed order; `then` marks the real day. */
