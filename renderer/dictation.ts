@@ -133,8 +133,7 @@ class Composer implements DictationHandle {
     this.bar.append(cancel, el('span', 'dict-dot'), this.barLabel, wave);
     input.after(this.bar);
 
-    this.note = el('p', 'dict-note hidden');
-    this.note.setAttribute('role', 'status');
+    this.note = el('p', 'dict-note hidden', null, { role: 'status' });
     this.note.setAttribute('aria-live', 'polite');
     form.append(this.note);
 

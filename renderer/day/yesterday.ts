@@ -129,10 +129,8 @@ function strip(blocks: ReturnType<typeof readYesterday>['blocks']): HTMLElement 
   const bar = el('div', 'yd-strip');
   const { from, to, span } = stripBounds(blocks);
   for (const b of blocks) {
-    const block = el('button', 'yd-block', null, { type: 'button' });
     const name = `${str(b.note.title) || UNTITLED} · ${daySpoken(b.note.duration)}`;
-    block.title = name;
-    block.setAttribute('aria-label', name);
+    const block = el('button', 'yd-block', null, { type: 'button', title: name, label: name });
     block.style.left = `${((b.startMin - from) / span) * 100}%`;
     block.style.width = `max(6px, ${(b.mins / span) * 100}%)`;
     block.style.background = catVar(b.kind);
@@ -152,9 +150,8 @@ function weekCard(y: ReturnType<typeof readYesterday>): HTMLElement {
   y.week.secs.forEach((secs, i) => {
     const col = el('div', `yd-day${i === 6 ? ' last' : ''}`);
     const well = el('div', 'yd-well');
-    const bar = el('div', 'yd-bar');
+    const bar = el('div', 'yd-bar', null, { title: secs > 0 ? daySpoken(secs) : 'Nothing recorded' });
     bar.style.height = `${Math.max(secs > 0 ? 6 : 2, (secs / most) * 100)}%`;
-    bar.title = secs > 0 ? daySpoken(secs) : 'Nothing recorded';
     well.append(bar);
     col.append(well, el('span', 'yd-day-label', y.week.labels[i] ?? ''));
     cols.append(col);

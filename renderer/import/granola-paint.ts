@@ -45,8 +45,7 @@ function firstScreen(body: HTMLElement, g: GranolaHand | null): void {
   if (g?.error) parts.push(el('p', 'imp-warn', g.error));
 
   const file = card('Upload your export', 'Any Granola plan');
-  const choose = button('Choose the export file');
-  choose.id = 'imp-csv-choose';
+  const choose = button('Choose the export file', undefined, { id: 'imp-csv-choose' });
   if (g?.reading) {
     choose.disabled = true;
     busyLabel(choose, 'Reading your export…');
@@ -81,8 +80,7 @@ function firstScreen(body: HTMLElement, g: GranolaHand | null): void {
   field.spellcheck = false;
   field.setAttribute('autocapitalize', 'off');
   field.setAttribute('autocorrect', 'off');
-  const find = button('Find my meetings');
-  find.id = 'imp-find';
+  const find = button('Find my meetings', undefined, { id: 'imp-find' });
   find.disabled = true;
   if (g?.busy) busyLabel(find, 'Finding your meetings…');
   const ready = () => field.value.trim().length >= KEY_MIN && !granolaHand()?.busy;
@@ -196,8 +194,9 @@ function foot(list: GranolaList, v: ListView): void {
     granolaPort.repaint();
   });
   consent.append(box, el('span', null, 'Everyone in these meetings knew they were being recorded.'));
-  const go = button(list.running ? 'Bringing them in…' : `Import ${plural(count, 'meeting', 'meetings')}`);
-  go.id = 'imp-run';
+  const go = button(list.running ? 'Bringing them in…' : `Import ${plural(count, 'meeting', 'meetings')}`, undefined, {
+    id: 'imp-run',
+  });
   if (list.running) busyLabel(go, 'Bringing them in…');
   go.disabled = list.running || !list.agreed || !count;
   go.addEventListener('click', () => void runGranola());

@@ -1,5 +1,5 @@
 // What the Import page's flows share: the row to tick, numbered steps, counts and days.
-import { el, icon, state } from '../frame/page.js';
+import { type Attrs, el, icon, state } from '../frame/page.js';
 
 /** The sentence on where an imported meeting's note is filed, in the head and under the list. */
 export const FILED = 'Each meeting is filed with the day it happened.';
@@ -67,9 +67,7 @@ export function tickRow(
   canPick: boolean,
   onToggle: () => void,
 ): TickRow {
-  const row = el('button', 'tick-row') as TickRow;
-  row.type = 'button';
-  row.setAttribute('role', 'checkbox');
+  const row = el('button', 'tick-row', null, { type: 'button', role: 'checkbox' }) as TickRow;
   row.addEventListener('click', () => onToggle());
   fillTickRow(row, title, sub, fail, on, here, busy, canPick);
   return row;
@@ -100,8 +98,8 @@ export function fillTickRow(
   row.replaceChildren(box, text);
 }
 
-export function button(label: string, cls = 'btn'): HTMLButtonElement {
-  return el('button', cls, label, { type: 'button' });
+export function button(label: string, cls = 'btn', attrs?: Attrs): HTMLButtonElement {
+  return el('button', cls, label, { type: 'button', ...attrs });
 }
 
 /** A button's face while its work runs: a spinner and the text. */

@@ -70,8 +70,7 @@ function connectScreen(a: AppInHand): HTMLElement[] {
   const parts: HTMLElement[] = [el('h3', 'imp-headline', again ? `${app.name} needs connecting again` : app.headline)];
   parts.push(el('p', 'imp-lead', app.lead), points);
   if (a.note) parts.push(el('p', 'imp-warn', a.note));
-  const go = button(again ? `Connect ${app.name} again` : `Connect ${app.name}`);
-  go.id = 'imp-connect';
+  const go = button(again ? `Connect ${app.name} again` : `Connect ${app.name}`, undefined, { id: 'imp-connect' });
   go.disabled = a.loading;
   go.addEventListener('click', () => void connect());
   parts.push(go, el('p', 'imp-hint', `${app.name} opens in your browser. Kestal never sees your password.`));
@@ -85,12 +84,10 @@ function waitingCard(a: AppInHand): HTMLElement {
     'Finish signing in in your browser, then come back here. This page moves on by itself.',
   );
   c.classList.add('imp-waiting');
-  const again = button('Open the browser again');
-  again.id = 'imp-again';
+  const again = button('Open the browser again', undefined, { id: 'imp-again' });
   again.disabled = a.loading;
   again.addEventListener('click', () => void connect());
-  const cancel = button('Cancel', 'btn glass');
-  cancel.id = 'imp-cancel';
+  const cancel = button('Cancel', 'btn glass', { id: 'imp-cancel' });
   cancel.addEventListener('click', () => void cancelPending());
   const acts = el('div', 'imp-actions');
   acts.append(again, cancel);
@@ -106,8 +103,7 @@ function listScreen(a: AppInHand): HTMLElement[] {
     el('p', 'eyebrow', 'Connected'),
     el('p', 'imp-account-name', (typeof a.conn?.account === 'string' && a.conn.account) || app.name),
   );
-  const off = button('Disconnect', 'btn glass compact');
-  off.id = 'imp-disconnect';
+  const off = button('Disconnect', 'btn glass compact', { id: 'imp-disconnect' });
   off.addEventListener('click', () => void disconnect());
   account.append(who, off);
   const parts: HTMLElement[] = [account];
@@ -124,15 +120,15 @@ function listScreen(a: AppInHand): HTMLElement[] {
   if (a.note) parts.push(el('p', 'imp-hint imp-centre', a.note));
   const count = ticked(a).length;
   if (count || a.running) {
-    const go = button(a.running ? 'Bringing them in…' : `Bring in ${plural(count, app.one, app.many)}`);
-    go.id = 'imp-bring';
+    const go = button(a.running ? 'Bringing them in…' : `Bring in ${plural(count, app.one, app.many)}`, undefined, {
+      id: 'imp-bring',
+    });
     if (a.running) busyLabel(go, 'Bringing them in…');
     go.disabled = a.running;
     go.addEventListener('click', () => void bringIn());
     parts.push(go);
   } else if (a.rows.some((r) => r.state === 'done')) {
-    const see = button('See them in Notes');
-    see.id = 'imp-see';
+    const see = button('See them in Notes', undefined, { id: 'imp-see' });
     see.addEventListener('click', () => {
       loadNotes(true);
       showPage('notes');
@@ -148,8 +144,7 @@ function listScreen(a: AppInHand): HTMLElement[] {
     );
   }
   if (a.earlier) {
-    const back = button(a.loading ? 'Looking…' : 'Look a month further back', 'btn glass');
-    back.id = 'imp-earlier';
+    const back = button(a.loading ? 'Looking…' : 'Look a month further back', 'btn glass', { id: 'imp-earlier' });
     back.disabled = a.loading || a.running;
     const before = a.earlier;
     back.addEventListener('click', () => void loadMeetings(before));

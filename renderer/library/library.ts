@@ -218,9 +218,8 @@ function summaryOf(note: LibraryNote): HTMLElement {
 
 /** One ledger row. `pinned` draws it for the pinned sheet (a star in place of the day). */
 export function noteRow(note: LibraryNote, same: boolean, goesOn: boolean, pinned = false): HTMLButtonElement {
-  const row = el('button', 'nrow', null, { type: 'button' });
   const id = typeof note?._id === 'string' ? note._id : '';
-  row.dataset.id = id;
+  const row = el('button', 'nrow', null, { type: 'button', data: { id } });
   if (same) row.classList.add('same');
   if (goesOn) row.classList.add('goes-on');
   if (id && picker.has(id)) row.classList.add('picked');

@@ -14,17 +14,16 @@ export function mountLibrary(): void {
 
   const head = el('header', 'page-head notes-head');
   const title = el('h2', 'notes-title', 'Notes');
-  title.append(el('span', 'notes-count', ''));
-  title.lastElementChild!.id = 'notes-count';
+  title.append(el('span', 'notes-count', '', { id: 'notes-count' }));
 
   const search = el('label', 'search');
   const input = el('input', null, null, {
     id: 'notes-search',
     type: 'search',
     placeholder: 'Search a topic, person or company',
+    label: 'Search notes',
   });
   input.autocomplete = 'off';
-  input.setAttribute('aria-label', 'Search notes');
   search.append(icon('search', 18), input, el('kbd', 'key-hint', '⌘F'));
 
   const select = el('button', 'btn glass compact', 'Select', { id: 'notes-select', type: 'button' });

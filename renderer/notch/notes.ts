@@ -63,9 +63,8 @@ export function itemText(item: unknown): string {
 
 function rowFor(row: unknown): HTMLElement {
   const r = record(row);
-  const b = el('button', 'n-note', null, { type: 'button' });
   const id = rowId(row);
-  b.dataset.id = id;
+  const b = el('button', 'n-note', null, { type: 'button', data: { id } });
   const when = typeof r.createdAt === 'string' || typeof r.createdAt === 'number' ? new Date(r.createdAt) : null;
   const ready = KestalAnalysis.forNote(r as Parameters<typeof KestalAnalysis.forNote>[0]).ready;
   const chip = ready ? el('span', 'n-chip', text(r.category) || 'General') : el('span', 'n-chip amber', 'Not yet');

@@ -60,9 +60,8 @@ function arm(btn: HTMLElement, on: boolean): void {
 }
 
 function rowFor(r: RecItem): HTMLElement {
-  const row = el('div', 'n-rec', null, { data: { id: r.id } });
   const title = rowTitle(r);
-  row.dataset.title = title;
+  const row = el('div', 'n-rec', null, { data: { id: r.id, title } });
   const tip = rowTip(r);
   if (tip) row.title = tip;
   const chip = chipOf(r.state);

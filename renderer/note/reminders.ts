@@ -59,9 +59,12 @@ function apply(row: HTMLElement, r: Reminder, note: NoteRecord, patch: { status?
 export function reminderRow(r: Reminder, note: NoteRecord): HTMLElement {
   const done = isDone(r);
   const row = el('li', `rem${done ? ' done' : ''}`);
-  const tick = el('button', 'rem-tick', null, { type: 'button', role: 'checkbox' });
+  const tick = el('button', 'rem-tick', null, {
+    type: 'button',
+    role: 'checkbox',
+    label: done ? 'Put back' : 'Mark done',
+  });
   tick.setAttribute('aria-checked', String(done));
-  tick.setAttribute('aria-label', done ? 'Put back' : 'Mark done');
   if (done) tick.innerHTML = kestalIcon('check', 14, 3);
   tick.addEventListener('click', () => apply(row, r, note, { status: done ? 'open' : 'done' }));
   const words = el('div', 'rem-words');

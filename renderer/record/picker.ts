@@ -37,12 +37,11 @@ export function buildPlanPicker(
 
   const stepper = el('div', 'plan-stepper hidden');
   const less = el('button', 'plan-step', '−', { type: 'button', label: '5 minutes less' });
-  const box = el('input', 'plan-box', null, { type: 'number' });
+  const box = el('input', 'plan-box', null, { type: 'number', label: 'Minutes' });
   box.min = String(MIN_MINUTES);
   box.max = String(MAX_MINUTES);
   box.step = '5';
   box.inputMode = 'numeric';
-  box.setAttribute('aria-label', 'Minutes');
   const more = el('button', 'plan-step', '+', { type: 'button', label: '5 minutes more' });
   stepper.append(less, box, el('span', 'plan-unit', 'min'), more);
 

@@ -191,9 +191,13 @@ function mountRecordings(): void {
   if (!page || $('rec-filters')) return;
   const head = el('header', 'page-head');
   const search = el('label', 'search');
-  const input = el('input', null, null, { id: 'rec-search', type: 'search', placeholder: 'Search a title or project' });
+  const input = el('input', null, null, {
+    id: 'rec-search',
+    type: 'search',
+    placeholder: 'Search a title or project',
+    label: 'Search recordings',
+  });
   input.autocomplete = 'off';
-  input.setAttribute('aria-label', 'Search recordings');
   search.append(icon('search', 18), input);
   head.append(el('h2', null, 'Recordings'), search);
 

@@ -75,10 +75,9 @@ export async function reloadSections(recompute: boolean): Promise<void> {
 
 /** Turns the card's title into a field; Return or leaving saves, Escape cancels. */
 export function startRegionRename(section: BrainSection, titleEl: HTMLElement): void {
-  const field = el('input', 'region-rename', null, { type: 'text' });
+  const field = el('input', 'region-rename', null, { type: 'text', label: 'Region name' });
   field.maxLength = 80;
   field.value = titleOf(section);
-  field.setAttribute('aria-label', 'Region name');
   titleEl.replaceWith(field);
   field.focus();
   field.select();

@@ -114,11 +114,13 @@ export function openShare(what: ShareTarget, summary?: string, meta?: string): v
     placeholder: 'name@example.com',
     label: 'Their email',
   });
-  const message = el('textarea', 'field', null, { id: 'share-message' });
+  const message = el('textarea', 'field', null, {
+    id: 'share-message',
+    placeholder: 'Optional: why you are sharing this',
+    label: 'A note to go with it',
+  });
   message.rows = 3;
   message.maxLength = 280;
-  message.placeholder = 'Optional: why you are sharing this';
-  message.setAttribute('aria-label', 'A note to go with it');
   const msg = el('div', 'share-msg hidden', null, { id: 'share-msg', role: 'status' });
   msg.setAttribute('aria-live', 'polite');
   const send = el('button', 'btn ink', null, { id: 'share-send', type: 'submit' });

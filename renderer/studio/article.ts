@@ -77,11 +77,10 @@ export async function paintArticleSetup(sheet: StudioSheet, idea: Rec, answer: u
   }
 
   body.append(el('p', 'eyebrow', 'How many words?'));
-  const box = el('input', 'st-words', null, { type: 'number' });
+  const box = el('input', 'st-words', null, { type: 'number', label: 'Number of words' });
   box.min = '200';
   box.max = '3000';
   box.step = '50';
-  box.setAttribute('aria-label', 'Number of words');
   const pages = el('p', 'st-hint');
   const main = studioBtn(composeLabel(words), 'ink block', null, 'sparkles');
   const lengths = studioChips(

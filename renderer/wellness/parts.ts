@@ -55,9 +55,8 @@ export function scoreRows(scores: any, notes: any, then?: any): HTMLElement[] {
     fill.style.width = `${pct(v)}%`;
     track.append(fill);
     if (thenV !== undefined) {
-      const mark = el('div', 'wl-mark');
+      const mark = el('div', 'wl-mark', null, { title: `Your real day: ${Math.round(thenV)}` });
       mark.style.left = `${pct(thenV)}%`;
-      mark.title = `Your real day: ${Math.round(thenV)}`;
       track.append(mark);
     }
     row.append(head, track, el('p', 'wl-note', str(notes?.[key]) || SCORE_MEANS[key]));

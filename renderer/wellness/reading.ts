@@ -110,11 +110,9 @@ function arcCard(arc: any[]): HTMLElement {
   const strip = el('div', 'wl-arc');
   for (const a of arc) {
     const mood = num(a.mood);
-    const bar = el('button', `wl-arc-bar tone-${moodTone(mood)}`, null, { type: 'button' });
-    bar.style.height = `${Math.max(14, mood === undefined ? 0 : (mood / 5) * 100)}%`;
     const tip = `${str(a.title)} · ${str(a.word)} · ${Math.round(num(a.minutes) ?? 0)} min`;
-    bar.title = tip;
-    bar.setAttribute('aria-label', tip);
+    const bar = el('button', `wl-arc-bar tone-${moodTone(mood)}`, null, { type: 'button', title: tip, label: tip });
+    bar.style.height = `${Math.max(14, mood === undefined ? 0 : (mood / 5) * 100)}%`;
     if (str(a.noteId)) bar.addEventListener('click', () => openNote(a.noteId));
     else bar.disabled = true;
     strip.append(bar);
