@@ -1,4 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { join } from 'node:path';
+import { build } from 'esbuild';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { KestalAnalysis } from '../../renderer/analysis.js';
 import { createFileKit, kestalIsServiceFile } from '../../renderer/files.js';
 import { giantLines, greeting, shortcutLabel } from '../../renderer/frame/greeting.js';
@@ -16,6 +19,7 @@ import {
   withoutCitations,
 } from '../../renderer/frame/shared.js';
 import { platformMark, readMode } from '../../renderer/theme.js';
+import { launchBrowser } from '../helpers/page-harness.js';
 
 describe('analysis labels', () => {
   const f = KestalAnalysis.forNote;
@@ -165,6 +169,106 @@ describe('shared helpers', () => {
     expect(svg).toContain('stroke-width="1.9"');
     expect(svg).toMatch(/<path d="/);
     expect(kestalIcon('no-such-icon"><script>')).not.toContain('<script>');
+  });
+});
+
+describe('el and its attribute bag', () => {
+  type Kit = typeof import('../../renderer/frame/shared.js');
+  type Made = { attrs: Record<string, string>; data: Record<string, string>; text: string; elements: number };
+  let browser: Browser;
+  let page: Page;
+  beforeAll(async () => {
+    const out = await build({
+      entryPoints: [join(import.meta.dirname, '../../renderer/frame/shared.ts')],
+      bundle: true,
+      format: 'iife',
+      globalName: 'kit',
+      write: false,
+    });
+    browser = await launchBrowser();
+    page = await browser.newPage();
+    await page.addScriptTag({ content: out.outputFiles[0]!.text });
+  });
+  afterAll(() => browser?.close());
+
+  // Every attribute of the new node as the DOM holds it, its dataset and its text.
+  const made = (args: Parameters<Kit['el']>): Promise<Made> =>
+    page.evaluate((a) => {
+      const n = (window as unknown as { kit: Kit }).kit.el(...a);
+      const attrs = Object.fromEntries([...n.attributes].map((x) => [x.name, x.value]));
+      return {
+        attrs,
+        data: { ...n.dataset } as Record<string, string>,
+        text: n.textContent ?? '',
+        elements: n.children.length,
+      };
+    }, args);
+
+  it.each<[string, Parameters<Kit['el']>, Partial<Made>]>([
+    [
+      'each key lands as its attribute',
+      [
+        'button',
+        'iconact',
+        'Close',
+        { type: 'button', id: 'x-close', label: 'Close it', title: 'Close', role: 'switch' },
+      ],
+      {
+        attrs: {
+          class: 'iconact',
+          type: 'button',
+          id: 'x-close',
+          'aria-label': 'Close it',
+          title: 'Close',
+          role: 'switch',
+        },
+        text: 'Close',
+      },
+    ],
+    [
+      'fields and pictures',
+      ['input', null, undefined, { type: 'search', placeholder: 'Search notes' }],
+      { attrs: { type: 'search', placeholder: 'Search notes' } },
+    ],
+    ['an empty value is still set', ['img', null, null, { alt: '' }], { attrs: { alt: '' } }],
+    [
+      'data keys become data- attributes, undefined ones are skipped',
+      ['div', 'row', null, { data: { docId: 'd1', kind: undefined, n: '0' } }],
+      { attrs: { class: 'row', 'data-doc-id': 'd1', 'data-n': '0' }, data: { docId: 'd1', n: '0' } },
+    ],
+    [
+      'undefined values set nothing',
+      ['span', undefined, 'x', { id: undefined, title: 'kept', label: undefined, data: undefined }],
+      { attrs: { title: 'kept' }, text: 'x' },
+    ],
+    ['no bag, no class: a bare node', ['p', null, 0], { attrs: {}, text: '0', elements: 0 }],
+    [
+      'text stays text beside the bag',
+      ['p', null, '<b>bold</b>', { title: '<i>' }],
+      { attrs: { title: '<i>' }, text: '<b>bold</b>', elements: 0 },
+    ],
+  ])('%s', async (_, args, want) => {
+    expect(await made(args)).toEqual({ attrs: {}, data: {}, text: '', elements: 0, ...want });
+  });
+
+  it('builds the node the long way round would', async () => {
+    const [short, long] = await page.evaluate(() => {
+      const { el } = (window as unknown as { kit: Kit }).kit;
+      const a = el('button', 'st-chip', 'Go', { type: 'button', id: 'go', label: 'Go on', data: { id: 'n1' } });
+      const b = document.createElement('button');
+      b.className = 'st-chip';
+      b.textContent = 'Go';
+      b.type = 'button';
+      b.id = 'go';
+      b.setAttribute('aria-label', 'Go on');
+      b.dataset.id = 'n1';
+      const sorted = (n: Element) => [...n.attributes].map((x) => `${x.name}=${x.value}`).sort();
+      return [
+        [...sorted(a), a.textContent, a.type],
+        [...sorted(b), b.textContent, b.type],
+      ];
+    });
+    expect(short).toEqual(long);
   });
 });
 
