@@ -59,9 +59,7 @@ export function el<K extends keyof HTMLElementTagNameMap>(
 
 /** A one-line text that an ellipsis may cut: its whole text goes along as the tooltip. */
 export function titled(className: string, text: string): HTMLSpanElement {
-  const node = el('span', className, text);
-  node.title = text;
-  return node;
+  return el('span', className, text, { title: text });
 }
 
 // Icons are copies of one parsed icon: parsing the markup again for every row of a long list
@@ -142,10 +140,7 @@ export function section(title: string, build: (sec: HTMLElement) => void): HTMLE
 }
 
 export function iconAct(name: string, label: string, action: (e: MouseEvent) => void): HTMLButtonElement {
-  const b = el('button', 'iconact');
-  b.type = 'button';
-  b.title = label;
-  b.setAttribute('aria-label', label);
+  const b = el('button', 'iconact', null, { type: 'button', title: label, label });
   b.innerHTML = kestalIcon(name, 18, 1.9);
   b.addEventListener('click', action);
   return b;
