@@ -91,7 +91,7 @@ export function paintAnswerLength(current?: unknown): void {
   if (!box) return;
   if (!box.childElementCount) {
     for (const [key, label] of ANSWER_LENGTHS) {
-      const b = el('button', 'more-len', label);
+      const b = el('button', 'seg-btn', label);
       b.type = 'button';
       b.dataset.key = key;
       b.addEventListener('click', () => pickLength(key));
@@ -99,7 +99,7 @@ export function paintAnswerLength(current?: unknown): void {
     }
   }
   const on = ANSWER_LENGTHS.some(([k]) => k === current) ? String(current) : 'balanced';
-  for (const b of box.querySelectorAll<HTMLElement>('.more-len'))
+  for (const b of box.querySelectorAll<HTMLElement>('.seg-btn'))
     b.setAttribute('aria-pressed', String(b.dataset.key === on));
 }
 

@@ -99,7 +99,7 @@ function wrapContent(finalId: string, spinner: boolean): HTMLElement[] {
   final.append(withId(el('span', null, '00:00'), finalId), el('span', null, ' recorded'));
   top.append(pill('Wrapping up'), final);
   if (spinner) {
-    const spin = el('span', 'spinner');
+    const spin = el('span', 'spin large');
     spin.setAttribute('aria-hidden', 'true');
     top.append(spin);
   }
