@@ -68,7 +68,7 @@ export function regionAct(
 }
 
 /** Replaces the map's regions from the service; a failure goes to the caller and changes nothing. */
-export async function reloadSections(recompute: boolean): Promise<void> {
+export async function reloadSections({ recompute }: { recompute: boolean }): Promise<void> {
   const v = vosket();
   const answer = recompute ? await v.recomputeSections() : await v.brainSections(true);
   brain.sections = regionsOf(answer);
@@ -207,7 +207,7 @@ export function wireRecompute(): void {
     link.disabled = true;
     link.textContent = REDRAWING;
     try {
-      await reloadSections(true);
+      await reloadSections({ recompute: true });
       brain.levels = [TOP];
       paintBrainLevel();
     } catch (e) {

@@ -64,10 +64,10 @@ export async function afterSignIn(fresh = false): Promise<void> {
     openIntro();
     return;
   }
-  await afterIntro(fresh);
+  await afterIntro({ fresh });
 }
 
-export async function afterIntro(fresh: boolean): Promise<void> {
+export async function afterIntro({ fresh }: { fresh: boolean }): Promise<void> {
   let due: { due: boolean; copy?: ConsentCopy } = { due: false };
   try {
     due = (await vosket().consentDue({ fresh })) ?? { due: false };
@@ -116,7 +116,7 @@ export async function leaveIntro(): Promise<void> {
   } catch {
     // shown again after the next sign-in
   }
-  await afterIntro(true);
+  await afterIntro({ fresh: true });
 }
 
 // The recording promise ---------------------------------------------------------------------------

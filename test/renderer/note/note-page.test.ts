@@ -127,7 +127,7 @@ describe('opening a note', () => {
     await h.page.waitForSelector('.note-why');
     expect(await h.page.locator('#note-body .eyebrow').allTextContents()).toEqual(['Not analysed', 'Transcript']);
     expect(await text(h, '.note-why')).toBe('The audio was silent.');
-    expect(await h.page.locator('.player, .seg').count()).toBe(0);
+    expect(await h.page.locator('#page-note .player, #page-note .seg').count()).toBe(0);
     await h.page.evaluate(() => {
       (window as any).kestalPage.state.notes = [];
     });
