@@ -46,7 +46,7 @@ export function startRename(): void {
   sel?.removeAllRanges();
   sel?.addRange(range);
   let done = false;
-  const finish = (save: boolean) => {
+  const finish = ({ save }: { save: boolean }) => {
     if (done) return;
     done = true;
     node.removeEventListener('keydown', keys);
@@ -73,15 +73,15 @@ export function startRename(): void {
   const keys = (e: KeyboardEvent) => {
     if (e.key === 'Enter') {
       e.preventDefault();
-      finish(true);
+      finish({ save: true });
       node.blur();
     } else if (e.key === 'Escape') {
       e.preventDefault();
-      finish(false);
+      finish({ save: false });
       node.blur();
     }
   };
-  const left = () => finish(true);
+  const left = () => finish({ save: true });
   node.addEventListener('keydown', keys);
   node.addEventListener('blur', left);
 }

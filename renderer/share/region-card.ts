@@ -85,7 +85,7 @@ export function startRegionRename(section: BrainSection, titleEl: HTMLElement): 
   field.focus();
   field.select();
   let settled = false;
-  const settle = async (save: boolean) => {
+  const settle = async ({ save }: { save: boolean }) => {
     if (settled) return;
     settled = true;
     const next = field.value.trim();
@@ -104,15 +104,15 @@ export function startRegionRename(section: BrainSection, titleEl: HTMLElement): 
   field.addEventListener('keydown', (e) => {
     if (e.key === 'Enter') {
       e.preventDefault();
-      void settle(true);
+      void settle({ save: true });
     } else if (e.key === 'Escape') {
       e.preventDefault();
       e.stopImmediatePropagation();
       e.stopPropagation();
-      void settle(false);
+      void settle({ save: false });
     }
   });
-  field.addEventListener('blur', () => void settle(true));
+  field.addEventListener('blur', () => void settle({ save: true }));
 }
 
 async function removeLabel(section: BrainSection): Promise<void> {
