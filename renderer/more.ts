@@ -20,7 +20,7 @@ function mountMore(): void {
       el('p', 'row-title', 'Answer length'),
       el('p', 'row-sub', "How long Kestal's answers run, on every device"),
     );
-    const seg = el('div', 'more-lens', null, { id: 'set-answer-length', role: 'group', label: 'Answer length' });
+    const seg = el('div', 'seg', null, { id: 'set-answer-length', role: 'group', label: 'Answer length' });
     row.append(words, seg);
     answers.append(row);
     const conns = group('set-connections', 'Connections');

@@ -152,9 +152,9 @@ function mountWell(): void {
     back?.setAttribute('title', 'Back');
     const titles = el('div', 'wl-head');
     const sub = el('p', 'wl-sub', null, { id: 'well-sub' });
-    const seg = el('div', 'wl-seg', null, { id: 'well-seg', role: 'group', label: 'Wellness' });
+    const seg = el('div', 'seg', null, { id: 'well-seg', role: 'group', label: 'Wellness' });
     for (const tab of WELL_TABS) {
-      const b = el('button', 'wl-tab', TAB_LABELS[tab], { type: 'button', data: { tab } });
+      const b = el('button', 'seg-btn', TAB_LABELS[tab], { type: 'button', data: { tab } });
       b.setAttribute('aria-pressed', tab === well.tab ? 'true' : 'false');
       b.addEventListener('click', () => showWell(tab));
       seg.append(b);

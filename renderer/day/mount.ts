@@ -12,12 +12,12 @@ function head(): HTMLElement {
   back.append(icon('arrow-left', 18), 'Record');
   const titles = el('div', 'day-titles');
   titles.append(el('h2', 'day-title', 'Today', { id: 'day-title' }), el('p', 'day-date', null, { id: 'day-date' }));
-  const seg = el('div', 'day-seg', null, { id: 'day-seg', role: 'group', label: 'Which day' });
+  const seg = el('div', 'seg', null, { id: 'day-seg', role: 'group', label: 'Which day' });
   for (const [view, label] of [
     ['today', 'Today'],
     ['yesterday', 'Yesterday'],
   ]) {
-    const b = button('day-tab', label, { data: { day: view } });
+    const b = button('seg-btn', label, { data: { day: view } });
     b.setAttribute('aria-pressed', String(view === 'today'));
     seg.append(b);
   }

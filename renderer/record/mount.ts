@@ -6,7 +6,7 @@ function button(id: string, className: string, text?: string): HTMLButtonElement
   return el('button', className, text, { id, type: 'button' });
 }
 
-function pill(text: string, live = false): HTMLElement {
+function pill(text: string, { live = false } = {}): HTMLElement {
   const p = el('span', `rec-pill${live ? ' live' : ''}`);
   p.append(el('span', 'rec-pill-dot'), el('span', null, text));
   return p;
@@ -41,7 +41,7 @@ function idleFace(): HTMLElement {
 function liveFace(): HTMLElement {
   const f = el('div', 'face face-recording', null, { data: { face: 'recording' } });
   const top = el('div', 'face-top');
-  top.append(pill('Recording', true), el('span', 'plan-status', null, { id: 'rec-plan-status' }));
+  top.append(pill('Recording', { live: true }), el('span', 'plan-status', null, { id: 'rec-plan-status' }));
   const wave = el('div', 'wave', null, { id: 'wave' });
   wave.setAttribute('aria-hidden', 'true');
   const meters = el('div', 'rec-meters');
@@ -81,13 +81,13 @@ function limitFace(): HTMLElement {
 }
 
 /** What a stop shows while mixing and sync run: in the hero's face and in the card above it. */
-function wrapContent(finalId: string, spinner: boolean): HTMLElement[] {
+function wrapContent(finalId: string, { spinner }: { spinner: boolean }): HTMLElement[] {
   const top = el('div', 'face-top');
   const final = el('span', 'plan-status');
   final.append(el('span', null, '00:00', { id: finalId }), el('span', null, ' recorded'));
   top.append(pill('Wrapping up'), final);
   if (spinner) {
-    const spin = el('span', 'spinner');
+    const spin = el('span', 'spin large');
     spin.setAttribute('aria-hidden', 'true');
     top.append(spin);
   }
@@ -104,14 +104,14 @@ function wrapContent(finalId: string, spinner: boolean): HTMLElement[] {
 
 function wrappingFace(): HTMLElement {
   const f = el('div', 'face face-wrapping', null, { data: { face: 'wrapping' } });
-  f.append(...wrapContent('rec-final', false));
+  f.append(...wrapContent('rec-final', { spinner: false }));
   return f;
 }
 
 /** The card of a stopped recording still being mixed and synced, shown above the idle face. */
 function wrappingCard(): HTMLElement {
   const card = el('div', 'sheet rec-wrap hidden', null, { id: 'rec-wrap', role: 'status' });
-  card.append(...wrapContent('rec-wrap-final', true));
+  card.append(...wrapContent('rec-wrap-final', { spinner: true }));
   return card;
 }
 
