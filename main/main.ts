@@ -57,7 +57,8 @@ export function startApp(platform: Platform, opts: StartOptions = {}): AppContex
   });
   Object.assign(ctx, { platform, env, smoke, store, windows, log, readyDone: false });
   ctx.parts = { ...defaultParts, ...opts.parts };
-  ctx.parts.construct(ctx);
+  ctx.services = {};
+  ctx.services = ctx.parts.construct(ctx);
 
   ctx.ready = (async () => {
     if (!smoke) {
