@@ -39,6 +39,7 @@ import {
   realTimers,
 } from './recording/recorder-types.js';
 import { WavWriter } from './wav.js';
+import { trimmedOrNull } from './ipc/rules.js';
 
 export type { RecordingMeta, RecordingState } from './recording/recorder-store.js';
 export type { RecorderApi } from './recording/recorder-finalize.js';
@@ -59,8 +60,6 @@ export {
   type RecorderOptions,
   type RecorderState,
 } from './recording/recorder-types.js';
-
-const trimmedOrNull = (v: unknown) => (typeof v === 'string' && v.trim() ? v.trim() : null);
 
 export class Recorder {
   readonly root: string;

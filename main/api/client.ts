@@ -12,6 +12,7 @@ import {
   UNREACHABLE,
   unreachableMessage,
 } from './errors.js';
+import { readObject } from '../ipc/rules.js';
 import { doFetch, plainFetch, type SendInit, type Sender } from './transport.js';
 
 export interface ApiConfig {
@@ -115,7 +116,7 @@ export class ApiCore {
         this.wiring.log(`[kestal] sign-out after 401 failed: ${redact(String((err as Error)?.message ?? err))}`);
       }
     }
-    const d = data && typeof data === 'object' ? (data as Record<string, unknown>) : {};
+    const d = readObject(data);
     const message = typeof d.error === 'string' && d.error ? d.error : `Request failed (${status})`;
     return new ServiceError(message, { status, code: typeof d.code === 'string' ? d.code : undefined });
   }

@@ -1,6 +1,7 @@
 // The notes library, one note's own actions, reminders, and links and typed notes as new notes.
 import { type ApiCore, endpoints } from './client.js';
 import { timeZone } from './config.js';
+import { readObject } from '../ipc/rules.js';
 import { cut } from './errors.js';
 import { qv, seg } from './paths.js';
 
@@ -9,7 +10,7 @@ export const LIBRARY_VALUE_MAX = 12_000;
 
 /** The library's query: known keys with non-empty text only, each cut, and the zone when none was given. */
 export function libraryQuery(query: unknown): string {
-  const q = query && typeof query === 'object' ? (query as Record<string, unknown>) : {};
+  const q = readObject(query);
   const params = new URLSearchParams();
   for (const key of LIBRARY_KEYS) {
     const v = Object.hasOwn(q, key) ? q[key] : undefined;

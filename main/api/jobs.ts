@@ -1,4 +1,5 @@
 // The service's job queue: start long work with one short request, then long-poll until it ends.
+import { isRecord } from '../ipc/rules.js';
 import type { ApiCore } from './client.js';
 import { seg } from './paths.js';
 
@@ -10,7 +11,6 @@ export const JOB_PAUSE_MS = 3_000;
 export const JOB_FAILED = 'That didn’t finish. Try asking again.';
 export const JOB_TOO_LONG = 'This is taking unusually long — the answer will appear in the conversation when it lands.';
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 /** The error of a failed job: its own text, else the fixed sentence. */
