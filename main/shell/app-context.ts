@@ -45,6 +45,7 @@ export function constructServices(ctx: AppContext): Services {
     log: ctx.log,
   });
   const control = recordingControl(ctx, recorder);
+  const controlOwned = control.handlers();
   const scheduler = new Scheduler({
     store,
     recorderState: () => recorder.state() as { recording: boolean; title?: string; startedAt?: string },
@@ -55,6 +56,7 @@ export function constructServices(ctx: AppContext): Services {
     },
     onChange: () => windows.sendToWin(EV.schedulesChanged),
   });
+  const shellOwnedHandlers = shellOwned(ctx, shellHooks);
   const companions = constructCompanions(ctx);
   return {
     api,
@@ -64,7 +66,7 @@ export function constructServices(ctx: AppContext): Services {
     scheduler,
     notch: companions.notch,
     popover: companions.popover,
-    owned: { ...control.handlers(), ...shellOwned(ctx, shellHooks), ...companions.owned },
+    owned: { ...controlOwned, ...shellOwnedHandlers, ...companions.owned },
   };
 }
 
