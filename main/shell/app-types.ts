@@ -45,7 +45,8 @@ export interface AppContext {
   platform: Platform;
   env: NodeJS.ProcessEnv;
   smoke: boolean;
-  quiet: boolean;
+  /** Set by the ready sequence: a smoke run, or macOS opening the app at login. */
+  quiet?: boolean;
   store: Store;
   windows: Windows;
   parts: AppParts;
