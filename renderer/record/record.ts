@@ -25,19 +25,6 @@ import { buildWave } from './wave.js';
 
 type Listen<T = unknown> = (fn: (payload: T) => void) => Unsubscribe;
 
-declare module '../frame/vosket-types.js' {
-  interface Vosket {
-    onTrayToggle: Listen;
-    onAssistantStartRecording: Listen;
-    onAssistantStopRecording: Listen;
-    onRecorderContinue: Listen;
-    onRecorderState: Listen;
-    onRecorderWarning: Listen;
-    onRecorderPlan: Listen;
-    onLevels: Listen;
-  }
-}
-
 /** The main button and the toggle: stop when a recording is on, else start. */
 export function toggle(): void {
   if (rec.recording) void stopRecording();
