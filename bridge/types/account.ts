@@ -20,7 +20,8 @@ export interface Profile {
 
 /** A browser sign-in's outcome: the profile it kept, why it failed, or that it was cancelled. */
 export interface SignInAnswer {
-  profile?: Profile;
+  /** The session's profile as this computer keeps it; none when it could not be read back. */
+  profile?: Profile | null;
   error?: string;
   cancelled?: boolean;
 }

@@ -6,8 +6,10 @@ export interface PickedFile {
   size: number;
 }
 
+/** A service file's bytes (as the transport carries them) and media type; a read that found none
+ * has no bytes. */
 export interface FileContent {
-  bytes: ArrayBuffer | ArrayBufferView | number[];
+  bytes?: ArrayBuffer | ArrayBufferView | number[];
   type?: string;
 }
 

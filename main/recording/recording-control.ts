@@ -5,6 +5,7 @@
 import { spawn as nodeSpawn } from 'node:child_process';
 import { join } from 'node:path';
 import type { NotificationHandle, NotificationSpec, OsName } from '../../platform/types.js';
+import type { Handlers } from '../ipc/deps.js';
 import { REC_EVENTS, type RecorderState, type RecordingMeta } from '../recorder.js';
 import { recordingDir } from './recorder-store.js';
 import { DEFAULT_MINUTES, normalizePlanMinutes } from '../recording-plan.js';
@@ -302,7 +303,7 @@ export class RecordingControl {
   }
 
   /** The handlers of the recording operations, by operation name. */
-  handlers(): Record<string, (arg: unknown) => unknown> {
+  handlers() {
     const r = this.d.recorder;
     const dirOf = (id: unknown) => recordingDir(r.root, id);
     return {
@@ -334,6 +335,6 @@ export class RecordingControl {
       micLevel: (level) => this.d.relayMicLevel?.(level),
       // The self-test run listens for this itself; nothing else to do with it.
       smokeAudioResult: () => undefined,
-    };
+    } satisfies Handlers;
   }
 }

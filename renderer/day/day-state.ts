@@ -1,7 +1,7 @@
 // The day page's state on the page scope, its bridge operations, and the fixed texts it shares.
 import { declareState, state } from '../frame/state.js';
 import type { DayNote } from './count.js';
-import type { DayRecord, WeaveResult } from '../../bridge/types/notes.js';
+import type { DayRecord } from '../../bridge/types/notes.js';
 export type { DayRecord, WeaveResult } from '../../bridge/types/notes.js';
 
 export interface DaySegment {

@@ -4,7 +4,6 @@ import { clean } from '../frame/page.js';
 import { vosket } from '../frame/vosket-types.js';
 import { batches, type GranolaMeeting, mergeMeetings, readExport, UNTITLED } from '../granola-csv.js';
 import { dayOf, writing } from './kit.js';
-import type { GranolaPage, ImportResult } from '../../bridge/types/studio.js';
 export type { GranolaPage, ImportResult } from '../../bridge/types/studio.js';
 
 export const BATCH = 10;

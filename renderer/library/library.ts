@@ -26,7 +26,6 @@ import {
   sameDay,
   sameMonth,
 } from './tables.js';
-import type { NotesPage } from '../../bridge/types/notes.js';
 export type { NotesPage } from '../../bridge/types/notes.js';
 
 /** The observer widens the view by this much above and below. */

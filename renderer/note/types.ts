@@ -1,7 +1,5 @@
 // The service's records as the note view reads them.
-import type { AnalysisState } from '../analysis.js';
-import type { BriefSection } from './brief.js';
-import type { NoteRecord, NoteDocument, Reminder, ReminderList } from '../../bridge/types/notes.js';
+import type { Reminder } from '../../bridge/types/notes.js';
 export type { NoteRecord, NoteDocument, Reminder, ReminderList } from '../../bridge/types/notes.js';
 
 export interface RemindersCache {

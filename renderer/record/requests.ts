@@ -5,7 +5,6 @@ import { clean } from '../frame/shared.js';
 import { vosket } from '../frame/vosket-types.js';
 import { warningText } from './faces.js';
 import { continueRecording, rec, startRecording, stopRecording } from './flows.js';
-import type { RecordingRequestAnswer as Answer } from '../../bridge/types/recording.js';
 
 export const COULD_NOT_START = 'The recording could not start.';
 export const COULD_NOT_CONTINUE = 'The recording could not continue.';

@@ -4,10 +4,9 @@ import { enterMain, leaveAccount } from '../frame/boot.js';
 import { provide } from '../frame/seams.js';
 import { $, clean, el, fieldError, icon } from '../frame/shared.js';
 import { declareState, state } from '../frame/state.js';
-import { type Profile, vosket } from '../frame/vosket-types.js';
+import { vosket } from '../frame/vosket-types.js';
 import { afterSignIn, setChainEnd, wireChain } from './chain.js';
 import { authStep, googleMsg } from './steps.js';
-import type { SignInAnswer as BrowserAnswer } from '../../bridge/types/account.js';
 
 declareState({
   /** The app view was entered after every first-run step; start paths check it. */
