@@ -1,4 +1,4 @@
-// The service's chat records as the page reads them, and the bridge operations the chats call.
+// The service's chat records as the page reads them (those that cross the bridge live in bridge/).
 import type { AnswerSuggestion, ChatAnswer } from '../../bridge/types/chat.js';
 import type { Composer } from './composer.js';
 export type {

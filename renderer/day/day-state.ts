@@ -1,4 +1,4 @@
-// The day page's state on the page scope, its bridge operations, and the fixed texts it shares.
+// The day page's state on the page scope and the fixed texts it shares.
 import { declareState, state } from '../frame/state.js';
 import type { DayNote } from './count.js';
 import type { DayRecord } from '../../bridge/types/notes.js';
