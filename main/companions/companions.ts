@@ -2,7 +2,7 @@
 // their handlers join the services' `owned`, and they fill the notch parts of the ready sequence.
 import type { AppContext, AppParts } from '../shell/app-types.js';
 import { EV } from '../shell/events.js';
-import type { OwnedHandler } from '../ipc/deps.js';
+import type { Handlers } from '../ipc/deps.js';
 import type { RecorderState } from '../recording/recorder-types.js';
 import { Notch } from '../notch.js';
 import type { CompanionDeps } from './companion-deps.js';
@@ -55,7 +55,7 @@ export function companionDeps(ctx: AppContext): CompanionDeps {
 export function constructCompanions(ctx: AppContext): {
   notch: Notch;
   popover: Panel;
-  owned: Record<string, OwnedHandler>;
+  owned: Handlers;
 } {
   const { platform, store } = ctx;
   const notch = new Notch({ platform, mode: () => store.get('notch', 'auto'), env: ctx.env, log: ctx.log });

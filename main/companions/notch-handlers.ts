@@ -1,5 +1,6 @@
 // The notch page's side of the main process: its snapshot, its actions, hover and focus.
 import { EV } from '../shell/events.js';
+import type { Handlers } from '../ipc/deps.js';
 import { anyAsText, cut, readRecord } from '../ipc/rules.js';
 import type { Notch } from '../notch.js';
 import { type CompanionDeps, gatedToggle } from './companion-deps.js';
@@ -82,5 +83,5 @@ export function notchHandlers(d: CompanionDeps, notch: () => Notch | undefined) 
     notchAction: (action: unknown) => runNotchAction(d, action),
     notchHover: (on: unknown) => notch()?.setInteractive(on === true),
     notchFocus: (on: unknown) => (on === true ? notch()?.focus() : notch()?.blur()),
-  };
+  } satisfies Handlers;
 }

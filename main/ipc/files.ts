@@ -2,6 +2,7 @@
 // service file read into a page or saved to Downloads, and sharing an answer as text or PDF.
 import { mkdtempSync, statSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
+import type { FileContent as ClientFile } from '../api/files-read.js';
 import { AUDIO_MIME, SOURCE_MIME } from '../api/sources.js';
 import type { Handlers, IpcDeps } from './deps.js';
 import { asText, cut, entryOf, FILE_EXT, readRecord, readText, Refusal } from './rules.js';
@@ -61,7 +62,7 @@ export function filesHandlers(d: IpcDeps): Handlers {
     },
 
     async readFile(ref) {
-      const content = readRecord(await api.readFile(asText(ref)));
+      const content = readRecord(await api.readFile(asText(ref))) as Partial<ClientFile>;
       return { bytes: content.bytes, type: content.type };
     },
 

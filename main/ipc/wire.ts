@@ -4,7 +4,7 @@
 import type { AppContext } from '../shell/app-types.js';
 import { settingsDeps } from '../shell/settings-deps.js';
 import { applySettingsPatch, settingsAnswer } from '../shell/settings.js';
-import type { IpcApi, IpcSignIns, OwnedHandler } from './deps.js';
+import type { Handlers, IpcApi, IpcSignIns } from './deps.js';
 import { NOT_READY, registerIpc } from './register.js';
 
 /** The client, looked up at each call so a client built after registration is still used. */
@@ -39,7 +39,7 @@ function lazySignIns(ctx: AppContext): IpcSignIns {
 }
 
 export function registerAppIpc(ctx: AppContext): void {
-  const owned: Record<string, OwnedHandler> = {
+  const owned: Handlers = {
     getSettings: () => settingsAnswer(settingsDeps(ctx)),
     setSettings: (patch) => applySettingsPatch(settingsDeps(ctx), patch),
     ...ctx.services.owned,

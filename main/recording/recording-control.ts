@@ -6,6 +6,7 @@ import { readRecord } from '../ipc/rules.js';
 import { spawn as nodeSpawn } from 'node:child_process';
 import { join } from 'node:path';
 import type { NotificationHandle, NotificationSpec, OsName } from '../../platform/types.js';
+import type { Handlers } from '../ipc/deps.js';
 import { REC_EVENTS, type RecorderState, type RecordingMeta } from '../recorder.js';
 import { recordingDir } from './recorder-store.js';
 import { DEFAULT_MINUTES, normalizePlanMinutes } from '../recording-plan.js';
@@ -301,7 +302,7 @@ export class RecordingControl {
   }
 
   /** The handlers of the recording operations, by operation name. */
-  handlers(): Record<string, (arg: unknown) => unknown> {
+  handlers() {
     const r = this.d.recorder;
     const dirOf = (id: unknown) => recordingDir(r.root, id);
     return {
@@ -333,6 +334,6 @@ export class RecordingControl {
       micLevel: (level) => this.d.relayMicLevel?.(level),
       // The self-test run listens for this itself; nothing else to do with it.
       smokeAudioResult: () => undefined,
-    };
+    } satisfies Handlers;
   }
 }

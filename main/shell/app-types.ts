@@ -3,7 +3,7 @@
 import type { AppWindow, Platform } from '../../platform/types.js';
 import type { Panel } from '../companions/panel.js';
 import type { ConsentGate } from '../consent.js';
-import type { OwnedHandler } from '../ipc/deps.js';
+import type { Handlers } from '../ipc/deps.js';
 import type { Notch } from '../notch.js';
 import type { Recorder } from '../recorder.js';
 import type { RecordingControl } from '../recording/recording-control.js';
@@ -27,7 +27,7 @@ export interface Services {
   notch: Notch;
   popover: Panel;
   /** The bridge operations these parts answer, by operation name. */
-  owned: Record<string, OwnedHandler>;
+  owned: Handlers;
 }
 
 /** The tray, menus, shortcut gate, permissions and update check; made on first use (shell-parts.ts). */
