@@ -1,9 +1,11 @@
 // Builds the `vosket` object over a transport. Pure: no globals, so tests run it in Node.
 import { EVENTS, REQUESTS, SENDS, type Subscription, shapeArgs } from './operations.js';
 import type { Transport } from './transport.js';
+import type { Vosket } from './vosket.js';
+
+export type { Vosket } from './vosket.js';
 
 type AnyFn = (...args: any[]) => any;
-export type Vosket = Readonly<Record<string, AnyFn>>;
 
 /** Only the message crosses: a failure's other fields (status, code) stay behind. */
 function messageOnly(err: unknown): Error {
@@ -54,5 +56,6 @@ export function buildVosket(transport: Transport): Vosket {
     };
   }
 
-  return Object.freeze(api);
+  // Built from the same table the type is derived from: one function per request, send and event.
+  return Object.freeze(api) as unknown as Vosket;
 }

@@ -1,11 +1,7 @@
 // How far the service has got with a note's analysis, in the words every page shows. A state this
 // program does not know yet reads as work in progress: never as a failure, never as an offer.
-
-export interface AnalysisState {
-  state?: string;
-  message?: string;
-  canRetry?: unknown;
-}
+import type { AnalysisState } from '../bridge/types/notes.js';
+export type { AnalysisState } from '../bridge/types/notes.js';
 
 export interface AnalysisDescription {
   state: string;

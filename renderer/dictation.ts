@@ -72,13 +72,6 @@ const canRecord = () =>
 
 const clock = () => performance.now();
 
-declare module './frame/vosket-types.js' {
-  interface Vosket {
-    askMic(): Promise<string>;
-    dictate(audio: string, mimeType: string, durationMs: number): Promise<{ text?: string } | null>;
-  }
-}
-
 function base64(bytes: Uint8Array): string {
   let out = '';
   for (let i = 0; i < bytes.length; i += 0x8000) out += String.fromCharCode(...bytes.subarray(i, i + 0x8000));

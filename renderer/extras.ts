@@ -7,12 +7,6 @@ import { notePins, togglePin } from './library/pins.js';
 import { $, clean, el, icon } from './frame/shared.js';
 import { vosket } from './frame/vosket-types.js';
 
-declare module './frame/vosket-types.js' {
-  interface Vosket {
-    deleteNote(id: string): Promise<unknown>;
-  }
-}
-
 let picking = false;
 /** Picked ids in the order picked (a Set keeps insertion order). */
 const picked = new Set<string>();

@@ -1,6 +1,7 @@
 // Service files in the page: the main process, the only holder of the token, reads a file through
 // the bridge and the page shows its bytes from an object URL. The URL is released once the element
 // that owns it has left the page (swept every 10 s); the last 12 reads are kept as blobs.
+import type { FileContent } from '../bridge/types/files.js';
 
 export const CACHE_MAX = 12;
 export const SWEEP_MS = 10000;
@@ -14,10 +15,7 @@ export function kestalIsServiceFile(ref: unknown): boolean {
   return FILE_ID.test(r) || CONTENT.test(r) || /^https:\/\//i.test(r);
 }
 
-export interface FileContent {
-  bytes: ArrayBuffer | ArrayBufferView | number[];
-  type?: string;
-}
+export type { FileContent };
 
 export interface FileKitDeps {
   readFile(ref: string): Promise<FileContent>;
@@ -94,8 +92,7 @@ let pageKit: ReturnType<typeof createFileKit> | null = null;
 function kit() {
   if (!pageKit) {
     pageKit = createFileKit({
-      readFile: (ref) =>
-        (window as unknown as { vosket: { readFile(r: string): Promise<FileContent> } }).vosket.readFile(ref),
+      readFile: (ref) => globalThis.vosket.readFile(ref),
       createUrl: (b) => URL.createObjectURL(b),
       revokeUrl: (u) => URL.revokeObjectURL(u),
       inPage: (owner) => owner.isConnected,

@@ -2,6 +2,7 @@
 // the menu rows. It owns no recording logic: every action goes to the main process as one word.
 import { kestalTheme } from './theme.js';
 import { kestalIcon } from './icons.js';
+import type { Vosket } from './frame/vosket-types.js';
 import {
   elapsedNow,
   fmtClock,
@@ -15,19 +16,21 @@ import {
   shortcutFor,
 } from './popover/labels.js';
 
-interface PanelVosket {
-  getSettings(): Promise<{ theme?: unknown }>;
-  recorderState(): Promise<PanelState>;
-  listRecordings(): Promise<unknown>;
-  panelAction(action: string): Promise<void>;
-  panelHeight(px: number): void;
-  onRecorderState(fn: (s: PanelState) => void): unknown;
-  onRecordingsChanged(fn: () => void): unknown;
-  onPanelRefresh(fn: () => void): unknown;
-  onLevels(fn: (l: { mic?: number; system?: number }) => void): unknown;
-}
+/** The bridge operations the popover uses. */
+type PanelVosket = Pick<
+  Vosket,
+  | 'getSettings'
+  | 'recorderState'
+  | 'listRecordings'
+  | 'panelAction'
+  | 'panelHeight'
+  | 'onRecorderState'
+  | 'onRecordingsChanged'
+  | 'onPanelRefresh'
+  | 'onLevels'
+>;
 
-const vosket = (globalThis as unknown as { vosket: PanelVosket }).vosket;
+const vosket: PanelVosket = globalThis.vosket;
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
 const SHORTCUT = shortcutFor(navigator.platform);
 

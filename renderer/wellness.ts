@@ -10,14 +10,6 @@ import { WELL_TABS, type WellTab, wellDayLabel } from './wellness/tables.js';
 import { paintTime } from './wellness/time.js';
 import { well, wellPort, wellShowing } from './wellness/well-state.js';
 
-declare module './frame/vosket-types.js' {
-  interface Vosket {
-    wellbeing(): Promise<any>;
-    wellbeingBuild(): Promise<unknown>;
-    me(): Promise<any>;
-  }
-}
-
 const POLL_MS = 5000;
 const POLL_LOADS = 48;
 const TAB_LABELS: Record<WellTab, string> = {

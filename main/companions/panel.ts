@@ -3,6 +3,7 @@
 // same recording services as the tray and the menus.
 import type { AppWindow, Bounds, OsName, Platform } from '../../platform/types.js';
 import { EV } from '../shell/events.js';
+import type { Handlers } from '../ipc/deps.js';
 import { type CompanionDeps, gatedToggle } from './companion-deps.js';
 
 export const PANEL_W = 360;
@@ -173,5 +174,5 @@ export function panelHandlers(d: CompanionDeps, panel: () => Panel | undefined) 
         default:
       }
     },
-  };
+  } satisfies Handlers;
 }

@@ -1,117 +1,32 @@
 // What the handlers need of the rest of the main process, as small interfaces, so they run and are
 // tested with fakes and the real parts plug in at start-up.
+import type { Answer, RequestName, SendName } from '../../bridge/operations.js';
+import type { Profile } from '../../bridge/types/account.js';
 import type { AppWindow, IpcSender, Platform } from '../../platform/types.js';
+import type { ServiceCalls } from '../vosket-api.js';
 
-type Call = (...args: any[]) => Promise<any>;
+/**
+ * One operation's handler, typed from the bridge's table. What it is given is whatever the page sent,
+ * so it stays `unknown` and the readers in rules.ts check it; what it answers must be the answer the
+ * page's `vosket` type declares, so the two cannot differ without the build failing. A send's
+ * handler answers nothing anyone reads.
+ */
+export type Handler<K extends RequestName | SendName = RequestName | SendName> = (
+  arg: unknown,
+  sender: IpcSender,
+) => K extends RequestName ? Answer<K> | Promise<Answer<K>> : unknown;
 
-/** One operation's handler, and a module's handlers by operation name. */
-export type Handler = (arg: unknown, sender: IpcSender) => unknown;
-export type Handlers = Record<string, Handler>;
+/** A module's handlers by operation name; each module answers some of the table. */
+export type Handlers = { [K in RequestName]?: Handler<K> } & { [K in SendName]?: Handler<K> };
 
-/** The service client's methods the handlers call. */
-export const API_METHODS = [
-  'login',
-  'me',
-  'updateProfile',
-  'updatePreferences',
-  'deleteAccount',
-  'notesPage',
-  'recentNotes',
-  'getNote',
-  'analyse',
-  'noteDocuments',
-  'createNoteDocument',
-  'renameNote',
-  'deleteNote',
-  'renameSpeaker',
-  'noteReminders',
-  'updateReminder',
-  'addSourceLink',
-  'createManualNote',
-  'askNote',
-  'askBrain',
-  'noteHistory',
-  'chatSessions',
-  'chatSession',
-  'dictate',
-  'getGraph',
-  'getSections',
-  'recomputeSections',
-  'renameSection',
-  'removeSection',
-  'dayToday',
-  'askDay',
-  'dayClose',
-  'wellbeing',
-  'wellbeingBuild',
-  'wellbeingDay',
-  'professional',
-  'practices',
-  'practice',
-  'practiceStart',
-  'practiceSay',
-  'practiceEnd',
-  'awaitJob',
-  'ideas',
-  'listIdeas',
-  'generateIdeas',
-  'patchIdea',
-  'ideaReport',
-  'briefcase',
-  'keepIdea',
-  'removeKept',
-  'workspaceDocs',
-  'makeDoc',
-  'removeDoc',
-  'download',
-  'socialIdeas',
-  'socialThemes',
-  'socialDrafts',
-  'socialDraft',
-  'socialCreate',
-  'socialRevise',
-  'socialRemove',
-  'noteVisual',
-  'prompts',
-  'promptSave',
-  'promptRemove',
-  'promptMarket',
-  'promptPublish',
-  'promptUnpublish',
-  'promptAdd',
-  'noteShares',
-  'brainShares',
-  'promptShares',
-  'shareNote',
-  'shareSection',
-  'sharePrompt',
-  'answerShare',
-  'connectionsOverview',
-  'connection',
-  'connectionStart',
-  'connectionUpdate',
-  'connectionSync',
-  'connectionDisconnect',
-  'slackImport',
-  'linkedinPost',
-  'meetingList',
-  'meetingImport',
-  'granolaPlan',
-  'granolaImport',
-  'granolaApiMeetings',
-  'granolaApiImport',
-  'grants',
-  'revokeGrant',
-  'notifications',
-  'jobsSeen',
-  'readFile',
-  'addSourceFile',
-  'importAudio',
-] as const;
+/** A call as a handler makes it: the client's answer, any value in each place of its arguments. */
+type FromHandler<F> = F extends (...args: infer A) => infer R ? (...args: { [I in keyof A]: any }) => R : never;
 
-export type ApiMethod = (typeof API_METHODS)[number];
-
-export type IpcApi = Record<ApiMethod, Call>;
+/**
+ * The service client's calls as the handlers see them: the client's own names and answers. A handler
+ * may hand on a value it did not check (an id), because each call checks its ids and lengths itself.
+ */
+export type IpcApi = { [K in keyof ServiceCalls]: FromHandler<ServiceCalls[K]> };
 
 export interface IpcProfile {
   _id: string;
@@ -136,7 +51,7 @@ export interface IpcWindows {
 }
 
 /** A browser sign-in's answer as the sign-in flow gives it. */
-export type SignInResult = { profile: unknown } | { error: string } | { cancelled: true };
+export type SignInResult = { profile: Profile | null } | { error: string } | { cancelled: true };
 
 export interface IpcSignIns {
   google(): Promise<SignInResult>;
@@ -145,9 +60,6 @@ export interface IpcSignIns {
   apple(): Promise<SignInResult>;
   cancelApple(): void;
 }
-
-/** A handler the rest of the main process provides (settings, consent, recording, popover, notch). */
-export type OwnedHandler = (arg: unknown, sender: IpcSender) => unknown;
 
 export type IpcPlatform = Pick<
   Platform,
@@ -174,8 +86,9 @@ export interface IpcDeps {
   /** The web dashboard's address (a setting). */
   webUrl: () => string;
   signIns?: IpcSignIns;
-  /** Handlers owned elsewhere, by operation name; an operation with none answers that it is not ready. */
-  owned?: Partial<Record<string, OwnedHandler>>;
+  /** Handlers the rest of the main process provides (settings, consent, recording, popover, notch);
+   * an operation with none answers that it is not ready. */
+  owned?: Handlers;
   /** macOS share menu for a text; without it the text goes to the clipboard. */
   shareText?: (win: AppWindow | null, text: string) => Promise<void>;
   log?: (line: string) => void;

@@ -1,11 +1,11 @@
 // Registers one handler for every request and one-way send of the bridge, once at start-up. Every
 // call is first checked against its sender: only the app's own windows may call, and the recording
 // operations only the main window.
-import { REQUESTS, SENDS } from '../../bridge/operations.js';
+import { REQUESTS, type RequestName, SENDS } from '../../bridge/operations.js';
 import type { AppWindow } from '../../platform/types.js';
 import { accountHandlers } from './account.js';
 import { dayHandlers } from './day.js';
-import type { Handler, Handlers, IpcDeps, OwnedHandler } from './deps.js';
+import type { Handler, Handlers, IpcDeps } from './deps.js';
 import { filesHandlers } from './files.js';
 import { libraryHandlers } from './library.js';
 import { sessionHandlers } from './session.js';
@@ -61,8 +61,8 @@ export function registerIpc(d: IpcDeps): void {
     refusedOnce.add(key);
     log(`[ipc] refused ${channel} from ${who}`);
   };
-  const pick = (name: string): Handler => {
-    const fn: Handler | OwnedHandler | undefined = own[name] ?? owned[name];
+  const pick = (name: RequestName): Handler => {
+    const fn: Handler | undefined = own[name] ?? owned[name];
     return (
       fn ??
       (() => {
@@ -84,7 +84,7 @@ export function registerIpc(d: IpcDeps): void {
 
   for (const { name } of SENDS) {
     // A send nobody here handles yet is dropped quietly: a part may listen to it on its own.
-    const fn: Handler | OwnedHandler = own[name] ?? owned[name] ?? (() => {});
+    const fn: Handler = own[name] ?? owned[name] ?? (() => {});
     d.platform.onMessage(name, (sender, arg) => {
       if (!allowed(name, sender.window)) {
         refuse(name, sender.window);

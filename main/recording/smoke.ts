@@ -1,21 +1,13 @@
 // The audio self-test run: the page plays a tone through the real capture processor and the main
 // process judges what came out five seconds after start-up, then exits 0 or 1.
 import type { AppWindow, Platform } from '../../platform/types.js';
+import type { SelfTestResult } from '../../bridge/types/recording.js';
 import { EV } from '../shell/events.js';
 
 export const SMOKE_JUDGE_MS = 5000;
 
-export interface SmokeResult {
-  ok: boolean;
-  samples?: number;
-  rate?: number;
-  contextRate?: number;
-  rms?: number;
-  error?: string;
-}
-
 /** The verdict's problem lines for a result (none: pass). */
-export function smokeProblems(result: SmokeResult | null, pageProblems: string[]): string[] {
+export function smokeProblems(result: SelfTestResult | null, pageProblems: string[]): string[] {
   const problems = [...pageProblems];
   if (!result) problems.push('audio self-test never reported');
   else if (!result.ok) problems.push(`audio self-test failed: ${result.error ?? ''}`);
@@ -40,11 +32,11 @@ export interface SmokeDeps {
 }
 
 export function runSmokeTest(d: SmokeDeps): void {
-  let result: SmokeResult | null = null;
+  let result: SelfTestResult | null = null;
   const pageProblems: string[] = [];
   d.platform.onMessage('smokeAudioResult', (sender, arg) => {
     if (result || sender.window !== d.win()) return;
-    result = arg && typeof arg === 'object' ? (arg as SmokeResult) : { ok: false, error: 'no result' };
+    result = arg && typeof arg === 'object' ? (arg as SelfTestResult) : { ok: false, error: 'no result' };
   });
   const win = d.win();
   if (win) {

@@ -3,14 +3,9 @@
 import { type ConsentDeps, consentOperations } from '../consent.js';
 import type { Permissions } from './permissions.js';
 import type { Updates } from '../updates.js';
+import type { Handlers } from '../ipc/deps.js';
 
-export type ShellHandler = (arg: unknown) => unknown;
-
-export function shellHandlers(d: {
-  consent: ConsentDeps;
-  permissions: Permissions;
-  updates: Updates;
-}): Record<string, ShellHandler> {
+export function shellHandlers(d: { consent: ConsentDeps; permissions: Permissions; updates: Updates }) {
   const consent = consentOperations(d.consent);
   const p = d.permissions;
   return {
@@ -28,5 +23,5 @@ export function shellHandlers(d: {
     reopenApp: () => p.reopenApp(),
     checkForUpdate: () => d.updates.runUpdateCheck(),
     downloadUpdate: () => d.updates.downloadUpdate(),
-  };
+  } satisfies Handlers;
 }

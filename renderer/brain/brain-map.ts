@@ -16,16 +16,6 @@ import { KestalBrain3D } from '../brain3d.js';
 import { $, clean, declareState, el, state } from '../frame/page.js';
 import { vosket } from '../frame/vosket-types.js';
 
-declare module '../frame/vosket-types.js' {
-  interface Vosket {
-    brainGraph(lens?: string): Promise<unknown>;
-    brainSections(force?: boolean): Promise<unknown>;
-    recomputeSections(): Promise<unknown>;
-    renameSection(id: string, title: string): Promise<unknown>;
-    removeSection(id: string): Promise<unknown>;
-  }
-}
-
 export const TOP: BrainLevel = Object.freeze({ kind: 'regions' });
 export const FIRST_HINT = 'Drag to turn it. Click a thing to ask about it.';
 

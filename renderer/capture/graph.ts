@@ -5,16 +5,6 @@ import { createCaptureNode } from './capture-module.js';
 import { vosket } from '../frame/vosket-types.js';
 import { levels, paintMeter } from './levels.js';
 
-declare module '../frame/vosket-types.js' {
-  interface Vosket {
-    askMic(): Promise<string>;
-    openMicPermission(): Promise<unknown>;
-    note(line: string): void;
-    pushPcm(chunk: ArrayBuffer): void;
-    micLevel(level: number): void;
-  }
-}
-
 export const MIC_OFF =
   'Microphone access is off for Kestal. Turn it on in System Settings > Privacy & Security > Microphone, then try again.';
 export const NO_MIC =

@@ -2,24 +2,10 @@
 // counted for 1.5 s, and the result sent back for the main process to judge.
 import { createCaptureNode } from './capture-module.js';
 import { vosket } from '../frame/vosket-types.js';
+import type { SelfTestResult } from '../../bridge/types/recording.js';
+export type { SelfTestResult } from '../../bridge/types/recording.js';
 
 export const SELF_TEST_MS = 1500;
-
-export interface SelfTestResult {
-  ok: boolean;
-  samples?: number;
-  rate?: number;
-  contextRate?: number;
-  rms?: number;
-  error?: string;
-}
-
-declare module '../frame/vosket-types.js' {
-  interface Vosket {
-    onSmokeAudioTest(fn: () => void): Unsubscribe;
-    smokeAudioResult(result: SelfTestResult): void;
-  }
-}
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 

@@ -1,22 +1,8 @@
 // Yesterday counted up from the week's notes: pure, computed afresh on every paint. Only a note's
 // own talk counts (not heard around the user, made from a recording).
 import { daysBefore, secsOf, weekDays } from './local-days.js';
-
-/** The note fields the day page reads; the main process answers only these. */
-export interface DayNote {
-  _id?: unknown;
-  title?: unknown;
-  createdAt?: unknown;
-  duration?: unknown;
-  category?: unknown;
-  heardAround?: unknown;
-  sourceType?: unknown;
-  entities?: unknown;
-  themes?: unknown;
-  decisions?: unknown;
-  actionItems?: unknown;
-  risks?: unknown;
-}
+import type { DayNote } from '../../bridge/types/notes.js';
+export type { DayNote } from '../../bridge/types/notes.js';
 
 export interface Block {
   startMin: number;

@@ -1,6 +1,8 @@
-// The day page's state on the page scope, its bridge operations, and the fixed texts it shares.
+// The day page's state on the page scope and the fixed texts it shares.
 import { declareState, state } from '../frame/state.js';
 import type { DayNote } from './count.js';
+import type { DayRecord } from '../../bridge/types/notes.js';
+export type { DayRecord, WeaveResult } from '../../bridge/types/notes.js';
 
 export interface DaySegment {
   id?: unknown;
@@ -12,29 +14,6 @@ export interface DaySegment {
   source?: unknown;
   attending?: unknown;
   presence?: unknown;
-}
-export interface DayRecord {
-  dayKey?: unknown;
-  segments?: unknown;
-  day?: { status?: unknown; closeJobId?: unknown } | null;
-  previous?: { dayKey?: unknown; status?: unknown; noteIds?: unknown } | null;
-}
-export interface WeaveResult {
-  notes?: unknown;
-  around?: unknown;
-  titles?: unknown;
-  noteIds?: unknown;
-  jobId?: unknown;
-}
-
-declare module '../frame/vosket-types.js' {
-  interface Vosket {
-    dayToday(): Promise<DayRecord>;
-    dayClose(): Promise<{ status?: unknown; jobId?: unknown } | null>;
-    dayWait(jobId: string): Promise<WeaveResult>;
-    askDay(message: string): Promise<Record<string, unknown> | null>;
-    recentNotes(days: number): Promise<DayNote[]>;
-  }
 }
 
 declare module '../frame/state.js' {

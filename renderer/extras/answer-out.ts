@@ -6,13 +6,6 @@ import { cutText } from '../share/outside.js';
 import { studioBtn, studioChips, studioSheet } from '../studio/kit.js';
 import { answerPage, answerToText, shareText } from './answer-text.js';
 
-declare module '../frame/vosket-types.js' {
-  interface Vosket {
-    shareAnswer(payload: { format: 'text' | 'pdf'; text?: string; html?: string }): Promise<unknown>;
-    saveAnswer(id: string, title: string, content: string): Promise<unknown>;
-  }
-}
-
 const FAILED = 'That did not work. Try again.';
 const HINT = {
   text: 'Plain words, ready for a message or a mail.',

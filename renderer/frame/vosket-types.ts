@@ -1,46 +1,10 @@
-// The few bridge operations the frame and the page kit use. Page modules that use more add them
-// where they use them, by merging into this interface:
-//   declare module './vosket-types.js' { interface Vosket { getNote(id: string): Promise<Note> } }
+// The page's view of the bridge: the `vosket` type derived from the bridge's one table of
+// operations, and the types that cross it, each declared once in bridge/.
+import type { Vosket } from '../../bridge/vosket.js';
 
-export type Unsubscribe = () => void;
-
-export interface AppSettings {
-  apiBase?: string;
-  webUrl?: string;
-  autoAnalyse?: boolean;
-  theme?: string;
-  notch?: string;
-  recordPlanMinutes?: number;
-  hasNotch?: boolean;
-  platform: string;
-  version?: string;
-}
-
-export interface Profile {
-  _id?: string;
-  name?: string;
-  email?: string;
-}
-
-export interface RecorderState {
-  recording?: boolean;
-  paused?: boolean;
-  [field: string]: unknown;
-}
-
-export interface Vosket {
-  getSettings(): Promise<AppSettings>;
-  setSettings(patch: Partial<AppSettings>): Promise<boolean>;
-  session(): Promise<Profile | null | undefined>;
-  logout(): Promise<boolean>;
-  recorderState(): Promise<RecorderState>;
-  openUrl(url: string): Promise<unknown>;
-  readFile(ref: string): Promise<{ bytes: ArrayBuffer | ArrayBufferView | number[]; type?: string }>;
-  onSignedOut(fn: () => void): Unsubscribe;
-  onNavigate(fn: (payload: { page: string; [param: string]: unknown }) => void): Unsubscribe;
-  onThemeSet(fn: (mode: string) => void): Unsubscribe;
-  onSettingsChanged(fn: (patch: Record<string, unknown>) => void): Unsubscribe;
-}
+export type { AppSettings, Profile } from '../../bridge/types/account.js';
+export type { RecorderState } from '../../bridge/types/recording.js';
+export type { Unsubscribe, Vosket } from '../../bridge/vosket.js';
 
 /** The bridge object the platform gives every page before its scripts run. */
-export const vosket = (): Vosket => (globalThis as unknown as { vosket: Vosket }).vosket;
+export const vosket = (): Vosket => globalThis.vosket;

@@ -4,26 +4,7 @@ import { clean } from '../frame/page.js';
 import { vosket } from '../frame/vosket-types.js';
 import { batches, type GranolaMeeting, mergeMeetings, readExport, UNTITLED } from '../granola-csv.js';
 import { dayOf, writing } from './kit.js';
-
-declare module '../frame/vosket-types.js' {
-  interface Vosket {
-    granolaApiMeetings(key: string, cursor?: string): Promise<GranolaPage>;
-    granolaApiImport(key: string, ids: string[]): Promise<ImportResult>;
-    granolaImport(meetings: unknown[]): Promise<ImportResult>;
-    granolaPlan(
-      items: Array<{ id: string; chars: number }>,
-    ): Promise<{ items?: Array<{ id?: string; noteId?: string }> }>;
-  }
-}
-
-export interface GranolaPage {
-  meetings?: Array<{ id?: unknown; title?: unknown; createdAt?: unknown }>;
-  hasMore?: boolean;
-  cursor?: string | null;
-}
-export interface ImportResult {
-  items?: Array<{ id?: string; noteId?: string | null; duplicate?: boolean; error?: string | null }>;
-}
+export type { GranolaPage, ImportResult } from '../../bridge/types/studio.js';
 
 export const BATCH = 10;
 export const TYPICAL_CHARS = 27000;

@@ -26,20 +26,7 @@ import {
   sameDay,
   sameMonth,
 } from './tables.js';
-
-export interface NotesPage {
-  items?: LibraryNote[];
-  nextCursor?: string | null;
-  total?: number;
-  totalCount?: number;
-  pinned?: LibraryNote[];
-}
-
-declare module '../frame/vosket-types.js' {
-  interface Vosket {
-    notesPage(query: NotesQuery): Promise<NotesPage>;
-  }
-}
+export type { NotesPage } from '../../bridge/types/notes.js';
 
 /** The observer widens the view by this much above and below. */
 export const NEAR_PX = 400;

@@ -1,6 +1,8 @@
 // The library's tables and the pure rules over them: the query for a page, the local tests for the
 // pinned sheet, the day and month grouping, and the words on a row. Nothing here touches the page.
 import { fmtLength } from '../frame/shared.js';
+import type { LibraryNote, NotesQuery } from '../../bridge/types/notes.js';
+export type { LibraryNote, NotesQuery } from '../../bridge/types/notes.js';
 
 export const NOTES_PAGE = 25;
 export const NOTE_LENSES = ['All', 'Today', 'Week', 'Month', 'Earlier', 'Around you'] as const;
@@ -26,22 +28,6 @@ export const PINS_SENT = 500;
 /** The main process cuts every query value to this many characters. */
 export const QUERY_VALUE_MAX = 12000;
 
-export interface LibraryNote {
-  _id?: string;
-  title?: string;
-  createdAt?: string | number;
-  category?: string;
-  duration?: number;
-  summary?: string;
-  whatHappened?: string;
-  analysisError?: string;
-  status?: string;
-  heardAround?: unknown;
-  entities?: unknown;
-  themes?: unknown;
-  [field: string]: unknown;
-}
-
 export interface QueryInput {
   lens: string;
   category: string;
@@ -50,8 +36,6 @@ export interface QueryInput {
   now: Date;
   cursor?: string | null;
 }
-
-export type NotesQuery = Record<string, string>;
 
 const startOfToday = (now: Date) => new Date(now.getFullYear(), now.getMonth(), now.getDate());
 // Midnight six days before today on the calendar: across a clock change six whole days of

@@ -3,16 +3,6 @@
 import { $, clean, el, icon, loadNotes, state } from '../frame/page.js';
 import { vosket } from '../frame/vosket-types.js';
 
-declare module '../frame/vosket-types.js' {
-  interface Vosket {
-    pickFile(kind: 'document' | 'audio'): Promise<{ path: string; name: string; size: number } | null>;
-    addLink(url: string, title: string): Promise<unknown>;
-    addFile(path: string, title: string): Promise<unknown>;
-    addTypedNote(title: string, text: string): Promise<unknown>;
-    addAudio(path: string, title: string, duration: number): Promise<unknown>;
-  }
-}
-
 export type AddKind = 'link' | 'file' | 'write' | 'audio';
 export const EXAMPLE_URL = 'https://example.com/article';
 

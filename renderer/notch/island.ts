@@ -19,7 +19,7 @@ import {
 } from './labels.js';
 import type { NotchVosket } from './vosket.js';
 
-export const vosket = (globalThis as unknown as { vosket: NotchVosket }).vosket;
+export const vosket: NotchVosket = globalThis.vosket;
 export const $ = (id: string): HTMLElement => document.getElementById(id) as HTMLElement;
 
 /** The page's own state; all of it goes with the window. */

@@ -1,5 +1,7 @@
 // The note's brief and transcript as data: the brief folded from the note's prose when the service
 // wrote none, and the transcript read into turns by speaker. Nothing here touches the page.
+import type { BriefSection } from '../../bridge/types/notes.js';
+export type { BriefSection } from '../../bridge/types/notes.js';
 
 export const MAX_LINE_WORDS = 24;
 export const MAX_LINES = 5;
@@ -17,11 +19,6 @@ export const DOC_ICON: Readonly<Record<string, string>> = Object.freeze({
 });
 export const docIcon = (type: unknown) =>
   (Object.hasOwn(DOC_ICON, String(type)) && DOC_ICON[String(type)]) || 'file-text';
-
-export interface BriefSection {
-  heading?: string;
-  items: { text: string; sub?: string[] }[];
-}
 
 export interface BriefNote {
   brief?: unknown;

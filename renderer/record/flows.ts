@@ -21,15 +21,6 @@ import type { PlanPicker } from './picker.js';
 import { pushWave, resetWave } from './wave.js';
 import { beginWrap, endWrap, hideWrap, showWrap } from './wrapping.js';
 
-declare module '../frame/vosket-types.js' {
-  interface Vosket {
-    startRecording(options: { title?: string; project?: string; planMinutes?: number }): Promise<unknown>;
-    resumeRecording(options: { planMinutes: number; extend?: boolean }): Promise<Snapshot>;
-    stopAndSync(): Promise<unknown>;
-    openScreenPermission(): Promise<unknown>;
-  }
-}
-
 export const CLOCK_MS = 500;
 export const WAVE_MS = 120;
 export const NOT_REOPENED =

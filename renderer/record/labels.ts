@@ -1,5 +1,7 @@
 // The Record page's clock and its wording of the planned length.
 import { MAX_MINUTES, MIN_MINUTES, PRESET_MINUTES, planLabel, remainingLabel } from '../../main/recording-plan.js';
+import type { RecorderState as Snapshot } from '../../bridge/types/recording.js';
+export type { RecorderState as Snapshot } from '../../bridge/types/recording.js';
 
 export { MAX_MINUTES, MIN_MINUTES, PRESET_MINUTES, planLabel, remainingLabel };
 
@@ -12,19 +14,6 @@ export function fmtClock(ms: unknown): string {
   const m = Math.floor((s % 3600) / 60);
   const sec = s % 60;
   return h ? `${two(h)}:${two(m)}:${two(sec)}` : `${two(m)}:${two(sec)}`;
-}
-
-export interface Snapshot {
-  recording?: boolean;
-  paused?: boolean;
-  id?: string;
-  title?: string | null;
-  project?: string | null;
-  planMinutes?: number;
-  limitAt?: number | null;
-  recordedMs?: number;
-  segmentStartedAt?: number | null;
-  [field: string]: unknown;
 }
 
 /** The audio so far: closed segments plus the live one; a paused snapshot does not advance. */

@@ -5,7 +5,7 @@ import { provide } from '../frame/seams.js';
 import { whenDocument } from '../library/mount.js';
 import { $ } from '../frame/shared.js';
 import { state } from '../frame/state.js';
-import { type Unsubscribe, vosket } from '../frame/vosket-types.js';
+import { vosket } from '../frame/vosket-types.js';
 import { hideNudge, paintContinueLabel, setHero, setWarning, showNudge } from './faces.js';
 import {
   continueRecording,
@@ -22,21 +22,6 @@ import { mountRecordPage } from './mount.js';
 import { buildPlanPicker } from './picker.js';
 import { wireRequests } from './requests.js';
 import { buildWave } from './wave.js';
-
-type Listen<T = unknown> = (fn: (payload: T) => void) => Unsubscribe;
-
-declare module '../frame/vosket-types.js' {
-  interface Vosket {
-    onTrayToggle: Listen;
-    onAssistantStartRecording: Listen;
-    onAssistantStopRecording: Listen;
-    onRecorderContinue: Listen;
-    onRecorderState: Listen;
-    onRecorderWarning: Listen;
-    onRecorderPlan: Listen;
-    onLevels: Listen;
-  }
-}
 
 /** The main button and the toggle: stop when a recording is on, else start. */
 export function toggle(): void {

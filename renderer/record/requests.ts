@@ -9,18 +9,6 @@ import { continueRecording, rec, startRecording, stopRecording } from './flows.j
 export const COULD_NOT_START = 'The recording could not start.';
 export const COULD_NOT_CONTINUE = 'The recording could not continue.';
 
-interface Answer {
-  requestId: unknown;
-  ok: boolean;
-  error?: string;
-}
-
-declare module '../frame/vosket-types.js' {
-  interface Vosket {
-    assistantRecordingResult(answer: Answer): void;
-  }
-}
-
 const TITLE_MAX = 200;
 const PROJECT_MAX = 60;
 

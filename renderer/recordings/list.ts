@@ -19,16 +19,6 @@ import {
   titleOf,
 } from './rows.js';
 
-declare module '../frame/vosket-types.js' {
-  interface Vosket {
-    listRecordings(): Promise<RecordingItem[]>;
-    uploadRecording(id: string): Promise<unknown>;
-    analyseRecording(id: string): Promise<unknown>;
-    removeRecording(id: string): Promise<unknown>;
-    onRecordingsChanged(fn: () => void): () => void;
-  }
-}
-
 export const REMOVE_ASK = 'Remove this recording from this device? Synced copies stay in your brain.';
 const FILTERS: [RecFilter, string][] = [
   ['all', 'All'],

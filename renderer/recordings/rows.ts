@@ -1,23 +1,10 @@
 // What the recordings list shows of one recording: its chip, title, facts, the filter test and
 // the actions its state allows.
 import { fmtClock } from '../record/labels.js';
+import type { RecordingItem } from '../../bridge/types/recording.js';
+export type { RecordingItem } from '../../bridge/types/recording.js';
 
 export type RecFilter = 'all' | 'attention' | 'synced' | 'analysed';
-
-export interface RecordingItem {
-  id: string;
-  state: string;
-  title?: string | null;
-  noteTitle?: string | null;
-  project?: string | null;
-  startedAt: number;
-  durationMs?: number;
-  serverNoteId?: string | null;
-  error?: string | null;
-  warning?: string | null;
-  interrupted?: boolean;
-  parts?: string[];
-}
 
 export const STATE_CHIP: Readonly<Record<string, { accent: string; label: string; dot?: boolean }>> = Object.freeze({
   recording: { accent: 'danger', label: 'Recording', dot: true },

@@ -11,23 +11,8 @@ import { state } from '../frame/state.js';
 import { kestalTheme } from '../theme.js';
 import { type AppSettings, vosket } from '../frame/vosket-types.js';
 import { mountSettings } from './mount.js';
-
-declare module '../frame/vosket-types.js' {
-  interface Vosket {
-    permissions(): Promise<{ screen?: string; microphone?: string } | null>;
-    openScreenPermission(): Promise<unknown>;
-    checkForUpdate(): Promise<UpdateCheck | null>;
-    downloadUpdate(): Promise<unknown>;
-    openWeb(path: string): Promise<unknown>;
-  }
-}
-
-export interface UpdateCheck {
-  ok?: boolean;
-  current?: string;
-  latest?: string;
-  newer?: boolean;
-}
+import type { UpdateCheck } from '../../bridge/types/account.js';
+export type { UpdateCheck } from '../../bridge/types/account.js';
 
 const SAVE_FAILED = 'Kestal could not save that setting. Try again.';
 const DOWNLOADING =

@@ -3,14 +3,6 @@
 import { $, clean, el, icon } from '../frame/page.js';
 import { vosket } from '../frame/vosket-types.js';
 
-declare module '../frame/vosket-types.js' {
-  interface Vosket {
-    shareNote(id: string, toEmail: string, message?: string): Promise<unknown>;
-    sharePrompt(id: string, toEmail: string, message?: string): Promise<unknown>;
-    shareSection(id: string, toEmail: string, message?: string): Promise<unknown>;
-  }
-}
-
 export type ShareKind = 'note' | 'prompt' | 'section';
 export interface ShareTarget {
   kind: ShareKind;

@@ -11,13 +11,6 @@ import { openShare, type ShareKind } from './share-sheet.js';
 type Rec = Record<string, unknown>;
 export type ShareSide = 'in' | 'out';
 
-declare module '../frame/vosket-types.js' {
-  interface Vosket {
-    shares(): Promise<unknown>;
-    answerShare(kind: string, id: string, action: 'accept' | 'decline' | 'cancel'): Promise<unknown>;
-  }
-}
-
 const rec = (v: unknown): Rec => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {});
 const recs = (v: unknown): Rec[] =>
   Array.isArray(v) ? v.filter((x) => x && typeof x === 'object' && !Array.isArray(x)) : [];

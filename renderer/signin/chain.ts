@@ -4,36 +4,9 @@ import { show } from '../frame/boot.js';
 import { $, clean, el, icon } from '../frame/shared.js';
 import { vosket } from '../frame/vosket-types.js';
 import { authStep, consentMsg, INTRO, permHint } from './steps.js';
-
-export interface ConsentCopy {
-  title?: string;
-  lead?: string;
-  pledge?: string;
-  promises?: Array<{ icon?: string; title?: string; body?: string }>;
-}
-
-interface FirstRunState {
-  introDue?: boolean;
-  permsDue?: boolean;
-  microphone?: string;
-  screen?: string;
-}
-
-declare module '../frame/vosket-types.js' {
-  interface Vosket {
-    setupState(): Promise<FirstRunState>;
-    consentDue(opts: { fresh: boolean }): Promise<{ due: boolean; copy?: ConsentCopy }>;
-    answerConsent(decision: 'agreed' | 'declined'): Promise<boolean>;
-    openLegal(which: string): Promise<unknown>;
-    introSeen(): Promise<boolean>;
-    permsSeen(): Promise<boolean>;
-    permissions(): Promise<{ microphone?: string; screen?: string }>;
-    askMic(): Promise<string>;
-    askScreen(): Promise<string>;
-    openMicPermission(): Promise<unknown>;
-    reopenApp(): Promise<unknown>;
-  }
-}
+import type { FirstRunState } from '../../bridge/types/account.js';
+import type { ConsentCopy } from '../../bridge/types/account.js';
+export type { ConsentCopy } from '../../bridge/types/account.js';
 
 export const CONSENT_SAVE_FAILED = 'Could not save your answer. Check your connection and try again.';
 const DECLINE_CONFIRM =

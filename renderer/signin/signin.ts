@@ -4,22 +4,9 @@ import { enterMain, leaveAccount } from '../frame/boot.js';
 import { provide } from '../frame/seams.js';
 import { $, clean, el, fieldError, icon } from '../frame/shared.js';
 import { declareState, state } from '../frame/state.js';
-import { type Profile, vosket } from '../frame/vosket-types.js';
+import { vosket } from '../frame/vosket-types.js';
 import { afterSignIn, setChainEnd, wireChain } from './chain.js';
 import { authStep, googleMsg } from './steps.js';
-
-type BrowserAnswer = { profile?: Profile; error?: string; cancelled?: boolean };
-
-declare module '../frame/vosket-types.js' {
-  interface Vosket {
-    login(email: string, password: string): Promise<Profile>;
-    googleSignIn(): Promise<BrowserAnswer>;
-    appleSignIn(): Promise<BrowserAnswer>;
-    cancelGoogleSignIn(): Promise<boolean>;
-    cancelAppleSignIn?(): Promise<boolean>;
-    appleSignInAvailable?(): Promise<boolean>;
-  }
-}
 
 declareState({
   /** The app view was entered after every first-run step; start paths check it. */

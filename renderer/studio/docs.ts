@@ -19,16 +19,6 @@ import {
   WRITING_CAPTION,
 } from './tables.js';
 
-declare module '../frame/vosket-types.js' {
-  interface Vosket {
-    studioDocs(): Promise<{ docs?: StudioDoc[] } | null>;
-    makeDoc(kind: string, brief: string): Promise<{ doc?: { id?: unknown }; jobId?: unknown } | null>;
-    waitJob(jobId: string): Promise<unknown>;
-    exportDoc(doc: { id: string; kind: string; title: string }): Promise<{ path?: string; name?: string }>;
-    removeDoc(id: string): Promise<unknown>;
-  }
-}
-
 /** The brief sheet's button for a file kind. */
 export async function makeDocFrom(o: {
   sheet: StudioSheet;

@@ -1,6 +1,8 @@
 // Pure rules of articles and drafts: the article's length and pages, a draft's title, caption and
 // place in Recent, a post's hashtag line and the words copied, and the posted button's label.
 import { kindRow, type KindRow, type StudioDoc } from './tables.js';
+import type { Draft } from '../../bridge/types/studio.js';
+export type { Draft } from '../../bridge/types/studio.js';
 
 export const WORD_PRESETS = [400, 800, 1200, 2000] as const;
 export const WORDS_MIN = 200;
@@ -19,8 +21,6 @@ export const articlePages = (words: number): number => Math.min(9, Math.max(3, M
 
 export const composeLabel = (words: number): string => `Compose the ~${words}-word article`;
 export const pagesHint = (words: number): string => `About ${articlePages(words)} designed pages, every page a visual.`;
-
-export type Draft = Record<string, any>;
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 

@@ -19,16 +19,6 @@ import { linkedinAct } from './linkedin.js';
 import { looks } from './posts.js';
 import { studioSeams } from './seams.js';
 
-declare module '../frame/vosket-types.js' {
-  interface Vosket {
-    socialDraft(id: string): Promise<{ draft?: Draft } | null>;
-    socialPdf(id: string, title: string): Promise<{ name?: string; path?: string } | null>;
-    socialRevise(id: string, instruction: string, pictureStyle?: string): Promise<{ draft?: Draft } | null>;
-    socialRemove(id: string): Promise<unknown>;
-    openFile(ref: string, name: string): Promise<unknown>;
-  }
-}
-
 export const DRAFT_POLL_MS = 5000;
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 const pictureOf = (o: any): string => str(o?.imageFileId) || str(o?.imageUrl);

@@ -18,18 +18,6 @@ import { provideStudio } from './seams.js';
 
 type Rec = Record<string, unknown>;
 
-declare module '../frame/vosket-types.js' {
-  interface Vosket {
-    ideas(status: string): Promise<unknown>;
-    generateIdeas(options: { focus?: string; sectionId?: string }): Promise<unknown>;
-    patchIdea(id: string, patch: Rec): Promise<unknown>;
-    ideaReport(body: Rec): Promise<unknown>;
-    briefcase(): Promise<unknown>;
-    keepIdea(body: Rec): Promise<unknown>;
-    removeKept(id: string): Promise<unknown>;
-  }
-}
-
 const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 const recs = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter((x) => x && typeof x === 'object') : []);
 const rec = (v: unknown): Rec => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {});

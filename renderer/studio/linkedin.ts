@@ -5,13 +5,6 @@ import { vosket } from '../frame/vosket-types.js';
 import { type Draft, postedLabel } from './draft-tables.js';
 import { studioBtn } from './kit.js';
 
-declare module '../frame/vosket-types.js' {
-  interface Vosket {
-    linkedinPost(draftId: string, visibility: string, picture?: boolean): Promise<any>;
-    openWebLink(url: string): Promise<unknown>;
-  }
-}
-
 const NOTHING_POSTED = 'That could not be posted. Nothing was posted.';
 const dayMonth = new Intl.DateTimeFormat(undefined, { day: 'numeric', month: 'short' });
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');

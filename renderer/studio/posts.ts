@@ -8,22 +8,10 @@ import { lazyPictures, styleCard } from './previews.js';
 import { studioPort, studioSeams } from './seams.js';
 import { type LooksCatalogue, studio } from './studio-state.js';
 import { PICTURE_CHOICES, privacyLine, STUDIO_WORDS as W } from './tables.js';
+import type { IdeasAnswer } from '../../bridge/types/studio.js';
+export type { IdeasAnswer } from '../../bridge/types/studio.js';
 
 type Rec = Record<string, unknown>;
-
-export interface IdeasAnswer {
-  ideas?: unknown;
-  coverage?: unknown;
-  privacyNote?: unknown;
-}
-
-declare module '../frame/vosket-types.js' {
-  interface Vosket {
-    socialIdeas(platform: string, focus: string): Promise<IdeasAnswer | null>;
-    socialThemes(): Promise<Partial<LooksCatalogue> | null>;
-    socialCreate(body: Rec): Promise<unknown>;
-  }
-}
 
 const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 const list = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter((x) => x && typeof x === 'object') : []);

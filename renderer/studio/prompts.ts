@@ -19,18 +19,6 @@ import { provideStudio } from './seams.js';
 
 type Rec = Record<string, unknown>;
 
-declare module '../frame/vosket-types.js' {
-  interface Vosket {
-    prompts(category: string): Promise<unknown>;
-    promptMarket(category: string): Promise<unknown>;
-    savePrompt(prompt: Rec): Promise<unknown>;
-    removePrompt(id: string): Promise<unknown>;
-    publishPrompt(id: string, description: string): Promise<unknown>;
-    unpublishPrompt(listingId: string): Promise<unknown>;
-    addPrompt(listingId: string): Promise<unknown>;
-  }
-}
-
 export const PROMPT_CATS = Object.freeze([
   ['all', 'All'],
   ['visual', 'Visual'],

@@ -10,12 +10,6 @@ import { studio } from './studio-state.js';
 import { kindIcon } from './tile.js';
 import { type StudioDoc, STUDIO_WORDS as W } from './tables.js';
 
-declare module '../frame/vosket-types.js' {
-  interface Vosket {
-    socialDrafts(): Promise<{ drafts?: Draft[] } | null>;
-  }
-}
-
 export const RECENT_POLL_MS = 6000;
 
 let studioRecentTimer: ReturnType<typeof setTimeout> | null = null;

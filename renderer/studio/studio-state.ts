@@ -3,6 +3,8 @@
 // looks catalogue once read.
 import { declareState, state } from '../frame/state.js';
 import type { StudioDoc, StudioTab } from './tables.js';
+import type { LooksCatalogue } from '../../bridge/types/studio.js';
+export type { LooksCatalogue } from '../../bridge/types/studio.js';
 
 declareState({
   studioTab: () => 'make',
@@ -13,15 +15,6 @@ declareState({
   docExports: () => new Set<string>(),
   socialLooks: () => null,
 });
-
-export interface LooksCatalogue {
-  themes: Record<string, unknown>[];
-  tiers: Record<string, unknown>[];
-  defaultId: string;
-  kinds: Record<string, unknown>[];
-  pictureStyles: Record<string, unknown>[];
-  [field: string]: unknown;
-}
 
 export interface StudioState {
   studioTab: StudioTab;

@@ -1,5 +1,7 @@
 // The studio's tables and words, pure: the six kinds it makes, the suggested briefs, document
 // titles and captions, and the lines of a post idea. Unit-tested in Node.
+import type { StudioDoc } from '../../bridge/types/studio.js';
+export type { StudioDoc } from '../../bridge/types/studio.js';
 
 export type MakeKind = 'deck' | 'doc' | 'sheet' | 'linkedin' | 'instagram' | 'article';
 export type StudioTab = 'make' | 'recent' | 'ideas' | 'prompts';
@@ -170,14 +172,6 @@ function timeOf(v: unknown): number {
 
 /** Make a presentation, Make an article. */
 export const makeTitle = (row: KindRow): string => `Make ${/^[aeiou]/i.test(row.noun) ? 'an' : 'a'} ${row.noun}`;
-
-export interface StudioDoc {
-  id?: unknown;
-  kind?: unknown;
-  title?: unknown;
-  updatedAt?: unknown;
-  sources?: unknown;
-}
 
 export function docTitle(doc: StudioDoc): string {
   const t = typeof doc?.title === 'string' ? doc.title.trim() : '';

@@ -8,12 +8,6 @@ import { kestalStudio } from './page.js';
 
 type Rec = Record<string, unknown>;
 
-declare module '../frame/vosket-types.js' {
-  interface Vosket {
-    noteVisual(id: string, body: { assetPrompt?: string; visualPromptId?: string }): Promise<unknown>;
-  }
-}
-
 const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 export const NEED_WORDS = 'Describe the visual, or pick one of your guidelines.';
 const RENDERING =

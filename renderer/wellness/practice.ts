@@ -15,16 +15,6 @@ import { list, scoreRows, str, wellBlock, wellLabelled, wentBadge } from './part
 import { num, rehearsalRow, scenesFor, turnsWord } from './tables.js';
 import { well, wellPort } from './well-state.js';
 
-declare module '../frame/vosket-types.js' {
-  interface Vosket {
-    practices(): Promise<any>;
-    practice(id: string): Promise<any>;
-    practiceStart(body: Record<string, unknown>): Promise<any>;
-    practiceSay(id: string, text: string): Promise<any>;
-    practiceEnd(id: string): Promise<any>;
-  }
-}
-
 export type PracticeBody = { dayKey?: string; person?: string; relation?: string; scenario?: string };
 
 const ROOM_HINT = 'A rehearsal with a played character, scored on your words alone. A mirror, not a diagnosis.';

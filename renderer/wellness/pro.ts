@@ -7,13 +7,6 @@ import { practiceBody, practiseBtn } from './practice.js';
 import { capFirst, pct, strategyScenario, strongOf, WELL_DISCLAIMER, wentTone, num } from './tables.js';
 import { well, wellPort } from './well-state.js';
 
-declare module '../frame/vosket-types.js' {
-  interface Vosket {
-    professional(): Promise<any>;
-    setPreferences(patch: { roleLine?: string }): Promise<unknown>;
-  }
-}
-
 const repaintIfShown = () => {
   if (well.tab === 'pro') wellPort.paintWell();
 };

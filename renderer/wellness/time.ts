@@ -20,12 +20,6 @@ import {
 } from './tables.js';
 import { well, wellPort, wellShowing } from './well-state.js';
 
-declare module '../frame/vosket-types.js' {
-  interface Vosket {
-    wellbeingDay(dayKey: string): Promise<any>;
-  }
-}
-
 const toneColor = (tone: string) =>
   getComputedStyle(document.documentElement)
     .getPropertyValue(tone === 'green' ? '--emerald' : `--${tone}`)

@@ -3,6 +3,9 @@ import { buildVosket } from '../../bridge/build-vosket.js';
 import { EVENTS, REQUESTS, SENDS } from '../../bridge/operations.js';
 import type { Transport } from '../../bridge/transport.js';
 
+/** The object by operation name, for cases that walk the table by name. */
+type Loose = Record<string, ((...args: unknown[]) => unknown) | undefined>;
+
 function fakeTransport() {
   const calls: Array<{ kind: 'invoke' | 'send'; channel: string; arg: unknown }> = [];
   const listeners = new Map<string, Set<(p: unknown) => void>>();
@@ -38,7 +41,7 @@ describe('the vosket object', () => {
     expect(Object.keys(EVENTS).length).toBe(19);
     expect(Object.keys(v).length).toBe(166);
     for (const name of ['connectionsOverview', 'openPage', 'onUploadProgress', 'onFinalizeProgress']) {
-      expect(typeof v[name]).toBe('function');
+      expect(typeof (v as unknown as Loose)[name]).toBe('function');
     }
     expect(Object.isFrozen(v)).toBe(true);
     expect(() => {
@@ -69,7 +72,7 @@ describe('the vosket object', () => {
   ])('%s%j sends %j', async (name, args, sent) => {
     const { t, calls } = fakeTransport();
     const v = buildVosket(t);
-    await v[name](...(args as unknown[]));
+    await (v as unknown as Loose)[name]!(...(args as unknown[]));
     expect(calls).toHaveLength(1);
     expect(calls[0]!.channel).toBe(name);
     expect(calls[0]!.arg).toEqual(sent);

@@ -182,7 +182,7 @@ describe('the session', () => {
     const signIns = {
       google: async () => {
         h.store.setSession('t', { _id: 'u', name: 'n', email: 'e' });
-        return { profile: h.store.getProfile() };
+        return { profile: h.store.getProfile() ?? null };
       },
       cancelGoogle: () => {},
       appleAvailable: async () => true,

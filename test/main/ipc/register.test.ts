@@ -13,8 +13,9 @@ describe('registerIpc', () => {
   });
 
   it('answers a not-yet-provided operation with a plain sentence and passes owned ones through', async () => {
-    const h = harness({ deps: { owned: { getSettings: () => ({ theme: 'dark' }) } } });
-    expect(await h.call('getSettings')).toEqual({ theme: 'dark' });
+    const settings = { theme: 'dark', platform: 'linux' };
+    const h = harness({ deps: { owned: { getSettings: () => settings } } });
+    expect(await h.call('getSettings')).toEqual(settings);
     expect(await failure(h.call('listRecordings'))).toBe(NOT_READY);
   });
 
@@ -40,10 +41,11 @@ describe('registerIpc', () => {
 
   it('takes recording operations and audio from the main window only', async () => {
     const got: unknown[] = [];
+    const started = { id: 'r1', state: 'recording', startedAt: 1 };
     const h = harness({
       deps: {
         owned: {
-          startRecording: () => 'started',
+          startRecording: () => started,
           pushPcm: (chunk) => {
             got.push(chunk);
           },
@@ -52,7 +54,7 @@ describe('registerIpc', () => {
     });
     const notch = h.window('notch');
     expect(await failure(h.call('startRecording', {}, notch))).toBe(REFUSED_SENDER);
-    expect(await h.call('startRecording', {})).toBe('started');
+    expect(await h.call('startRecording', {})).toEqual(started);
     h.platform.send('pushPcm', new Uint8Array([1]), notch);
     h.platform.send('pushPcm', new Uint8Array([2]), h.main);
     expect(got).toEqual([new Uint8Array([2])]);
