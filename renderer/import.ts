@@ -7,6 +7,7 @@ import { FILED } from './import/kit.js';
 import { appInHand, freshApp, loadConn, type MeetingKind, meetingPort } from './import/meetings.js';
 import { paintMeeting } from './import/meetings-paint.js';
 import { openAdd } from './more/add-sheet.js';
+import { provideHooks } from './frame/hooks.js';
 
 export type Step = 'pick' | 'granola' | 'zoom' | 'meet' | 'gong';
 const STEPS: readonly Step[] = ['pick', 'granola', 'zoom', 'meet', 'gong'];
@@ -157,7 +158,7 @@ export const kestalImport = Object.freeze({
     step = 'pick';
   },
 });
-Object.assign(globalThis, { kestalImport });
+provideHooks({ importOpened: kestalImport.opened, importLeft: kestalImport.left });
 // Back from the browser: a sign-in finished there moves the step on by itself.
 if (typeof window !== 'undefined') {
   window.addEventListener('focus', () => {

@@ -9,6 +9,7 @@ import { paintReading } from './wellness/reading.js';
 import { WELL_TABS, type WellTab, wellDayLabel } from './wellness/tables.js';
 import { paintTime } from './wellness/time.js';
 import { well, wellPort, wellShowing } from './wellness/well-state.js';
+import { provideHooks } from './frame/hooks.js';
 
 declare module './frame/vosket-types.js' {
   interface Vosket {
@@ -192,6 +193,6 @@ function mountWell(): void {
   }
 }
 
-Object.assign(globalThis, { kestalWell });
+provideHooks({ wellOpened: kestalWell.opened, wellHomeOpened: kestalWell.homeOpened });
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', mountWell, { once: true });
 else mountWell();

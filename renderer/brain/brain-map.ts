@@ -15,6 +15,7 @@ import {
 import { KestalBrain3D } from '../brain3d.js';
 import { $, clean, declareState, el, state } from '../frame/page.js';
 import { vosket } from '../frame/vosket-types.js';
+import { hooks } from '../frame/hooks.js';
 
 declare module '../frame/vosket-types.js' {
   interface Vosket {
@@ -162,8 +163,7 @@ export function paintBrainLevel(): void {
     });
   }
 
-  const share = (globalThis as { kestalShare?: { paintRegion?: (l: BrainLevel) => void } }).kestalShare;
-  share?.paintRegion?.(level);
+  hooks.paintRegion?.(level);
 
   const hasRegions = sections.length > 0;
   const hint = $('brain-map-hint');

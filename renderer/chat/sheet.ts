@@ -5,6 +5,7 @@ import { kestalMarkdown } from '../md.js';
 import { el, icon, withoutCitations } from '../frame/shared.js';
 import { kickerFor, splitLede } from './lede.js';
 import type { AnswerMeta, AnswerSuggestion } from './types.js';
+import { hooks } from '../frame/hooks.js';
 
 const PILLS_SHOWN = 4;
 const LONG_LEDE = 100;
@@ -14,12 +15,6 @@ interface Source {
   title: string;
   id?: string;
 }
-
-interface Extras {
-  shareAnswer?(content: string): unknown;
-  saveAnswer?(content: string, button: HTMLButtonElement): unknown;
-}
-const extras = () => (globalThis as { kestalExtras?: Extras }).kestalExtras;
 
 const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 
@@ -103,10 +98,10 @@ function foot(content: string): HTMLElement {
   const share = make('ans-share', 'share', 'Share');
   const copy = make('ans-copy', 'copy', 'Copy');
   save.addEventListener('click', () => {
-    void extras()?.saveAnswer?.(content, save);
+    void hooks.saveAnswer?.(content, save);
   });
   share.addEventListener('click', () => {
-    void extras()?.shareAnswer?.(content);
+    void hooks.shareAnswer?.(content);
   });
   let reset: ReturnType<typeof setTimeout> | undefined;
   copy.addEventListener('click', () => {

@@ -7,6 +7,7 @@ import { kestalTheme } from '../theme.js';
 import { paintTheme } from './appearance.js';
 import { shortcutLabel } from './greeting.js';
 import { state } from './state.js';
+import { hooks } from './hooks.js';
 import type { RecorderState } from './vosket-types.js';
 
 export interface Seams {
@@ -87,7 +88,7 @@ export const seams: Seams = {
     put('settings-shortcut', shortcutLabel(state.settings));
     put('app-version', String(state.settings.version ?? ''));
     paintTheme(kestalTheme.get() === 'dark');
-    (globalThis as { kestalMore?: { settingsOpened?(): void } }).kestalMore?.settingsOpened?.();
+    hooks.settingsOpened?.();
   },
   settingsChanged: noop,
   wireSignIn: noop,

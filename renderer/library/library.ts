@@ -8,7 +8,7 @@ import { $, categoryToken, clean, el, iconCopy, monthOf, titled } from '../frame
 import { vosket } from '../frame/vosket-types.js';
 import { lib } from './lib-state.js';
 import { mountLibrary, whenDocument } from './mount.js';
-import { picker } from './pick-port.js';
+import { hooks } from '../frame/hooks.js';
 import { notePins } from './pins.js';
 import {
   dayStamp,
@@ -226,7 +226,7 @@ export function noteRow(note: LibraryNote, same: boolean, goesOn: boolean, pinne
   row.dataset.id = id;
   if (same) row.classList.add('same');
   if (goesOn) row.classList.add('goes-on');
-  if (id && picker.has(id)) row.classList.add('picked');
+  if (id && hooks.picked?.(id)) row.classList.add('picked');
   const main = el('span', 'nrow-main');
   const meta = el('span', 'nrow-meta');
   const cat = note.category || 'General';
@@ -338,7 +338,7 @@ export function renderNotes(): void {
     Object.assign(painted, { gen: lib.notesGen, count: held.length, sheet, last });
     renderMoreButton();
   } finally {
-    queueMicrotask(() => picker.painted());
+    queueMicrotask(() => hooks.pickPainted?.());
   }
 }
 
@@ -373,7 +373,7 @@ function appendNotes(from: number): void {
   }
   painted.count = held.length;
   renderMoreButton();
-  queueMicrotask(() => picker.painted());
+  queueMicrotask(() => hooks.pickPainted?.());
 }
 
 // ---- Load more and its observer
@@ -452,7 +452,7 @@ function wire(): void {
     const row = (e.target as Element | null)?.closest?.('.nrow') as HTMLElement | null;
     const id = row?.dataset.id;
     if (!row || !id) return;
-    if (picker.active()) picker.toggle(id);
+    if (hooks.pickActive?.()) hooks.togglePick?.(id);
     else showPage('note', { id });
   });
   renderFilters();

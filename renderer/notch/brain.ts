@@ -287,7 +287,7 @@ export function dropBrain(): void {
 export function wireBrain(): void {
   brain.map = new KestalBrainMap($('n-canvas') as HTMLCanvasElement, paintNode);
   // The tab's state on the page scope, as the main window offers its own, for tests and benches.
-  (globalThis as { kestalNotchBrain?: typeof brain }).kestalNotchBrain = brain;
+  Object.assign(globalThis, { kestalNotchBrain: brain });
   hooks.load.brain = () => void loadBrain();
   for (const p of $('n-lenses').querySelectorAll<HTMLElement>('.n-pill')) {
     p.addEventListener('click', () => {

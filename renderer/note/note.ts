@@ -14,14 +14,13 @@ import { $, categoryToken, clean, dayName, el, fmtDuration, iconAct, icon, secti
 import { vosket } from '../frame/vosket-types.js';
 import { deleteOpenNote, startNoteRename } from './actions.js';
 import { BRIEF_TONES, briefOf, CHIP_TONES, chartBars, docIcon } from './brief.js';
-import { noteChat } from './chat-port.js';
 import { mountNote } from './mount.js';
 import { ns } from './note-state.js';
 import { audioPlayer } from './player.js';
 import { paintReminders } from './reminders.js';
 import { transcriptSection } from './transcript.js';
 import type { NoteDocument, NoteRecord } from './types.js';
-import { noteView } from './view-port.js';
+import { hooks, provideHooks } from '../frame/hooks.js';
 
 const PEOPLE_SHOWN = 4;
 const CONNECTIONS_SHOWN = 12;
@@ -51,7 +50,7 @@ export function openNote(id: string): void {
     ns.openTab = 'overview';
     ns.noteView = 'summary';
     $('note-msgs')?.replaceChildren();
-    noteChat.paintNoteDrawer();
+    hooks.paintNoteDrawer?.();
     $('note-connections')?.classList.add('hidden');
     $('note-made')?.classList.add('hidden');
     const row = (lib.notes ?? []).find((n) => n?._id === id) as NoteRecord | undefined;
@@ -81,7 +80,7 @@ export function openNote(id: string): void {
       },
     )
     .then((applied) => {
-      if (applied && seq === openSeq && ns.openNoteId === id) noteChat.loadNoteChat(id);
+      if (applied && seq === openSeq && ns.openNoteId === id) hooks.loadNoteChat?.(id);
     });
 }
 
@@ -143,14 +142,10 @@ function paintActions(note: NoteRecord): void {
   });
   star.classList.toggle('lit', pinned);
   star.setAttribute('aria-pressed', String(pinned));
-  const scope = globalThis as {
-    kestalStudio?: { noteVisual?(n: unknown): unknown };
-    kestalShare?: { shareNote?(n: unknown): unknown };
-  };
   box.append(
     star,
-    iconAct('image', 'Create a visual from this note', () => scope.kestalStudio?.noteVisual?.(note)),
-    iconAct('send', 'Share this note', () => scope.kestalShare?.shareNote?.(note)),
+    iconAct('image', 'Create a visual from this note', () => hooks.noteVisual?.(note)),
+    iconAct('send', 'Share this note', () => hooks.shareNote?.(note)),
     iconAct('pencil', 'Rename this note', () => startNoteRename(note)),
     iconAct('trash-2', 'Delete this note', () => {
       void deleteOpenNote(note);
@@ -384,5 +379,4 @@ export { shownNote };
 provide({ openNote });
 whenDocument(wire);
 
-noteView.paintNote = paintNote;
-noteView.paintSheet = paintSheet;
+provideHooks({ paintNote, paintSheet });

@@ -11,6 +11,7 @@ import { state } from '../frame/state.js';
 import { kestalTheme } from '../theme.js';
 import { type AppSettings, vosket } from '../frame/vosket-types.js';
 import { mountSettings } from './mount.js';
+import { hooks } from '../frame/hooks.js';
 
 declare module '../frame/vosket-types.js' {
   interface Vosket {
@@ -92,7 +93,7 @@ export async function loadSettings(): Promise<void> {
   setText('settings-email', email);
   setText('settings-initial', (firstChar(name) || firstChar(email) || '·').toUpperCase());
   void refreshPermission();
-  (globalThis as { kestalMore?: { settingsOpened?(): unknown } }).kestalMore?.settingsOpened?.();
+  hooks.settingsOpened?.();
 }
 
 export async function refreshPermission(): Promise<void> {

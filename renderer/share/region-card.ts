@@ -8,6 +8,7 @@ import { hexColour } from '../brain/brain3d-math.js';
 import { $, clean, el, icon } from '../frame/page.js';
 import { openShare } from './share-sheet.js';
 import { vosket } from '../frame/vosket-types.js';
+import { hooks } from '../frame/hooks.js';
 
 export const GROUP_LABELS: Readonly<Record<string, string>> = Object.freeze({
   Meeting: 'conversations',
@@ -178,13 +179,7 @@ export function paintRegion(level: BrainLevel): void {
     regionAct('Ask about it', null, () =>
       putQuestion(`What is in the “${name}” part of my brain, and what stands out?`),
     ),
-    regionAct(
-      'Brainstorm here',
-      'sparkles',
-      () =>
-        (globalThis as { kestalStudio?: { brainstorm?(s: BrainSection): void } }).kestalStudio?.brainstorm?.(region),
-      'ink',
-    ),
+    regionAct('Brainstorm here', 'sparkles', () => hooks.brainstorm?.(region), 'ink'),
     regionAct('Share region', 'send', () =>
       openShare(
         { kind: 'section', id: region.sectionId, title: name, color: colour ?? undefined },

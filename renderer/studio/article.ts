@@ -6,7 +6,7 @@ import { clampWords, composeLabel, pagesHint, WORD_PRESETS } from './draft-table
 import { type StudioSheet, studioBtn, studioChips, studioWait } from './kit.js';
 import { lazyPictures, styleCard } from './previews.js';
 import { backToIdeas, type IdeasAnswer, looks } from './posts.js';
-import { studioPort } from './seams.js';
+import { hooks } from '../frame/hooks.js';
 import type { LooksCatalogue } from './studio-state.js';
 
 type Rec = Record<string, any>;
@@ -171,7 +171,7 @@ export async function paintArticleSetup(sheet: StudioSheet, idea: Rec, answer: u
       return;
     }
     if (sheet.isOpen()) sheet.close();
-    studioPort.showStudio('recent');
+    hooks.showStudio?.('recent');
   });
   body.append(msg, main, backToIdeas(sheet, 'article', answer as IdeasAnswer | null));
 }

@@ -5,7 +5,8 @@ import { el, icon } from '../frame/page.js';
 import { vosket } from '../frame/vosket-types.js';
 import { type StudioSheet, studioBtn, studioEmpty, studioErr, studioErrText, studioFailed, studioWait } from './kit.js';
 import { lazyPictures, styleCard } from './previews.js';
-import { studioPort, studioSeams } from './seams.js';
+import { hooks } from '../frame/hooks.js';
+import { studioSeams } from './seams.js';
 import { type LooksCatalogue, studio } from './studio-state.js';
 import { PICTURE_CHOICES, privacyLine, STUDIO_WORDS as W } from './tables.js';
 
@@ -122,7 +123,7 @@ async function writeLinkedIn(
 async function draft(sheet: StudioSheet, body: Rec): Promise<void> {
   await vosket().socialCreate(body);
   if (sheet.isOpen()) sheet.close();
-  studioPort.showStudio('recent');
+  hooks.showStudio?.('recent');
 }
 
 export function backToIdeas(sheet: StudioSheet, platform: string, answer: IdeasAnswer | null): HTMLElement {

@@ -16,6 +16,7 @@ import {
 } from './kit.js';
 import { newest } from './newest.js';
 import { provideStudio } from './seams.js';
+import { hooks } from '../frame/hooks.js';
 
 type Rec = Record<string, unknown>;
 
@@ -60,12 +61,6 @@ const held = {
   loaded: false,
 };
 const reads = { mine: newest(), market: newest() };
-
-/** The share sheet for a prompt lives with sharing; it plugs in here when loaded. */
-const sharing = { sharePrompt: (_p: Rec): unknown => undefined };
-export function providePromptShare(fn: (p: Rec) => unknown): void {
-  sharing.sharePrompt = fn;
-}
 
 export async function loadPrompts(): Promise<void> {
   let error: unknown;
@@ -201,7 +196,7 @@ export function promptRow(p: Rec, listingOf: ReadonlyMap<string, Rec>): HTMLElem
     acts.append(b);
   };
   button('pencil', 'Edit', () => openPrompt(p));
-  button('send', 'Share', () => sharing.sharePrompt(p));
+  button('send', 'Share', () => hooks.sharePrompt?.(p));
   if (listing) {
     button('arrow-up-right', 'Take off the marketplace', () =>
       act(`Take “${name}” off the marketplace?\n\nPeople who already added it keep their copy.`, () =>

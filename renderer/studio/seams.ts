@@ -3,7 +3,7 @@
 // flows that end on another tab.
 import { el } from '../frame/page.js';
 import type { StudioSheet } from './kit.js';
-import { STUDIO_WORDS, type StudioTab } from './tables.js';
+import { STUDIO_WORDS } from './tables.js';
 
 export interface StudioSeams {
   /** Reads what the studio has made and paints the Recent tab. */
@@ -42,8 +42,3 @@ export const studioSeams: StudioSeams = {
 export function provideStudio(parts: Partial<StudioSeams>): void {
   Object.assign(studioSeams, parts);
 }
-
-/** The page's tab switch, which the page fills; flows call it to end on Recent. */
-export const studioPort = {
-  showStudio: (_tab: StudioTab | string): void => {},
-};

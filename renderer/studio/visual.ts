@@ -4,7 +4,7 @@ import { $, el, icon, openNote, state } from '../frame/page.js';
 import { vosket } from '../frame/vosket-types.js';
 import { outside } from '../share/outside.js';
 import { studioArea, studioBtn, studioFailed, studioSheet, studioWait } from './kit.js';
-import { kestalStudio } from './page.js';
+import { provideHooks } from '../frame/hooks.js';
 
 type Rec = Record<string, unknown>;
 
@@ -93,7 +93,4 @@ export function noteVisual(note: unknown): void {
     .catch(() => {});
 }
 
-// Merged into the studio's hook whichever of the two objects is on the page scope first.
-Object.assign(kestalStudio, { noteVisual });
-const g = globalThis as { kestalStudio?: object };
-if (g.kestalStudio && g.kestalStudio !== kestalStudio) Object.assign(g.kestalStudio, { noteVisual });
+provideHooks({ noteVisual });

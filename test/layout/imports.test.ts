@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { circles, importGraph } from './import-graph.js';
 
 const graph = importGraph();
@@ -42,5 +44,23 @@ describe('the import graph', () => {
       ['d', new Set(['a'])],
     ]);
     expect(circles(g)).toEqual([['a', 'b', 'c']]);
+  });
+});
+
+describe('the pages', () => {
+  it('reach each other through the hook registry, never through casts of the page scope', () => {
+    const root = new URL('../../', import.meta.url).pathname;
+    const casts: string[] = [];
+    const walk = (dir: string): void => {
+      for (const entry of readdirSync(join(root, dir), { withFileTypes: true })) {
+        const path = `${dir}/${entry.name}`;
+        if (entry.isDirectory()) walk(path);
+        else if (entry.name.endsWith('.ts') && readFileSync(join(root, path), 'utf8').includes('globalThis as')) {
+          casts.push(path);
+        }
+      }
+    };
+    walk('renderer');
+    expect(casts).toEqual([]);
   });
 });

@@ -25,14 +25,17 @@ const installHooks = (h: PageHarness, opts: { throwIn?: string } = {}) =>
       log.push(p === undefined ? name : [name, p]);
       if (name === throwIn) throw new Error('hook broke');
     };
-    Object.assign(window, {
-      kestalWell: { homeOpened: rec('well.home'), opened: rec('well.opened') },
-      kestalDay: { homeOpened: rec('day.home'), opened: rec('day.opened') },
-      kestalStudio: { opened: rec('studio.opened') },
-      kestalImport: { opened: rec('import.opened'), left: rec('import.left') },
-      kestalMore: { inboxOpened: rec('more.inbox') },
-      kestalShare: { inboxOpened: rec('share.inbox') },
-      kestalDictation: { cancelAll: rec('dictation.cancel') },
+    (window as any).kestalPage.provideHooks({
+      wellHomeOpened: rec('well.home'),
+      wellOpened: rec('well.opened'),
+      dayHomeOpened: rec('day.home'),
+      dayOpened: rec('day.opened'),
+      studioOpened: rec('studio.opened'),
+      importOpened: rec('import.opened'),
+      importLeft: rec('import.left'),
+      moreInboxOpened: rec('more.inbox'),
+      shareInboxOpened: rec('share.inbox'),
+      cancelDictation: rec('dictation.cancel'),
     });
   }, opts);
 const hooks = (h: PageHarness) => h.page.evaluate(() => (window as any).__hooks.splice(0));
@@ -188,16 +191,8 @@ describe('showPage and the page hooks', () => {
     await h.page.click('#rail [data-page="home"]');
     expect(await hooks(h)).toEqual(['dictation.cancel', 'import.left', 'well.home', 'day.home']);
     await h.page.evaluate(() => {
-      for (const k of [
-        'kestalWell',
-        'kestalDay',
-        'kestalStudio',
-        'kestalImport',
-        'kestalMore',
-        'kestalShare',
-        'kestalDictation',
-      ])
-        delete (window as any)[k];
+      const page = (window as any).kestalPage;
+      for (const k of Object.keys(page.hooks)) page.provideHooks({ [k]: undefined });
     });
     for (const page of ['home', 'today', 'wellness', 'studio', 'import', 'inbox']) {
       await h.emit('onNavigate', { page });
