@@ -106,7 +106,7 @@ export function paintWell(): void {
 
 export function showWell(tab: unknown): void {
   const t = (WELL_TABS as readonly unknown[]).includes(tab) ? (tab as WellTab) : 'reading';
-  if (t !== well.tab) well.visit += 1;
+  if (t !== well.tab) well.visits.drop();
   well.tab = t;
   for (const b of document.querySelectorAll('#well-seg button')) {
     b.setAttribute('aria-pressed', b.getAttribute('data-tab') === t ? 'true' : 'false');
@@ -172,7 +172,7 @@ function mountWell(): void {
     $('wellness-body')?.remove();
     // Leaving the page ends the visit: answers of a day picked before it are dropped.
     new MutationObserver(() => {
-      if (page.classList.contains('hidden')) well.visit += 1;
+      if (page.classList.contains('hidden')) well.visits.drop();
     }).observe(page, { attributes: true, attributeFilter: ['class'] });
     const view = el('div', 'wl-view');
     view.id = 'well-view';

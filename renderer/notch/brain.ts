@@ -9,6 +9,7 @@ import { kestalMarkdown } from '../md.js';
 import { KestalBrainMap, type MapNodeSheet } from '../notch-brain.js';
 import { $, debug, hooks, pin, unpin, vosket } from './island.js';
 import { clean } from './labels.js';
+import { latest, type Ticket } from '../frame/latest.js';
 
 export const LENSES = ['All', 'Concepts', 'Topics', 'People', 'Projects', 'Timeline'] as const;
 export type Lens = (typeof LENSES)[number];
@@ -33,8 +34,8 @@ export const brain = {
   sections: null as unknown[] | null,
   lit: null as string | null,
   session: null as string | null,
-  /** A count of loads; only the latest one's answers are used. */
-  gen: 0,
+  /** Only the latest load's answers are used. */
+  loads: latest(),
   map: null as KestalBrainMap | null,
 };
 
@@ -162,7 +163,7 @@ export function setBrainView(view: 'map' | 'ask'): void {
   if (view === 'map') brain.map?.resize();
 }
 
-async function loadIdea(gen: number): Promise<void> {
+async function loadIdea(load: Ticket): Promise<void> {
   let idea: Record<string, unknown> | null = null;
   try {
     const ideas = record(await vosket.brainIdeas(1)).ideas;
@@ -170,7 +171,7 @@ async function loadIdea(gen: number): Promise<void> {
   } catch {
     idea = null;
   }
-  if (gen !== brain.gen) return;
+  if (!brain.loads.isCurrent(load)) return;
   const title = text(idea?.title);
   $('n-idea-text').textContent = title;
   $('n-idea').classList.toggle('hidden', !title);
@@ -184,7 +185,7 @@ export async function loadBrain(): Promise<void> {
     map.resize();
     return;
   }
-  const gen = ++brain.gen;
+  const load = brain.loads.begin();
   const began = performance.now();
   const log = (line: string) => debug(`brain: ${line} ${Math.round(performance.now() - began)}`);
   log(`loading ${lens}`);
@@ -198,7 +199,7 @@ export async function loadBrain(): Promise<void> {
     ),
     held ?? vosket.brainSections().then(regionsOf, () => null),
   ]);
-  if (gen !== brain.gen) return;
+  if (!brain.loads.isCurrent(load)) return;
   brain.sections = regions;
   if (!graph.ok) {
     status(graph.message);
@@ -225,7 +226,7 @@ export async function loadBrain(): Promise<void> {
     };
     log(['tab-brain', 'brain-map-view', 'n-canvas'].map(box).join(', '));
   }
-  await loadIdea(gen);
+  await loadIdea(load);
 }
 
 function scrollEnd(): void {
@@ -268,7 +269,7 @@ function newConversation(): void {
 
 /** Signing out: the graph, regions, lit pill, card, idea and conversation all go at once. */
 export function dropBrain(): void {
-  brain.gen += 1;
+  brain.loads.drop();
   brain.loaded = null;
   brain.sections = null;
   brain.lit = null;

@@ -6,6 +6,7 @@ import { el } from '../frame/shared.js';
 import { kestalMarkdown } from '../md.js';
 import { $, hooks, pin, unpin, vosket } from './island.js';
 import { clean, dayOf } from './labels.js';
+import { latest } from '../frame/latest.js';
 
 export const NOTES_SHOWN = 40;
 export const SEARCH_WAIT_MS = 300;
@@ -25,7 +26,7 @@ interface OpenNote {
 export const notes = {
   rows: null as unknown[] | null,
   query: '',
-  gen: 0,
+  loads: latest(),
   open: null as OpenNote | null,
   searchTimer: null as ReturnType<typeof setTimeout> | null,
 };
@@ -93,7 +94,7 @@ export async function loadNotes(): Promise<void> {
     renderNotes();
     return;
   }
-  const gen = ++notes.gen;
+  const load = notes.loads.begin();
   $('n-notelist').replaceChildren();
   const empty = $('n-notesempty');
   empty.textContent = 'Nothing here yet.';
@@ -104,10 +105,10 @@ export async function loadNotes(): Promise<void> {
     const items = record(page).items;
     rows = Array.isArray(items) ? items : [];
   } catch (e) {
-    if (gen !== notes.gen) return;
+    if (!notes.loads.isCurrent(load)) return;
     empty.textContent = clean(e);
   }
-  if (gen !== notes.gen) return;
+  if (!notes.loads.isCurrent(load)) return;
   notes.rows = rows;
   renderNotes();
 }
@@ -222,7 +223,7 @@ export async function askNote(): Promise<void> {
 
 /** Signing out: nothing of the account stays drawn or held, and late answers find nothing. */
 export function dropNotes(): void {
-  notes.gen += 1;
+  notes.loads.drop();
   notes.rows = null;
   notes.query = '';
   notes.open = null;

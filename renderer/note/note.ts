@@ -21,11 +21,12 @@ import { paintReminders } from './reminders.js';
 import { transcriptSection } from './transcript.js';
 import type { NoteDocument, NoteRecord } from './types.js';
 import { hooks, provideHooks } from '../frame/hooks.js';
+import { latest } from '../frame/latest.js';
 
 const PEOPLE_SHOWN = 4;
 const CONNECTIONS_SHOWN = 12;
 
-let openSeq = 0;
+const opens = latest();
 
 const texts = (v: unknown): string[] =>
   Array.isArray(v)
@@ -42,7 +43,7 @@ let stub: NoteRecord | null = null;
 const shownNote = (): NoteRecord | null => current() ?? stub;
 
 export function openNote(id: string): void {
-  const seq = ++openSeq;
+  const open = opens.begin();
   if (id !== ns.openNoteId) {
     ns.openNoteId = id;
     ns.openNoteData = null;
@@ -66,21 +67,21 @@ export function openNote(id: string): void {
   ])
     .then(
       ([note, docs]) => {
-        if (seq !== openSeq || ns.openNoteId !== id) return false;
+        if (!opens.isCurrent(open) || ns.openNoteId !== id) return false;
         ns.openNoteData = note && typeof note === 'object' ? { ...note, _id: note._id || id } : { _id: id };
         ns.openNoteDocs = Array.isArray(docs) ? docs.filter((d) => d && d.active !== false) : [];
         paintNote(ns.openNoteData);
         return true;
       },
       (err) => {
-        if (seq !== openSeq || ns.openNoteId !== id) return false;
+        if (!opens.isCurrent(open) || ns.openNoteId !== id) return false;
         const body = $('note-body');
         body?.replaceChildren(el('p', 'note-failed', clean(err)));
         return true;
       },
     )
     .then((applied) => {
-      if (applied && seq === openSeq && ns.openNoteId === id) hooks.loadNoteChat?.(id);
+      if (applied && opens.isCurrent(open) && ns.openNoteId === id) hooks.loadNoteChat?.(id);
     });
 }
 

@@ -18,6 +18,7 @@ import {
   type RowAction,
   titleOf,
 } from './rows.js';
+import { latest } from '../frame/latest.js';
 
 declare module '../frame/vosket-types.js' {
   interface Vosket {
@@ -43,7 +44,7 @@ export const list = {
   recFilter: 'all' as RecFilter,
   recQuery: '',
   /** Answers of older requests are dropped. */
-  generation: 0,
+  loads: latest(),
 };
 
 export function actionButton(label: string, action: () => Promise<unknown>, hint?: string, quiet = false) {
@@ -175,7 +176,7 @@ export function renderLists(): void {
 
 /** Asks for the list and renders it; a failed request leaves the last list on screen. */
 export async function refreshList(): Promise<void> {
-  const gen = ++list.generation;
+  const load = list.loads.begin();
   let items: RecordingItem[];
   try {
     const got = await vosket().listRecordings();
@@ -184,7 +185,7 @@ export async function refreshList(): Promise<void> {
     console.warn(`[recordings] the list was not read: ${clean(e)}`);
     return;
   }
-  if (gen !== list.generation) return;
+  if (!list.loads.isCurrent(load)) return;
   list.cachedItems = items;
   renderLists();
 }

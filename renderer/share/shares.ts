@@ -3,7 +3,7 @@
 // and side come from the list it came in, never from its own fields.
 import { $, clean, el, icon, loadNotes, showPage } from '../frame/page.js';
 import { vosket } from '../frame/vosket-types.js';
-import { newest } from '../studio/newest.js';
+import { inOrder } from '../frame/latest.js';
 import { outside } from './outside.js';
 import { reloadSections } from './region-card.js';
 import { openShare, type ShareKind } from './share-sheet.js';
@@ -66,7 +66,7 @@ const who = (name: unknown, address: unknown) => outside(name).trim() || outside
 
 /** Shares whose answer is out: their buttons stay disabled however often the block is rebuilt. */
 const answering = new Set<string>();
-const reads = newest();
+const reads = inOrder();
 
 export function shareRow(kind: ShareKind, share: unknown, side: ShareSide): HTMLElement {
   const s = rec(share);

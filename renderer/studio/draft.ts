@@ -18,6 +18,7 @@ import { lazyPictures } from './previews.js';
 import { linkedinAct } from './linkedin.js';
 import { looks } from './posts.js';
 import { studioSeams } from './seams.js';
+import { latest } from '../frame/latest.js';
 
 declare module '../frame/vosket-types.js' {
   interface Vosket {
@@ -37,8 +38,8 @@ export function openDraft(id: string): void {
   const sheet = studioSheet('Post', { wide: true });
   sheet.body.append(studioWait('Opening it'));
   let timer: ReturnType<typeof setTimeout> | null = null;
-  /** Each painting's number: the picture styles fill only the painting still on screen. */
-  let painting = 0;
+  /** The picture styles fill only the painting still on screen. */
+  const paintings = latest();
 
   const load = () => {
     if (timer !== null) clearTimeout(timer);
@@ -75,7 +76,7 @@ export function openDraft(id: string): void {
     });
 
   function paint(d: Draft): void {
-    const mine = ++painting;
+    const mine = paintings.begin();
     const kind = draftKind(d);
     sheet.setTitle(draftTitle(d));
     const body = sheet.body;
@@ -211,7 +212,7 @@ export function openDraft(id: string): void {
     const styles = el('div', 'st-style-holder hidden');
     body.append(styles);
     if (ready && d.platform === 'linkedin' && !str(d.post?.published?.id))
-      fillStyles(d, styles, say, () => mine === painting);
+      fillStyles(d, styles, say, () => paintings.isCurrent(mine));
 
     const sources = Array.isArray(d.research?.sources) ? d.research.sources : [];
     const titles = sources

@@ -13,7 +13,7 @@ import {
   studioWait,
   studioWhen,
 } from './kit.js';
-import { newest } from './newest.js';
+import { inOrder } from '../frame/latest.js';
 import { provideStudio } from './seams.js';
 
 type Rec = Record<string, unknown>;
@@ -69,7 +69,7 @@ const held = {
   busy: false,
   loaded: false,
 };
-const reads = { ideas: newest(), kept: newest(), saved: newest() };
+const reads = { ideas: inOrder(), kept: inOrder(), saved: inOrder() };
 
 /** Fetches the three lists side by side and repaints; an answer older than one taken is dropped. */
 export async function loadIdeas(): Promise<void> {

@@ -14,7 +14,7 @@ import {
   studioArea,
   studioSheet,
 } from './kit.js';
-import { newest } from './newest.js';
+import { inOrder } from '../frame/latest.js';
 import { provideStudio } from './seams.js';
 import { hooks } from '../frame/hooks.js';
 
@@ -60,7 +60,7 @@ const held = {
   market: [] as Rec[],
   loaded: false,
 };
-const reads = { mine: newest(), market: newest() };
+const reads = { mine: inOrder(), market: inOrder() };
 
 export async function loadPrompts(): Promise<void> {
   let error: unknown;

@@ -96,19 +96,19 @@ function openDay(row: HTMLButtonElement, dayKey: string): void {
   if (well.opening.has(dayKey)) return;
   well.opening.add(dayKey);
   row.disabled = true;
-  const visit = well.visit;
+  const visit = well.visits.current();
   Promise.resolve()
     .then(() => vosket().wellbeingDay(dayKey))
     .then(
       (a) => {
-        if (visit !== well.visit || well.tab !== 'time' || !wellShowing()) return;
+        if (!well.visits.isCurrent(visit) || well.tab !== 'time' || !wellShowing()) return;
         if (a?.day && typeof a.day === 'object') {
           well.shown = a.day;
           wellPort.showWell('reading');
         }
       },
       (err) => {
-        if (visit === well.visit && wellShowing()) window.alert(clean(err));
+        if (well.visits.isCurrent(visit) && wellShowing()) window.alert(clean(err));
       },
     )
     .finally(() => {
