@@ -2,7 +2,6 @@
 // Record page's row, the overview load with its build ask and poll, and the hook kestalWell.
 import { $, clean, el, icon, showPage } from './frame/page.js';
 import { vosket } from './frame/vosket-types.js';
-import { str } from './wellness/parts.js';
 import { loadPractices, paintPractice } from './wellness/practice.js';
 import { loadPro, paintPro } from './wellness/pro.js';
 import { paintReading } from './wellness/reading.js';
@@ -10,6 +9,7 @@ import { WELL_TABS, type WellTab, wellDayLabel } from './wellness/tables.js';
 import { paintTime } from './wellness/time.js';
 import { well, wellPort, wellShowing } from './wellness/well-state.js';
 import { provideHooks } from './frame/hooks.js';
+import { textOnly } from './frame/values.js';
 
 declare module './frame/vosket-types.js' {
   interface Vosket {
@@ -52,7 +52,7 @@ export function paintHomeTone(): void {
   const o = well.overview;
   const day = o?.day && typeof o.day === 'object' ? o.day : null;
   if (day) {
-    const text = str(day.headline) || str(day.mood?.word) || 'A moment to reflect';
+    const text = textOnly(day.headline) || textOnly(day.mood?.word) || 'A moment to reflect';
     sub.textContent = `${wellDayLabel(day.dayKey, o.yesterdayKey)} · ${text}`;
   } else if (o?.building === true || well.poll) sub.textContent = 'Listening back to your day…';
   else if (o) sub.textContent = 'Nothing to read yet';
@@ -66,11 +66,11 @@ export function loadWell(): void {
       (a) => {
         const o = a && typeof a === 'object' ? a : {};
         well.error = null;
-        if (!well.shown || str(well.shown.dayKey) === str(well.overview?.day?.dayKey)) {
+        if (!well.shown || textOnly(well.shown.dayKey) === textOnly(well.overview?.day?.dayKey)) {
           well.shown = o.day && typeof o.day === 'object' ? o.day : null;
         }
         well.overview = o;
-        const today = str(o.todayKey);
+        const today = textOnly(o.todayKey);
         if (o.needsBuild === true && well.askedFor !== today) {
           well.askedFor = today;
           Promise.resolve()

@@ -2,9 +2,9 @@
 // note it was asked in. The answer sheet calls both by name.
 import { clean, el, kestalMarkdown, openNote, state } from '../frame/page.js';
 import { vosket } from '../frame/vosket-types.js';
-import { cutText } from '../share/outside.js';
 import { studioBtn, studioChips, studioSheet } from '../studio/kit.js';
 import { answerPage, answerToText, shareText } from './answer-text.js';
+import { cutWhole } from '../frame/values.js';
 
 declare module '../frame/vosket-types.js' {
   interface Vosket {
@@ -116,7 +116,7 @@ export function answerTitle(markdown: unknown): string {
   const first = answerToText(markdown)
     .split('\n')
     .find((l) => l.trim());
-  const t = cutText((first ?? 'Saved answer').trim().replace(/^•\s*/, ''), 60).trim();
+  const t = cutWhole((first ?? 'Saved answer').trim().replace(/^•\s*/, ''), 60).trim();
   return t || 'Saved answer';
 }
 

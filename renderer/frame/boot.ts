@@ -1,6 +1,6 @@
 // The page's start, its views, entering the app view, the events it follows and leaving the
 // account. The start runs once per load; leaving the account is the only time the page reloads.
-import { firstChar } from './text.js';
+import { firstChar } from './values.js';
 import { $, clean } from './shared.js';
 import { state } from './state.js';
 import { kestalTheme } from '../theme.js';

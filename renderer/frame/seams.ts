@@ -1,7 +1,7 @@
 // The joints where the page modules built elsewhere (record page, library, note view, chats,
 // brain map, settings, sign-in chain) plug into the frame. Each default does as little as keeps
 // the frame whole; a module replaces its own with provide().
-import { firstChar } from './text.js';
+import { firstChar } from './values.js';
 import { bubble, withoutCitations } from './shared.js';
 import { kestalTheme } from '../theme.js';
 import { paintTheme } from './appearance.js';

@@ -2,7 +2,7 @@
 // the actions that move a recording on), the Record page's "Latest", and the rail's count.
 import { showPage } from '../frame/pages.js';
 import { whenDocument } from '../library/mount.js';
-import { rec, setListRefresher } from '../record/flows.js';
+import { recordPage, setListRefresher } from '../record/flows.js';
 import { $, clean, el, icon, titled } from '../frame/shared.js';
 import { vosket } from '../frame/vosket-types.js';
 import {
@@ -114,8 +114,8 @@ export function rowFor(r: RecordingItem, opts: { compact?: boolean; day?: string
 }
 
 const activeId = (): string | null => {
-  const id = rec.recState?.id;
-  return rec.recording && typeof id === 'string' ? id : null;
+  const id = recordPage.recState?.id;
+  return recordPage.recording && typeof id === 'string' ? id : null;
 };
 
 const countText = (n: number) => (n === 1 ? '1 recording' : `${n} recordings`);

@@ -1,6 +1,6 @@
 // The Settings page: painted afresh from the store each time it opens; its switches write the
 // store through the main process and follow changes made elsewhere.
-import { firstChar } from '../frame/text.js';
+import { firstChar } from '../frame/values.js';
 import { paintTheme } from '../frame/appearance.js';
 import { leaveAccount } from '../frame/boot.js';
 import { shortcutLabel } from '../frame/greeting.js';
