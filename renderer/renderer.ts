@@ -20,7 +20,7 @@ import './day.js';
 import './wellness.js';
 import { leaveAccount, start } from './frame/boot.js';
 import { showPage } from './frame/pages.js';
-import { provide, seams } from './frame/seams.js';
+import { seams } from './frame/seams.js';
 import { hooks, provideHooks } from './frame/hooks.js';
 import * as shared from './frame/shared.js';
 import { clean, wireLinks } from './frame/shared.js';
@@ -36,7 +36,7 @@ installSelfTest();
 // The frame on the page scope too, for modules loaded as plain scripts and for the page harness.
 Object.assign(globalThis, { kestalGranolaCsv });
 Object.assign(globalThis, {
-  kestalPage: { ...shared, showPage, provide, seams, hooks, provideHooks, state, leaveAccount },
+  kestalPage: { ...shared, showPage, seams, hooks, provideHooks, state, leaveAccount },
 });
 
 function boot(): void {

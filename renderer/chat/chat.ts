@@ -1,5 +1,4 @@
 // Plugs the two chats and the History into the frame, the note view's port and the page scope.
-import { provide } from '../frame/seams.js';
 import { whenDocument } from '../library/mount.js';
 import { provideHooks } from '../frame/hooks.js';
 import { askBrainWith, brainView, mountBrainColumn, newConversation, renderSuggestions } from './brain-chat.js';
@@ -17,7 +16,7 @@ import {
 } from './note-chat.js';
 import { answerSheet } from './sheet.js';
 
-provide({ answerSheet, openChatSession, closeNoteDrawer, newConversation, renderSuggestions });
+provideHooks({ answerSheet, openChatSession, closeNoteDrawer, newConversation, renderSuggestions });
 provideHooks({ loadNoteChat, paintNoteDrawer });
 
 export const kestalChat = {

@@ -3,7 +3,6 @@
 // are dropped; a failed next page waits to be re-armed instead of asking again at once.
 import { KestalAnalysis } from '../analysis.js';
 import { showPage } from '../frame/pages.js';
-import { provide } from '../frame/seams.js';
 import { $, categoryToken, clean, el, iconCopy, monthOf, titled } from '../frame/shared.js';
 import { vosket } from '../frame/vosket-types.js';
 import { lib } from './lib-state.js';
@@ -27,6 +26,7 @@ import {
   sameMonth,
 } from './tables.js';
 import type { Ticket } from '../frame/latest.js';
+import { provideHooks } from '../frame/hooks.js';
 
 export interface NotesPage {
   items?: LibraryNote[];
@@ -471,5 +471,5 @@ function wire(): void {
   renderFilters();
 }
 
-provide({ loadNotes });
+provideHooks({ loadNotes });
 whenDocument(wire);

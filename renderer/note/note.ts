@@ -4,7 +4,6 @@
 import { KestalAnalysis } from '../analysis.js';
 import { kestalShowFile } from '../files.js';
 import { showPage } from '../frame/pages.js';
-import { provide } from '../frame/seams.js';
 import { kestalLoader } from '../loader.js';
 import { kestalMarkdown } from '../md.js';
 import { lib } from '../library/lib-state.js';
@@ -377,7 +376,7 @@ function wire(): void {
 }
 
 export { shownNote };
-provide({ openNote });
+provideHooks({ openNote });
 whenDocument(wire);
 
 provideHooks({ paintNote, paintSheet });

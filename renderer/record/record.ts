@@ -1,7 +1,6 @@
 // The Record page (`home`): its skeleton, its buttons and pickers, the events it follows, and the
 // joints the frame calls.
 import { onSystemLevel } from '../capture/levels.js';
-import { provide } from '../frame/seams.js';
 import { whenDocument } from '../library/mount.js';
 import { $ } from '../frame/shared.js';
 import { state } from '../frame/state.js';
@@ -22,6 +21,7 @@ import { mountRecordPage } from './mount.js';
 import { buildPlanPicker } from './picker.js';
 import { wireRequests } from './requests.js';
 import { buildWave } from './wave.js';
+import { provideHooks } from '../frame/hooks.js';
 
 type Listen<T = unknown> = (fn: (payload: T) => void) => Unsubscribe;
 
@@ -103,7 +103,7 @@ whenDocument(() => {
   wireEvents();
 });
 
-provide({
+provideHooks({
   buildWave,
   setHero,
   buildPlanPickers,

@@ -4,14 +4,13 @@ import { firstChar } from '../frame/values.js';
 import { paintTheme } from '../frame/appearance.js';
 import { leaveAccount } from '../frame/boot.js';
 import { shortcutLabel } from '../frame/greeting.js';
-import { provide, seams } from '../frame/seams.js';
+import { hooks, provideHooks } from '../frame/hooks.js';
 import { whenDocument } from '../library/mount.js';
 import { $, clean, el, setSwitch, switchOn } from '../frame/shared.js';
 import { state } from '../frame/state.js';
 import { kestalTheme } from '../theme.js';
 import { type AppSettings, vosket } from '../frame/vosket-types.js';
 import { mountSettings } from './mount.js';
-import { hooks } from '../frame/hooks.js';
 
 declare module '../frame/vosket-types.js' {
   interface Vosket {
@@ -201,14 +200,14 @@ function wire(): void {
   });
 }
 
-// The settings-changed seam is shared with the Record page's picker: the one replaced still runs.
-const before = seams.settingsChanged;
-provide({
+// The settings-changed hook may be shared with another page: the one replaced still runs.
+const before = hooks.settingsChanged;
+provideHooks({
   loadSettings: () => {
     loadSettings().catch((e) => console.warn(`[settings] painting stopped: ${clean(e)}`));
   },
   settingsChanged: (patch) => {
-    before(patch);
+    before?.(patch);
     settingsChanged(patch);
   },
 });

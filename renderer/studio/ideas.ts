@@ -14,8 +14,8 @@ import {
   studioWhen,
 } from './kit.js';
 import { inOrder } from '../frame/latest.js';
-import { provideStudio } from './seams.js';
 import { recordOf, shownText } from '../frame/values.js';
+import { provideHooks } from '../frame/hooks.js';
 
 type Rec = Record<string, unknown>;
 
@@ -438,10 +438,10 @@ export function openKept(item: Rec): void {
   sheet.body.lastElementChild!.append(remove);
 }
 
-provideStudio({
+provideHooks({
   ideasHeld: () => held.loaded,
   loadIdeas,
-  brainstorm(section) {
+  brainstormIdeas(section) {
     return askIdeas('', shownText(recordOf(section).sectionId));
   },
 });

@@ -140,6 +140,6 @@ export const kestalStudio = {
   },
   brainstorm(section: { sectionId?: unknown; [k: string]: unknown }): void {
     showPage('studio', { tab: 'ideas' });
-    void studioSeams.brainstorm(section ?? {});
+    void studioSeams.brainstormIdeas(section ?? {});
   },
 };

@@ -15,8 +15,7 @@ import {
   studioSheet,
 } from './kit.js';
 import { inOrder } from '../frame/latest.js';
-import { provideStudio } from './seams.js';
-import { hooks } from '../frame/hooks.js';
+import { hooks, provideHooks } from '../frame/hooks.js';
 import { recordOf, shownText } from '../frame/values.js';
 
 type Rec = Record<string, unknown>;
@@ -311,4 +310,4 @@ export function openPrompt(prompt: Rec | null): void {
 /** The held own prompts, for the picture step's guidelines. */
 export const heldPrompts = (): readonly Rec[] => held.mine;
 
-provideStudio({ promptsHeld: () => held.loaded, loadPrompts });
+provideHooks({ promptsHeld: () => held.loaded, loadPrompts });

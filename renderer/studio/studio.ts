@@ -7,12 +7,11 @@ import './visual.js';
 import { studioKit } from './kit.js';
 import { kestalStudio, mountStudio } from './page.js';
 import { loadRecent, stopRecent } from './recent.js';
-import { provideStudio } from './seams.js';
 import { provideHooks } from '../frame/hooks.js';
 
 Object.assign(globalThis, studioKit);
 provideHooks({ studioOpened: kestalStudio.opened, brainstorm: kestalStudio.brainstorm });
-provideStudio({ loadRecent, stopRecent, paintArticleSetup });
+provideHooks({ loadRecent, stopRecent, paintArticleSetup });
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', mountStudio, { once: true });
 else mountStudio();

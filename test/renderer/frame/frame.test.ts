@@ -192,7 +192,19 @@ describe('showPage and the page hooks', () => {
     expect(await hooks(h)).toEqual(['dictation.cancel', 'import.left', 'well.home', 'day.home']);
     await h.page.evaluate(() => {
       const page = (window as any).kestalPage;
-      for (const k of Object.keys(page.hooks)) page.provideHooks({ [k]: undefined });
+      for (const k of [
+        'wellHomeOpened',
+        'wellOpened',
+        'dayHomeOpened',
+        'dayOpened',
+        'studioOpened',
+        'importOpened',
+        'importLeft',
+        'moreInboxOpened',
+        'shareInboxOpened',
+        'cancelDictation',
+      ])
+        page.provideHooks({ [k]: undefined });
     });
     for (const page of ['home', 'today', 'wellness', 'studio', 'import', 'inbox']) {
       await h.emit('onNavigate', { page });
@@ -207,7 +219,7 @@ describe('showPage and the page hooks', () => {
     await h.page.evaluate(() => {
       const log: unknown[] = [];
       (window as any).__seams = log;
-      (window as any).kestalPage.provide({
+      (window as any).kestalPage.provideHooks({
         loadNotes: (force: boolean) => log.push(['loadNotes', force]),
         openNote: (id: string) => log.push(['openNote', id]),
         loadBrainMap: () => log.push('loadBrainMap'),
@@ -326,7 +338,7 @@ describe('leaving the account', () => {
       let release: () => void = () => {};
       (window as any).__stops = 0;
       (window as any).__release = () => release();
-      (window as any).kestalPage.provide({
+      (window as any).kestalPage.provideHooks({
         isRecording: () => true,
         stopRecording: () => {
           (window as any).__stops++;
