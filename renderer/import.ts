@@ -1,10 +1,10 @@
 // The Import page: the source tiles, the steps it moves between and each step's head. It keeps
 // its state to itself and offers only `kestalImport` to the page switch.
 import { $, el, icon } from './frame/page.js';
-import { granolaPort, dropGranola, readFiles } from './import/granola.js';
+import { dropGranola, readFiles } from './import/granola.js';
 import { paintGranola } from './import/granola-paint.js';
 import { FILED } from './import/kit.js';
-import { appInHand, freshApp, loadConn, type MeetingKind, meetingPort } from './import/meetings.js';
+import { appInHand, freshApp, loadConn, type MeetingKind } from './import/meetings.js';
 import { paintMeeting } from './import/meetings-paint.js';
 import { openAdd } from './more/add-sheet.js';
 import { provideHooks } from './frame/hooks.js';
@@ -139,11 +139,7 @@ export function go(next: Step): void {
 const isApp = (s: Step) => s === 'zoom' || s === 'meet' || s === 'gong';
 const appShown = () => isApp(step) && !$('page-import')?.classList.contains('hidden');
 
-meetingPort.repaint = paint;
-meetingPort.shown = appShown;
-
-granolaPort.repaint = paint;
-granolaPort.shown = () => step === 'granola';
+provideHooks({ repaintImport: paint, meetingShown: appShown, granolaShown: () => step === 'granola' });
 
 export const kestalImport = Object.freeze({
   opened(params?: { source?: unknown } | null): void {

@@ -7,7 +7,7 @@ import { loadPro, paintPro } from './wellness/pro.js';
 import { paintReading } from './wellness/reading.js';
 import { WELL_TABS, type WellTab, wellDayLabel } from './wellness/tables.js';
 import { paintTime } from './wellness/time.js';
-import { well, wellPort, wellShowing } from './wellness/well-state.js';
+import { well, wellShowing } from './wellness/well-state.js';
 import { provideHooks } from './frame/hooks.js';
 import { textOnly } from './frame/values.js';
 
@@ -122,8 +122,7 @@ export function showWell(tab: unknown): void {
   } else loadPractices();
 }
 
-wellPort.showWell = showWell;
-wellPort.paintWell = paintWell;
+provideHooks({ showWell, paintWell });
 
 export const kestalWell = {
   opened(params?: { tab?: unknown }): void {

@@ -55,6 +55,13 @@ export interface PageHooks {
   paintSheet(): void;
   /** The studio's tab switch, for the flows that end on another tab. */
   showStudio(tab: StudioTab | string): void;
+  // Within the wellbeing page: its tab switch and repaint, for the tabs' own modules
+  showWell(tab: unknown): void;
+  paintWell(): void;
+  // Within the import page: its repaint, and which of its steps shows
+  repaintImport(): void;
+  granolaShown(): boolean;
+  meetingShown(): boolean;
 
   // The frame's joints (defaults in frame/seams.ts). Record page and recordings list:
   buildWave(): void;

@@ -13,8 +13,9 @@ import {
 } from '../studio/kit.js';
 import { list, scoreRows, wellBlock, wellLabelled, wentBadge } from './parts.js';
 import { num, rehearsalRow, scenesFor, turnsWord } from './tables.js';
-import { well, wellPort } from './well-state.js';
+import { well } from './well-state.js';
 import { textOnly } from '../frame/values.js';
+import { hooks } from '../frame/hooks.js';
 
 declare module '../frame/vosket-types.js' {
   interface Vosket {
@@ -56,7 +57,7 @@ export function loadPractices(): void {
       },
     )
     .then(() => {
-      if (well.tab === 'practice') wellPort.paintWell();
+      if (well.tab === 'practice') hooks.paintWell?.();
     });
 }
 

@@ -5,8 +5,9 @@ import { studioBtn, studioEmpty, studioInput, studioWait } from '../studio/kit.j
 import { list, wellBlock, wellHeading, wellLabelled, wellSay, wentBadge } from './parts.js';
 import { practiceBody, practiseBtn } from './practice.js';
 import { capFirst, pct, strategyScenario, strongOf, WELL_DISCLAIMER, wentTone, num } from './tables.js';
-import { well, wellPort } from './well-state.js';
+import { well } from './well-state.js';
 import { textOnly } from '../frame/values.js';
+import { hooks } from '../frame/hooks.js';
 
 declare module '../frame/vosket-types.js' {
   interface Vosket {
@@ -16,7 +17,7 @@ declare module '../frame/vosket-types.js' {
 }
 
 const repaintIfShown = () => {
-  if (well.tab === 'pro') wellPort.paintWell();
+  if (well.tab === 'pro') hooks.paintWell?.();
 };
 
 export function loadPro(): void {

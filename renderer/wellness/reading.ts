@@ -17,8 +17,9 @@ import {
   WELL_DISCLAIMER,
   wellDayLabel,
 } from './tables.js';
-import { well, wellPort } from './well-state.js';
+import { well } from './well-state.js';
 import { textOnly } from '../frame/values.js';
+import { hooks } from '../frame/hooks.js';
 
 const openNote = (id: unknown) => {
   if (typeof id === 'string' && id) showPage('note', { id });
@@ -62,7 +63,7 @@ function hero(day: any, label: string): HTMLElement {
     card.append(
       linkBtn('Back to the latest reading', () => {
         well.shown = well.overview?.day ?? null;
-        wellPort.paintWell();
+        hooks.paintWell?.();
       }),
     );
   }
@@ -280,7 +281,7 @@ export function paintReading(root: HTMLElement): void {
     const card = wellBlock('Read as');
     card.append(el('p', 'wl-title', capFirst(textOnly(lens.role))));
     if (textOnly(lens.line)) card.append(el('p', 'wl-text', textOnly(lens.line)));
-    card.append(linkBtn('Open your professional page', () => wellPort.showWell('pro')));
+    card.append(linkBtn('Open your professional page', () => hooks.showWell?.('pro')));
     root.append(card);
   }
 

@@ -18,8 +18,9 @@ import {
   trendEnd,
   wellDayLabel,
 } from './tables.js';
-import { well, wellPort, wellShowing } from './well-state.js';
+import { well, wellShowing } from './well-state.js';
 import { textOnly } from '../frame/values.js';
+import { hooks } from '../frame/hooks.js';
 
 declare module '../frame/vosket-types.js' {
   interface Vosket {
@@ -105,7 +106,7 @@ function openDay(row: HTMLButtonElement, dayKey: string): void {
         if (!well.visits.isCurrent(visit) || well.tab !== 'time' || !wellShowing()) return;
         if (a?.day && typeof a.day === 'object') {
           well.shown = a.day;
-          wellPort.showWell('reading');
+          hooks.showWell?.('reading');
         }
       },
       (err) => {

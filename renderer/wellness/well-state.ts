@@ -24,11 +24,6 @@ export const well = {
   visits: latest(),
 };
 
-export const wellPort = {
-  showWell: (_tab: unknown): void => {},
-  paintWell: (): void => {},
-};
-
 /** Whether the wellbeing page is the one showing. */
 export const wellShowing = (): boolean => {
   const page = document.getElementById('page-wellness');
