@@ -150,6 +150,5 @@ provideHooks({
   togglePick: kestalPick.toggle,
   pickPainted: kestalPick.painted,
 });
-Object.assign(globalThis, { kestalPick });
 // After the library's skeleton (imported first) is in the page.
 whenDocument(mountBar);

@@ -1,5 +1,5 @@
 // The Import page: the source tiles, the steps it moves between and each step's head. It keeps
-// its state to itself and offers only `kestalImport` to the page switch.
+// its state to itself and offers only its opened and left hooks to the page switch.
 import { $, el, icon } from './frame/page.js';
 import { dropGranola, readFiles } from './import/granola.js';
 import { paintGranola } from './import/granola-paint.js';

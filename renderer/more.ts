@@ -1,4 +1,4 @@
-// The account's service-side settings and the notifications list: `kestalMore`, through which
+// The account's service-side settings and the notifications list: hooks through which
 // Settings' loading and the page switch fill the Answers, Connections and Connected assistants
 // groups, the account's controls, and the list of what finished.
 import { $, el, state } from './frame/page.js';

@@ -1,5 +1,5 @@
 // The wellbeing page, "How you sounded": its head and four tabs built into page-wellness, the
-// Record page's row, the overview load with its build ask and poll, and the hook kestalWell.
+// Record page's row, the overview load with its build ask and poll, and the page's hooks.
 import { $, clean, el, icon, showPage } from './frame/page.js';
 import { vosket } from './frame/vosket-types.js';
 import { loadPractices, paintPractice } from './wellness/practice.js';

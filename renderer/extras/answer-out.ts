@@ -1,5 +1,5 @@
-// The hook kestalExtras: an answer shared as words or as a PDF page, and an answer kept with the
-// note it was asked in. The answer sheet calls both by name.
+// The answer sheet's Share and Save: an answer shared as words or as a PDF page, and an answer
+// kept with the note it was asked in. The sheet calls both through their hooks.
 import { clean, el, kestalMarkdown, openNote, state } from '../frame/page.js';
 import { vosket } from '../frame/vosket-types.js';
 import { studioBtn, studioChips, studioSheet } from '../studio/kit.js';
@@ -138,5 +138,3 @@ export async function saveAnswer(markdown: unknown, button: HTMLButtonElement | 
   label.textContent = 'Saved';
   if ((state as { openNoteId?: string | null }).openNoteId === id) openNote(id);
 }
-
-export const kestalExtras = { shareAnswer, saveAnswer };

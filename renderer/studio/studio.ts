@@ -1,5 +1,5 @@
 // The studio module: its sheet kit on the page scope for the modules that call it by name, the
-// page built into page-studio before the start runs, and the page hook kestalStudio.
+// page built into page-studio before the start runs, and the page's hooks.
 import { paintArticleSetup } from './article.js';
 import './ideas.js';
 import './prompts.js';
