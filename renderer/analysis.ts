@@ -43,24 +43,24 @@ const row = (
   state: string,
   label: string,
   detail: string,
-  flags: [ready: boolean, busy: boolean, inProgress: boolean],
+  { ready = false, busy = false, inProgress = false }: { ready?: boolean; busy?: boolean; inProgress?: boolean },
   action: AnalysisDescription['action'],
-): AnalysisDescription => ({ state, label, detail, ready: flags[0], busy: flags[1], inProgress: flags[2], action });
+): AnalysisDescription => ({ state, label, detail, ready, busy, inProgress, action });
 
 function describe(s?: AnalysisState | null): AnalysisDescription {
   const a = s ?? {};
   const message = typeof a.message === 'string' ? a.message : '';
   switch (a.state) {
     case 'ready':
-      return row('ready', 'Analysed', '', [true, false, false], null);
+      return row('ready', 'Analysed', '', { ready: true }, null);
     case 'waiting':
-      return row('waiting', 'Waiting to be analysed', '', [false, false, true], 'analyse');
+      return row('waiting', 'Waiting to be analysed', '', { inProgress: true }, 'analyse');
     case 'retrying':
       return row(
         'retrying',
         'Analysing',
         message || 'The last attempt did not finish; another is on its way.',
-        [false, true, true],
+        { busy: true, inProgress: true },
         null,
       );
     case 'failed':
@@ -68,13 +68,13 @@ function describe(s?: AnalysisState | null): AnalysisDescription {
         'failed',
         'Not analysed',
         message || 'Analysis stopped before it finished.',
-        [false, false, false],
+        {},
         a.canRetry === false ? null : 'retry',
       );
     case 'not_started':
-      return row('not_started', 'Waiting to be analysed', '', [false, false, false], 'analyse');
+      return row('not_started', 'Waiting to be analysed', '', {}, 'analyse');
     default:
-      return row('analysing', 'Analysing', 'Analysing, ready in a minute', [false, true, true], null);
+      return row('analysing', 'Analysing', 'Analysing, ready in a minute', { busy: true, inProgress: true }, null);
   }
 }
 

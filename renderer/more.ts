@@ -21,7 +21,7 @@ function mountMore(): void {
       el('p', 'row-title', 'Answer length'),
       el('p', 'row-sub', "How long Kestal's answers run, on every device"),
     );
-    const seg = el('div', 'more-lens');
+    const seg = el('div', 'seg');
     seg.id = 'set-answer-length';
     seg.setAttribute('role', 'group');
     seg.setAttribute('aria-label', 'Answer length');

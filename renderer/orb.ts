@@ -93,7 +93,8 @@ export function placeNodes(g: OrbGeometry, t: number): Placed[] {
   return out;
 }
 
-const f = (v: number) => String(Math.round(v * 1000) / 1000);
+/** A number as an SVG attribute, to three places: shorter markup, no visible change. */
+const svgNum = (v: number) => String(Math.round(v * 1000) / 1000);
 
 function draw(g: OrbGeometry, lines: SVGLineElement[], dots: SVGCircleElement[], t: number) {
   const at = placeNodes(g, t);
@@ -102,18 +103,18 @@ function draw(g: OrbGeometry, lines: SVGLineElement[], dots: SVGCircleElement[],
     const b = at[j]!;
     const m = (a.depth + b.depth) / 2;
     const line = lines[k]!;
-    line.setAttribute('x1', f(a.x));
-    line.setAttribute('y1', f(a.y));
-    line.setAttribute('x2', f(b.x));
-    line.setAttribute('y2', f(b.y));
-    line.setAttribute('opacity', f(0.06 + 0.38 * m * m));
+    line.setAttribute('x1', svgNum(a.x));
+    line.setAttribute('y1', svgNum(a.y));
+    line.setAttribute('x2', svgNum(b.x));
+    line.setAttribute('y2', svgNum(b.y));
+    line.setAttribute('opacity', svgNum(0.06 + 0.38 * m * m));
   });
   at.forEach((p, k) => {
     const dot = dots[k]!;
-    dot.setAttribute('cx', f(p.x));
-    dot.setAttribute('cy', f(p.y));
-    dot.setAttribute('r', f(g.nodeRadius * (0.55 + 0.6 * p.depth)));
-    dot.setAttribute('opacity', f(0.2 + 0.8 * p.depth));
+    dot.setAttribute('cx', svgNum(p.x));
+    dot.setAttribute('cy', svgNum(p.y));
+    dot.setAttribute('r', svgNum(g.nodeRadius * (0.55 + 0.6 * p.depth)));
+    dot.setAttribute('opacity', svgNum(0.2 + 0.8 * p.depth));
   });
 }
 
@@ -133,7 +134,7 @@ export function kestalOrb(size = 64): SVGSVGElement {
   const lines = g.lines.map(() => {
     const l = document.createElementNS(SVG, 'line');
     l.setAttribute('stroke', 'currentColor');
-    l.setAttribute('stroke-width', f(g.lineWidth));
+    l.setAttribute('stroke-width', svgNum(g.lineWidth));
     l.setAttribute('stroke-linecap', 'round');
     svg.append(l);
     return l;

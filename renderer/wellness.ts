@@ -153,12 +153,12 @@ function mountWell(): void {
     const titles = el('div', 'wl-head');
     const sub = el('p', 'wl-sub');
     sub.id = 'well-sub';
-    const seg = el('div', 'wl-seg');
+    const seg = el('div', 'seg');
     seg.id = 'well-seg';
     seg.setAttribute('role', 'group');
     seg.setAttribute('aria-label', 'Wellness');
     for (const tab of WELL_TABS) {
-      const b = el('button', 'wl-tab', TAB_LABELS[tab]);
+      const b = el('button', 'seg-btn', TAB_LABELS[tab]);
       b.type = 'button';
       b.setAttribute('data-tab', tab);
       b.setAttribute('aria-pressed', tab === well.tab ? 'true' : 'false');

@@ -1,86 +1,24 @@
-// Tray, notifications, shortcuts and dialogs as models: the shell holds what main/ set, logs it, and
-// lets the test control channel read and click it.
-import { clickMenuItem, type MenuItemModel, menuModel } from '../menu.js';
-import type {
-  Bounds,
-  MenuItem,
-  MessageBoxOptions,
-  NotificationHandle,
-  NotificationSpec,
-  OpenDialogOptions,
-  SaveDialogOptions,
-  Tray,
-} from '../types.js';
+// The shell's tray, notifications and dialogs where the desktop shows none: each holds what main/ set,
+// logs it, and lets the test control channel read and click it. Tray and notification are the models
+// in platform/models/, which the fake is made of too.
+import { NotificationModel } from '../models/notification-model.js';
+import { TrayModel } from '../models/tray-model.js';
+import type { MessageBoxOptions, NotificationSpec, OpenDialogOptions, SaveDialogOptions } from '../types.js';
 
-export class ShellTray implements Tray {
-  image: string;
-  tooltip = '';
-  title = '';
-  menu: MenuItem[] = [];
-  destroyed = false;
-  private handlers: Record<'click' | 'right-click', (() => void)[]> = { click: [], 'right-click': [] };
-
-  constructor(image: string) {
-    this.image = image;
-  }
-  setImage(image: string): void {
-    this.image = image;
-  }
-  setToolTip(text: string): void {
-    this.tooltip = text;
-  }
-  setTitle(text: string): void {
-    this.title = text;
-  }
-  setMenu(menu: MenuItem[]): void {
-    this.menu = menu;
-  }
-  popUpMenu(): void {
+/** The tray main/ holds when no desktop tray shows it: the model, and a log line for a pop-up. */
+export class ShellTray extends TrayModel {
+  override popUpMenu(): void {
     console.log('[tray] menu popped up');
-  }
-  getBounds(): Bounds {
-    return { x: 0, y: 0, width: 0, height: 0 };
-  }
-  on(event: 'click' | 'right-click', fn: () => void): void {
-    this.handlers[event].push(fn);
-  }
-  destroy(): void {
-    this.destroyed = true;
-  }
-  fire(event: 'click' | 'right-click'): void {
-    for (const fn of this.handlers[event]) fn();
-  }
-  clickItem(key: string): boolean {
-    return clickMenuItem(this.menu, key);
-  }
-  model(): { image: string; tooltip: string; title: string; menu: MenuItemModel[] } {
-    return { image: this.image, tooltip: this.tooltip, title: this.title, menu: menuModel(this.menu) };
   }
 }
 
-export class ShellNotification implements NotificationHandle {
-  closed = false;
-  private clicks: (() => void)[] = [];
-  private actions: ((i: number) => void)[] = [];
-
+/** A notification the shell numbers, so the control channel can name it. */
+export class ShellNotification extends NotificationModel {
   constructor(
     readonly id: number,
-    readonly options: NotificationSpec,
-  ) {}
-  onClick(fn: () => void): void {
-    this.clicks.push(fn);
-  }
-  onAction(fn: (index: number) => void): void {
-    this.actions.push(fn);
-  }
-  close(): void {
-    this.closed = true;
-  }
-  click(): void {
-    for (const fn of this.clicks) fn();
-  }
-  action(index: number): void {
-    for (const fn of this.actions) fn(index);
+    options: NotificationSpec,
+  ) {
+    super(options);
   }
 }
 

@@ -1,7 +1,10 @@
-// A window is one page of the shell's Chromium. Visibility, focus and bounds are a model that main/
-// reads synchronously; in headed mode the real window follows it (hidden means minimised).
+// A window is one page of the shell's Chromium. Visibility, focus and bounds are the window model
+// (platform/models/) that main/ reads synchronously; in headed mode the real window follows it
+// (hidden means minimised).
 import type { CDPSession, Dialog, Page } from 'playwright-core';
-import type { AppWindow, Bounds, CloseEvent, PageName, WindowEvent, WindowOptions } from '../types.js';
+import { Listeners } from '../models/listeners.js';
+import { WindowModel } from '../models/window-model.js';
+import type { Bounds, WindowOptions } from '../types.js';
 import { encodeValue, pageLiteral } from './bytes.js';
 import { clampToMin } from './desktop/app-window.js';
 import { pageUrl } from './serve.js';
@@ -22,24 +25,9 @@ export interface WindowHost {
   pageDialog(win: ChromiumWindow, type: string, message: string): boolean;
 }
 
-type Fn = (...a: any[]) => void;
-
-export class ChromiumWindow implements AppWindow {
-  readonly id: number;
-  readonly page: PageName;
-  readonly options: WindowOptions;
-  private visible: boolean;
-  private hasFocus = false;
-  private gone = false;
-  private loading = true;
-  private loads = 0;
+export class ChromiumWindow extends WindowModel {
   private reloading = false;
   private closingByUs = false;
-  private bounds: Bounds;
-  private backgroundColor: string | undefined;
-  private ignoreMouse = false;
-  private listeners = new Map<string, Set<Fn>>();
-  private consoleFns: ((text: string) => void)[] = [];
   private pw: Page | null = null;
   private cdp: CDPSession | null = null;
   private cdpPage: Page | null = null;
@@ -52,12 +40,12 @@ export class ChromiumWindow implements AppWindow {
     opts: WindowOptions,
     private readonly host: WindowHost,
   ) {
-    this.id = id;
-    this.page = opts.page;
-    this.options = opts;
-    this.visible = opts.show;
-    this.backgroundColor = opts.backgroundColor;
-    this.bounds = clampToMin({ x: opts.x ?? 80, y: opts.y ?? 60, width: opts.width, height: opts.height }, opts);
+    super(
+      id,
+      opts,
+      clampToMin({ x: opts.x ?? 80, y: opts.y ?? 60, width: opts.width, height: opts.height }, opts),
+      new Listeners((event, e) => console.error(`[window] a '${event}' listener failed: ${(e as Error).message}`)),
+    );
     this.chain = this.open();
     this.deliveries = this.chain;
     if (opts.show) this.markFocused();
@@ -75,7 +63,7 @@ export class ChromiumWindow implements AppWindow {
   private async open(): Promise<void> {
     try {
       const page = await this.host.newPage(this.bounds);
-      if (this.gone) {
+      if (this.destroyed) {
         await page.close({ runBeforeUnload: false }).catch(() => {});
         return;
       }
@@ -94,17 +82,14 @@ export class ChromiumWindow implements AppWindow {
       await this.applyBackground();
       await page.goto(pageUrl(this.page, this.options.query), { waitUntil: 'commit' });
     } catch (e) {
-      if (!this.gone) console.error(`[window] ${this.page} ${this.id} failed to open: ${(e as Error).message}`);
+      if (!this.destroyed) console.error(`[window] ${this.page} ${this.id} failed to open: ${(e as Error).message}`);
     }
   }
 
   private wire(page: Page): void {
     page.on('load', () => {
-      if (this.gone || page !== this.pw) return;
-      this.loading = false;
-      this.loads++;
-      this.emit('loaded');
-      if (this.loads === 1) this.emit('ready-to-show');
+      if (this.destroyed || page !== this.pw) return;
+      this.loaded();
     });
     page.on('framenavigated', (f) => {
       if (f === page.mainFrame()) this.loading = true;
@@ -120,7 +105,7 @@ export class ChromiumWindow implements AppWindow {
       if (page !== this.pw) return;
       this.host.detach(page);
       this.pw = null;
-      if (this.gone || this.closingByUs) return;
+      if (this.destroyed || this.closingByUs) return;
       // Closed from outside (the person closed a headed window without a prompt).
       if (this.askClose()) {
         this.finish();
@@ -149,23 +134,11 @@ export class ChromiumWindow implements AppWindow {
     }
   }
 
-  /** Emits 'close'; answers true when no listener cancelled. */
-  private askClose(): boolean {
-    let prevented = false;
-    const e: CloseEvent = {
-      preventDefault: () => {
-        prevented = true;
-      },
-    };
-    this.emit('close', e);
-    return !prevented;
-  }
-
   private op(fn: (page: Page) => Promise<unknown>): void {
     this.chain = this.chain
-      .then(() => (this.pw && !this.gone ? fn(this.pw) : undefined))
+      .then(() => (this.pw && !this.destroyed ? fn(this.pw) : undefined))
       .catch((e) => {
-        if (!this.gone) console.error(`[window] ${this.page} ${this.id}: ${(e as Error).message}`);
+        if (!this.destroyed) console.error(`[window] ${this.page} ${this.id}: ${(e as Error).message}`);
       });
   }
 
@@ -205,108 +178,31 @@ export class ChromiumWindow implements AppWindow {
     return cdp;
   }
 
-  private alive(): void {
-    if (this.gone) throw new Error('Object has been destroyed');
-  }
-
-  private emit(event: string, ...args: unknown[]): void {
-    for (const fn of [...(this.listeners.get(event) ?? [])]) {
-      try {
-        fn(...args);
-      } catch (e) {
-        console.error(`[window] a '${event}' listener failed: ${(e as Error).message}`);
-      }
-    }
-  }
-
-  private markFocused(): void {
-    if (this.hasFocus) return;
-    this.hasFocus = true;
+  // --- what the real window does as the model changes ---
+  protected tookFocus(): void {
     this.host.focused(this);
-    this.emit('focus');
   }
-
-  // --- AppWindow ---
-  show(): void {
-    this.alive();
-    const was = this.visible;
-    this.visible = true;
-    this.markFocused();
-    if (!this.host.headless) {
-      this.op(async (p) => {
-        await this.applyState('normal');
-        await p.bringToFront();
-      });
-    }
-    if (!was) this.emit('show');
-  }
-  showInactive(): void {
-    this.alive();
-    const was = this.visible;
-    this.visible = true;
-    if (!this.host.headless) this.op(() => this.applyState('normal'));
-    if (!was) this.emit('show');
-  }
-  hide(): void {
-    this.alive();
-    const was = this.visible;
-    this.visible = false;
-    if (this.hasFocus) this.blur();
-    if (!this.host.headless) this.op(() => this.applyState('minimized'));
-    if (was) this.emit('hide');
-  }
-  focus(): void {
-    this.alive();
-    this.markFocused();
-    if (!this.host.headless) this.op((p) => p.bringToFront());
-  }
-  blur(): void {
-    this.alive();
-    if (!this.hasFocus) return;
-    this.hasFocus = false;
-    this.emit('blur');
-  }
-  /** Another window took the focus. */
-  lostFocus(): void {
-    if (!this.gone && this.hasFocus) this.blur();
-  }
-  isVisible(): boolean {
-    this.alive();
-    return this.visible;
-  }
-  isFocused(): boolean {
-    this.alive();
-    return this.hasFocus;
-  }
-  isDestroyed(): boolean {
-    return this.gone;
-  }
-  close(): void {
-    this.alive();
-    if (this.askClose()) this.destroy();
-  }
-  destroy(): void {
-    if (this.gone) return;
-    this.closingByUs = true;
-    const page = this.pw;
-    this.finish();
-    if (page) void page.close({ runBeforeUnload: false }).catch(() => {});
-  }
-  private finish(): void {
-    if (this.gone) return;
-    this.gone = true;
-    this.visible = false;
-    this.hasFocus = false;
-    this.emit('closed');
+  protected ended(): void {
     this.host.destroyed(this);
   }
-  isLoading(): boolean {
-    this.alive();
-    return this.loading;
+  protected override shown(activate: boolean): void {
+    if (this.host.headless) return;
+    if (!activate) {
+      this.op(() => this.applyState('normal'));
+      return;
+    }
+    this.op(async (p) => {
+      await this.applyState('normal');
+      await p.bringToFront();
+    });
   }
-  reload(): void {
-    this.alive();
-    this.loading = true;
+  protected override hidden(): void {
+    if (!this.host.headless) this.op(() => this.applyState('minimized'));
+  }
+  protected override raised(): void {
+    if (!this.host.headless) this.op((p) => p.bringToFront());
+  }
+  protected override reloaded(): void {
     this.op(async (p) => {
       this.reloading = true;
       try {
@@ -315,6 +211,23 @@ export class ChromiumWindow implements AppWindow {
         this.reloading = false;
       }
     });
+  }
+  protected override boundsChanged(): void {
+    this.op(() => this.applyBounds());
+  }
+  protected override backgroundChanged(): void {
+    this.op(() => this.applyBackground());
+  }
+  protected override fit(b: Bounds): Bounds {
+    return clampToMin(b, this.options);
+  }
+
+  override destroy(): void {
+    if (this.destroyed) return;
+    this.closingByUs = true;
+    const page = this.pw;
+    this.finish();
+    if (page) void page.close({ runBeforeUnload: false }).catch(() => {});
   }
   send(channel: string, payload?: unknown): void {
     this.alive();
@@ -326,32 +239,13 @@ export class ChromiumWindow implements AppWindow {
     this.deliveries = this.deliveries
       .then(() => this.chain)
       .then(async () => {
-        if (!this.pw || this.gone) return;
+        if (!this.pw || this.destroyed) return;
         const cdp = await this.session(this.pw);
         void cdp.send('Runtime.evaluate', { expression, silent: true }).catch(() => {});
       })
       .catch(() => {
         // a page between documents misses the event, as any page that is not listening does
       });
-  }
-  setBackgroundColor(color: string): void {
-    this.alive();
-    this.backgroundColor = color;
-    this.op(() => this.applyBackground());
-  }
-  getBounds(): Bounds {
-    this.alive();
-    return { ...this.bounds };
-  }
-  setBounds(b: Partial<Bounds>): void {
-    this.alive();
-    const was = this.bounds;
-    this.bounds = clampToMin({ ...this.bounds, ...b }, this.options);
-    this.op(() => this.applyBounds());
-    if (was.x !== this.bounds.x || was.y !== this.bounds.y) this.emit('move');
-  }
-  onConsole(fn: (text: string) => void): void {
-    this.consoleFns.push(fn);
   }
   /** The window's bounds on screen as Chromium has them (the model's where it has none). */
   async screenBounds(): Promise<Bounds> {
@@ -379,25 +273,7 @@ export class ChromiumWindow implements AppWindow {
       });
     });
   }
-  setIgnoreMouseEvents(ignore: boolean): void {
-    this.alive();
-    this.ignoreMouse = ignore;
-  }
   ignoresMouse(): boolean {
-    return this.ignoreMouse;
-  }
-  on(event: 'close', fn: (e: CloseEvent) => void): void;
-  on(event: Exclude<WindowEvent, 'close'>, fn: () => void): void;
-  on(event: WindowEvent, fn: Fn): void {
-    const set = this.listeners.get(event) ?? new Set();
-    set.add(fn);
-    this.listeners.set(event, set);
-  }
-  once(event: Exclude<WindowEvent, 'close'>, fn: () => void): void {
-    const wrap = () => {
-      this.listeners.get(event)?.delete(wrap);
-      fn();
-    };
-    this.on(event, wrap);
+    return this.ignoreMouseEvents.ignore;
   }
 }

@@ -1,3 +1,3 @@
-export { FakeNotification, FakeTray } from './fake-chrome.js';
+export { FakeNotification, FakeTray } from './fake-tray.js';
 export { FakePlatform, type FakePlatformOptions } from './fake-platform.js';
 export { FakeWindow, type SentEvent } from './fake-window.js';

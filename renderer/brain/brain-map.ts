@@ -64,7 +64,7 @@ interface Composer {
 }
 
 /** Puts a question into the Ask brain box without sending it. */
-export function putQuestion(text: string | null, focus = true): void {
+export function putQuestion(text: string | null, { focus = true } = {}): void {
   const c = (state.brainAsk ?? null) as Composer | null;
   const input = c?.input ?? $<HTMLInputElement>('brain-input');
   if (!input) return;
@@ -182,6 +182,6 @@ export function stepIntoBrain(node: { id: string; label: string } | null): void 
   }
   brain.levels = next;
   const here = next[next.length - 1];
-  if (here.kind === 'node') putQuestion(`What do I know about ${here.label}?`, false);
+  if (here.kind === 'node') putQuestion(`What do I know about ${here.label}?`, { focus: false });
   paintBrainLevel();
 }

@@ -9,9 +9,8 @@ export const PARTICLE_COUNT = 18;
 export const LABEL_BUDGET = 12;
 export const DOT_SCALE = 1.6;
 export const SPRITE = 64;
-export const EX = 1.4;
-export const EY = 0.88;
-export const EZ = 1.0;
+/** The brain's half-widths along each axis: longer than wide, flatter than round. */
+export const BRAIN_RADII = Object.freeze({ x: 1.4, y: 0.88, z: 1.0 });
 export const FEW_LIMIT = 40;
 export const CAMERA = 3.4;
 export const PITCH_LIMIT = 1.3;
@@ -128,7 +127,8 @@ export function warp(px: number, py: number, pz: number): [number, number, numbe
   const lon = Math.atan2(dz, dx);
   const lat = Math.asin(Math.max(-1, Math.min(1, dy)));
   const gyri = 0.07 * Math.sin(8 * lon + 3 * lat) * Math.cos(6 * lat + 2 * lon);
-  const ell = 1 / Math.sqrt((dx * dx) / (EX * EX) + (dy * dy) / (EY * EY) + (dz * dz) / (EZ * EZ));
+  const { x, y, z } = BRAIN_RADII;
+  const ell = 1 / Math.sqrt((dx * dx) / (x * x) + (dy * dy) / (y * y) + (dz * dz) / (z * z));
   const surface = ell * (1 - 0.26 * groove + gyri);
   const s = (0.6 + 0.4 * Math.sqrt(Math.min(r, 1))) * surface;
   const apart = Math.sign(dy) * 0.1 * (1 - 0.35 * groove);

@@ -54,17 +54,17 @@ function pill(s: Source): HTMLElement {
 function sourcesBlock(sources: Source[]): HTMLElement {
   const block = el('div', 'ans-sources');
   const row = el('div', 'src-row');
-  const draw = (all: boolean) => {
+  const draw = ({ all }: { all: boolean }) => {
     const shown = all ? sources : sources.slice(0, PILLS_SHOWN);
     row.replaceChildren(...shown.map(pill));
     if (!all && sources.length > PILLS_SHOWN) {
       const more = el('button', 'src-pill more', `+${sources.length - PILLS_SHOWN} more`);
       more.type = 'button';
-      more.addEventListener('click', () => draw(true));
+      more.addEventListener('click', () => draw({ all: true }));
       row.append(more);
     }
   };
-  draw(false);
+  draw({ all: false });
   block.append(el('p', 'eyebrow', 'From your notes'), row);
   return block;
 }

@@ -22,14 +22,14 @@ function head(): HTMLElement {
   back.append(icon('arrow-left', 18), 'Record');
   const titles = el('div', 'day-titles');
   titles.append(withId(el('h2', 'day-title', 'Today'), 'day-title'), withId(el('p', 'day-date'), 'day-date'));
-  const seg = withId(el('div', 'day-seg'), 'day-seg');
+  const seg = withId(el('div', 'seg'), 'day-seg');
   seg.setAttribute('role', 'group');
   seg.setAttribute('aria-label', 'Which day');
   for (const [view, label] of [
     ['today', 'Today'],
     ['yesterday', 'Yesterday'],
   ]) {
-    const b = button('day-tab', label);
+    const b = button('seg-btn', label);
     b.dataset.day = view;
     b.setAttribute('aria-pressed', String(view === 'today'));
     seg.append(b);

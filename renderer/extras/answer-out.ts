@@ -44,7 +44,7 @@ export function shareAnswer(markdown: unknown): void {
   const hint = el('p', 'st-hint');
   const preview = el('div', 'ex-preview');
   const msg = el('p', 'st-msg hidden');
-  const say = (words: string, ok: boolean) => {
+  const say = (words: string, { ok }: { ok: boolean }) => {
     msg.textContent = words;
     msg.classList.toggle('ok', ok);
     msg.classList.toggle('st-err', !ok);
@@ -74,10 +74,10 @@ export function shareAnswer(markdown: unknown): void {
       const answer = (await vosket().shareAnswer(
         format === 'pdf' ? { format, html: answerPage(md) } : { format, text: shareText(md) },
       )) as { copied?: unknown; saved?: unknown } | null;
-      if (answer?.copied) say('Copied. Paste it where you want to share it.', true);
-      else if (typeof answer?.saved === 'string' && answer.saved) say(`Saved as ${answer.saved}.`, true);
+      if (answer?.copied) say('Copied. Paste it where you want to share it.', { ok: true });
+      else if (typeof answer?.saved === 'string' && answer.saved) say(`Saved as ${answer.saved}.`, { ok: true });
     } catch (e) {
-      say(clean(e) || FAILED, false);
+      say(clean(e) || FAILED, { ok: false });
     }
     share.disabled = false;
   });
@@ -86,7 +86,7 @@ export function shareAnswer(markdown: unknown): void {
     try {
       await extrasClipboard.write(shareText(md));
     } catch {
-      say(FAILED, false);
+      say(FAILED, { ok: false });
       return;
     }
     label.textContent = 'Copied';

@@ -141,7 +141,10 @@ export async function readFiles(files: File[]): Promise<void> {
     hooks.repaintImport?.();
     return;
   }
-  beginGranola(meetings, false, [unreadable ? TEXT.leftOut(unreadable) : '', ...big].filter(Boolean).join(' '));
+  beginGranola(meetings, {
+    byKey: false,
+    note: [unreadable ? TEXT.leftOut(unreadable) : '', ...big].filter(Boolean).join(' '),
+  });
 }
 
 function whenOf(v: unknown): number | null {
@@ -190,7 +193,7 @@ export async function findWithKey(key: string): Promise<void> {
       return;
     }
     holdKey(key);
-    beginGranola(meetings, true);
+    beginGranola(meetings, { byKey: true });
   } catch (e) {
     if (hand !== mine) return;
     mine.busy = false;
@@ -199,7 +202,10 @@ export async function findWithKey(key: string): Promise<void> {
   }
 }
 
-export function beginGranola(meetings: GranolaMeeting[], byKey: boolean, note = ''): void {
+export function beginGranola(
+  meetings: GranolaMeeting[],
+  { byKey, note = '' }: { byKey: boolean; note?: string },
+): void {
   const rows: GranolaRow[] = meetings.map((m) => ({
     id: m.id,
     title: m.title,

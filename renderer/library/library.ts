@@ -220,7 +220,17 @@ function summaryOf(note: LibraryNote): HTMLElement {
 }
 
 /** One ledger row. `pinned` draws it for the pinned sheet (a star in place of the day). */
-export function noteRow(note: LibraryNote, same: boolean, goesOn: boolean, pinned = false): HTMLButtonElement {
+/** How a row sits among its neighbours: on the same day as the row above, the day going on below, or pinned. */
+export interface NoteRowLook {
+  same?: boolean;
+  goesOn?: boolean;
+  pinned?: boolean;
+}
+
+export function noteRow(
+  note: LibraryNote,
+  { same = false, goesOn = false, pinned = false }: NoteRowLook = {},
+): HTMLButtonElement {
   const row = el('button', 'nrow');
   row.type = 'button';
   const id = typeof note?._id === 'string' ? note._id : '';
@@ -325,7 +335,7 @@ export function renderNotes(): void {
     if (pinnedRows.length)
       list.append(
         ...sheetOf(
-          pinnedRows.map((n) => noteRow(n, false, false, true)),
+          pinnedRows.map((n) => noteRow(n, { pinned: true })),
           'Pinned',
           ' pinned',
         ),
@@ -333,7 +343,7 @@ export function renderNotes(): void {
     let sheet: HTMLElement | null = null;
     let last: HTMLElement | null = null;
     for (const month of monthSheets(held)) {
-      const rows = month.rows.map((r) => noteRow(r.note, r.same, r.goesOn));
+      const rows = month.rows.map((r) => noteRow(r.note, { same: r.same, goesOn: r.goesOn }));
       // The page's timeline reports when the first row is painted (element timing).
       if (!sheet) rows[0]?.querySelector('.nrow-title')?.setAttribute('elementtiming', 'notes-first-row');
       const [h, s] = sheetOf(rows, monthOf(month.time.getTime()));
@@ -371,7 +381,9 @@ function appendNotes(from: number): void {
     const frag = document.createDocumentFragment();
     const runs: HTMLElement[] = [];
     sheets.forEach((month, i) => {
-      const rows = (i === 0 ? month.rows.slice(1) : month.rows).map((r) => noteRow(r.note, r.same, r.goesOn));
+      const rows = (i === 0 ? month.rows.slice(1) : month.rows).map((r) =>
+        noteRow(r.note, { same: r.same, goesOn: r.goesOn }),
+      );
       if (i === 0 && sameMonth(prev, month.rows[0]!.note)) {
         appendRuns(painted.sheet!, rows, runs);
       } else {

@@ -46,7 +46,7 @@ export function startRename(): void {
   sel?.removeAllRanges();
   sel?.addRange(range);
   let done = false;
-  const finish = (save: boolean) => {
+  const finish = ({ save }: { save: boolean }) => {
     if (done) return;
     done = true;
     node.removeEventListener('keydown', keys);
@@ -73,15 +73,15 @@ export function startRename(): void {
   const keys = (e: KeyboardEvent) => {
     if (e.key === 'Enter') {
       e.preventDefault();
-      finish(true);
+      finish({ save: true });
       node.blur();
     } else if (e.key === 'Escape') {
       e.preventDefault();
-      finish(false);
+      finish({ save: false });
       node.blur();
     }
   };
-  const left = () => finish(true);
+  const left = () => finish({ save: true });
   node.addEventListener('keydown', keys);
   node.addEventListener('blur', left);
 }
@@ -91,7 +91,7 @@ export function paintAnswerLength(current?: unknown): void {
   if (!box) return;
   if (!box.childElementCount) {
     for (const [key, label] of ANSWER_LENGTHS) {
-      const b = el('button', 'more-len', label);
+      const b = el('button', 'seg-btn', label);
       b.type = 'button';
       b.dataset.key = key;
       b.addEventListener('click', () => pickLength(key));
@@ -99,7 +99,7 @@ export function paintAnswerLength(current?: unknown): void {
     }
   }
   const on = ANSWER_LENGTHS.some(([k]) => k === current) ? String(current) : 'balanced';
-  for (const b of box.querySelectorAll<HTMLElement>('.more-len'))
+  for (const b of box.querySelectorAll<HTMLElement>('.seg-btn'))
     b.setAttribute('aria-pressed', String(b.dataset.key === on));
 }
 

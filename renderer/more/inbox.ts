@@ -6,7 +6,7 @@ import { textOnly } from '../frame/values.js';
 
 const SHARE_KINDS = new Set(['brain_share', 'note_share', 'prompt_share']);
 export const EMPTY_CAPTION = 'When Kestal finishes something for you, it shows up here.';
-const D = 86_400_000;
+const DAY_MS = 86_400_000;
 
 /** The listed items of the last load, for Mark all read. */
 let listed: InboxItem[] = [];
@@ -21,7 +21,7 @@ const midnight = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate(
 /** "Today", "Yesterday", else the long weekday, day and month; rounding keeps a clock change out. */
 export function inboxDay(time: unknown): string {
   const d = time === null || time === undefined || time === '' ? new Date(0) : dateOf(time);
-  const n = Math.round((midnight(new Date()) - midnight(d)) / D);
+  const n = Math.round((midnight(new Date()) - midnight(d)) / DAY_MS);
   if (n === 0) return 'Today';
   if (n === 1) return 'Yesterday';
   return d.toLocaleDateString(undefined, { weekday: 'long', day: 'numeric', month: 'long' });

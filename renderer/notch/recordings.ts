@@ -47,17 +47,17 @@ function deleteClick(r: RecItem, row: HTMLElement, btn: HTMLElement): void {
       if (other.dataset.id !== before) continue;
       other.querySelector('.n-rec-title')!.textContent = other.dataset.title ?? '';
       const x = other.querySelector<HTMLElement>('[data-act="delete"]');
-      if (x) arm(x, false);
+      if (x) arm(x, { armed: false });
     }
   }
   row.querySelector('.n-rec-title')!.textContent = 'Delete? Click × again';
-  arm(btn, true);
+  arm(btn, { armed: true });
 }
 
-function arm(btn: HTMLElement, on: boolean): void {
-  btn.title = on ? 'Click again to delete' : ACTION.delete.tip;
+function arm(btn: HTMLElement, { armed }: { armed: boolean }): void {
+  btn.title = armed ? 'Click again to delete' : ACTION.delete.tip;
   btn.setAttribute('aria-label', btn.title);
-  btn.classList.toggle('armed', on);
+  btn.classList.toggle('armed', armed);
 }
 
 function rowFor(r: RecItem): HTMLElement {
@@ -81,7 +81,7 @@ function rowFor(r: RecItem): HTMLElement {
       if (a === 'delete') deleteClick(r, row, b);
       else ACTION[a].run(r.id);
     });
-    if (a === 'delete' && recs.confirmDelete === r.id) arm(b, true);
+    if (a === 'delete' && recs.confirmDelete === r.id) arm(b, { armed: true });
     acts.append(b);
   }
   row.append(

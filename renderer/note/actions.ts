@@ -15,7 +15,7 @@ const oneLine = (text: string) => text.replace(/\s+/g, ' ').trim();
 /** Settles an edit once: Return saves, Escape cancels, leaving saves. */
 function onceSettled(field: HTMLElement, settle: (save: boolean) => void): void {
   let done = false;
-  const finish = (save: boolean) => {
+  const finish = ({ save }: { save: boolean }) => {
     if (done) return;
     done = true;
     field.removeEventListener('keydown', keys);
@@ -25,14 +25,14 @@ function onceSettled(field: HTMLElement, settle: (save: boolean) => void): void 
   const keys = (e: KeyboardEvent) => {
     if (e.key === 'Enter') {
       e.preventDefault();
-      finish(true);
+      finish({ save: true });
     } else if (e.key === 'Escape') {
       e.preventDefault();
       e.stopPropagation();
-      finish(false);
+      finish({ save: false });
     }
   };
-  const leave = () => finish(true);
+  const leave = () => finish({ save: true });
   field.addEventListener('keydown', keys);
   field.addEventListener('blur', leave);
 }

@@ -38,7 +38,7 @@ export function setHero(face: string): void {
       ? icon('mic', 18, 2.2)
       : btnFace.look === 'stop'
         ? el('span', 'stop-disc')
-        : el('span', 'spinner');
+        : el('span', 'spin large');
   mark.setAttribute('aria-hidden', 'true');
   btn.replaceChildren(mark, el('span', null, btnFace.label));
   btn.disabled = !btnFace.enabled;

@@ -14,7 +14,7 @@ function withId<T extends HTMLElement>(node: T, id: string): T {
   return node;
 }
 
-function pill(text: string, live = false): HTMLElement {
+function pill(text: string, { live = false } = {}): HTMLElement {
   const p = el('span', `rec-pill${live ? ' live' : ''}`);
   p.append(el('span', 'rec-pill-dot'), el('span', null, text));
   return p;
@@ -51,7 +51,7 @@ function liveFace(): HTMLElement {
   const f = el('div', 'face face-recording');
   f.dataset.face = 'recording';
   const top = el('div', 'face-top');
-  top.append(pill('Recording', true), withId(el('span', 'plan-status'), 'rec-plan-status'));
+  top.append(pill('Recording', { live: true }), withId(el('span', 'plan-status'), 'rec-plan-status'));
   const wave = withId(el('div', 'wave'), 'wave');
   wave.setAttribute('aria-hidden', 'true');
   const meters = el('div', 'rec-meters');
@@ -93,13 +93,13 @@ function limitFace(): HTMLElement {
 }
 
 /** What a stop shows while mixing and sync run: in the hero's face and in the card above it. */
-function wrapContent(finalId: string, spinner: boolean): HTMLElement[] {
+function wrapContent(finalId: string, { spinner }: { spinner: boolean }): HTMLElement[] {
   const top = el('div', 'face-top');
   const final = el('span', 'plan-status');
   final.append(withId(el('span', null, '00:00'), finalId), el('span', null, ' recorded'));
   top.append(pill('Wrapping up'), final);
   if (spinner) {
-    const spin = el('span', 'spinner');
+    const spin = el('span', 'spin large');
     spin.setAttribute('aria-hidden', 'true');
     top.append(spin);
   }
@@ -117,7 +117,7 @@ function wrapContent(finalId: string, spinner: boolean): HTMLElement[] {
 function wrappingFace(): HTMLElement {
   const f = el('div', 'face face-wrapping');
   f.dataset.face = 'wrapping';
-  f.append(...wrapContent('rec-final', false));
+  f.append(...wrapContent('rec-final', { spinner: false }));
   return f;
 }
 
@@ -125,7 +125,7 @@ function wrappingFace(): HTMLElement {
 function wrappingCard(): HTMLElement {
   const card = withId(el('div', 'sheet rec-wrap hidden'), 'rec-wrap');
   card.setAttribute('role', 'status');
-  card.append(...wrapContent('rec-wrap-final', true));
+  card.append(...wrapContent('rec-wrap-final', { spinner: true }));
   return card;
 }
 

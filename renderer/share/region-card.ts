@@ -71,7 +71,7 @@ export function regionAct(
 }
 
 /** Replaces the map's regions from the service; a failure goes to the caller and changes nothing. */
-export async function reloadSections(recompute: boolean): Promise<void> {
+export async function reloadSections({ recompute }: { recompute: boolean }): Promise<void> {
   const v = vosket();
   const answer = recompute ? await v.recomputeSections() : await v.brainSections(true);
   brain.sections = regionsOf(answer);
@@ -88,7 +88,7 @@ export function startRegionRename(section: BrainSection, titleEl: HTMLElement): 
   field.focus();
   field.select();
   let settled = false;
-  const settle = async (save: boolean) => {
+  const settle = async ({ save }: { save: boolean }) => {
     if (settled) return;
     settled = true;
     const next = field.value.trim();
@@ -107,15 +107,15 @@ export function startRegionRename(section: BrainSection, titleEl: HTMLElement): 
   field.addEventListener('keydown', (e) => {
     if (e.key === 'Enter') {
       e.preventDefault();
-      void settle(true);
+      void settle({ save: true });
     } else if (e.key === 'Escape') {
       e.preventDefault();
       e.stopImmediatePropagation();
       e.stopPropagation();
-      void settle(false);
+      void settle({ save: false });
     }
   });
-  field.addEventListener('blur', () => void settle(true));
+  field.addEventListener('blur', () => void settle({ save: true }));
 }
 
 async function removeLabel(section: BrainSection): Promise<void> {
@@ -204,7 +204,7 @@ export function wireRecompute(): void {
     link.disabled = true;
     link.textContent = REDRAWING;
     try {
-      await reloadSections(true);
+      await reloadSections({ recompute: true });
       brain.levels = [TOP];
       paintBrainLevel();
     } catch (e) {

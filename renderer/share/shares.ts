@@ -141,7 +141,7 @@ function accepted(kind: ShareKind, title: string, got: Rec): void {
     const noteId = textOnly(got.noteId);
     if (noteId) showPage('note', { id: noteId });
   } else {
-    reloadSections(false).catch(() => {});
+    reloadSections({ recompute: false }).catch(() => {});
     window.alert(`Woven in. “${title}” is attaching to your brain. Your own mind takes it from here.`);
   }
 }

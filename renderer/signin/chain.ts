@@ -64,10 +64,10 @@ export async function afterSignIn(fresh = false): Promise<void> {
     openIntro();
     return;
   }
-  await afterIntro(fresh);
+  await afterIntro({ fresh });
 }
 
-export async function afterIntro(fresh: boolean): Promise<void> {
+export async function afterIntro({ fresh }: { fresh: boolean }): Promise<void> {
   let due: { due: boolean; copy?: ConsentCopy } = { due: false };
   try {
     due = (await vosket().consentDue({ fresh })) ?? { due: false };
@@ -116,7 +116,7 @@ export async function leaveIntro(): Promise<void> {
   } catch {
     // shown again after the next sign-in
   }
-  await afterIntro(true);
+  await afterIntro({ fresh: true });
 }
 
 // The recording promise ---------------------------------------------------------------------------
@@ -155,7 +155,7 @@ async function agree(): Promise<void> {
   const tick = $<HTMLInputElement>('consent-tick');
   if (!btn) return;
   btn.disabled = true;
-  btn.replaceChildren(el('span', 'spinner'));
+  btn.replaceChildren(el('span', 'spin large'));
   consentMsg('');
   try {
     await vosket().answerConsent('agreed');
@@ -294,7 +294,7 @@ export function wireChain(leaveAccount: () => Promise<void>): void {
   const tick = $<HTMLInputElement>('consent-tick');
   tick?.addEventListener('change', () => {
     const agreeBtn = $<HTMLButtonElement>('consent-agree');
-    if (agreeBtn && !agreeBtn.querySelector('.spinner')) agreeBtn.disabled = !tick.checked;
+    if (agreeBtn && !agreeBtn.querySelector('.spin')) agreeBtn.disabled = !tick.checked;
   });
   on('consent-terms', () => vosket().openLegal('terms'));
   on('consent-privacy', () => vosket().openLegal('privacy'));

@@ -76,7 +76,7 @@ async function submitLogin(e: Event): Promise<void> {
   fieldError('f-password', 'login-error', password ? '' : 'Enter your password.');
   if (!email || !password) return;
   btn.disabled = true;
-  btn.replaceChildren(el('span', 'spinner'));
+  btn.replaceChildren(el('span', 'spin large'));
   try {
     await vosket().login(email, password);
     pwBox.value = '';

@@ -52,7 +52,8 @@ export function keepContext(idea: Rec): string {
   return 'Ambient emergence';
 }
 
-const W = Object.freeze({
+/** The Ideas tab's own lines. */
+const IDEAS_COPY = Object.freeze({
   placeholder: 'Ideas about… a project, a person, a problem',
   turning: 'Your brain is turning it over. New ideas appear here in a minute or two.',
   noneNew: 'Nothing new right now. Ideas arrive as your notes connect, or ask for some above.',
@@ -124,7 +125,7 @@ export function paintIdeas(error?: unknown): void {
   if (!view) return;
   view.replaceChildren();
   const ask = el('div', 'st-askbar');
-  const { box, input } = studioInput(W.placeholder);
+  const { box, input } = studioInput(IDEAS_COPY.placeholder);
   const go = studioBtn(
     held.busy ? 'Thinking…' : 'Get ideas',
     'ink',
@@ -138,20 +139,20 @@ export function paintIdeas(error?: unknown): void {
   });
   ask.append(box, go);
   view.append(ask);
-  if (held.busy) view.append(studioWait(W.turning));
+  if (held.busy) view.append(studioWait(IDEAS_COPY.turning));
   if (error !== undefined) view.append(studioErr(error));
   view.append(el('p', 'eyebrow', `New · ${held.ideas.length}`));
   if (held.ideas.length) {
     const grid = el('div', 'st-grid2');
     for (const idea of held.ideas) grid.append(ideaCard(idea));
     view.append(grid);
-  } else if (error === undefined) view.append(el('p', 'st-hint', W.noneNew));
+  } else if (error === undefined) view.append(el('p', 'st-hint', IDEAS_COPY.noneNew));
   view.append(el('p', 'eyebrow', `Briefcase · ${held.kept.length}`));
   if (held.kept.length) {
     const group = el('div', 'rows-box st-group');
     for (const item of held.kept) group.append(keptRow(item));
     view.append(group);
-  } else if (error === undefined) view.append(el('p', 'st-hint', W.noneKept));
+  } else if (error === undefined) view.append(el('p', 'st-hint', IDEAS_COPY.noneKept));
 }
 
 /** Asks for new ideas about a focus or a region; one request at a time. */
@@ -162,7 +163,7 @@ export async function askIdeas(focus: string, sectionId: string): Promise<void> 
   let failure: unknown;
   try {
     const answer = recordOf(await vosket().generateIdeas({ focus: shownText(focus), sectionId: shownText(sectionId) }));
-    if (!recs(answer.ideas).length) failure = shownText(answer.coverage) || W.nothingCame;
+    if (!recs(answer.ideas).length) failure = shownText(answer.coverage) || IDEAS_COPY.nothingCame;
   } catch (e) {
     failure = e;
   }
@@ -341,7 +342,7 @@ export function openIdea(idea: Rec): void {
     if (error !== undefined) sheet.body.append(studioErr(error));
   };
   const write = async () => {
-    sheet.body.replaceChildren(studioWait(W.writing));
+    sheet.body.replaceChildren(studioWait(IDEAS_COPY.writing));
     try {
       const answer = recordOf(
         await vosket().ideaReport({

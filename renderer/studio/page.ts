@@ -26,11 +26,11 @@ const TAB_LABEL: Record<StudioTab, string> = { make: 'Make', recent: 'Recent', i
 export function mountStudio(): void {
   const page = $('page-studio');
   if (!page || $('studio-make')) return;
-  const tabs = el('div', 'st-tabs');
+  const tabs = el('div', 'seg st-tabs');
   tabs.setAttribute('role', 'group');
   tabs.setAttribute('aria-label', 'Studio');
   for (const tab of STUDIO_TABS) {
-    const b = el('button', 'st-tab', TAB_LABEL[tab]);
+    const b = el('button', 'seg-btn', TAB_LABEL[tab]);
     b.type = 'button';
     b.id = `studio-tab-${tab}`;
     b.setAttribute('data-tab', tab);
@@ -53,7 +53,7 @@ export function mountStudio(): void {
 export function showStudio(tab: unknown): void {
   const t = (STUDIO_TABS as readonly unknown[]).includes(tab) ? (tab as StudioTab) : 'make';
   studio.studioTab = t;
-  for (const b of document.querySelectorAll('#page-studio .st-tab')) {
+  for (const b of document.querySelectorAll('#page-studio .st-tabs .seg-btn')) {
     b.setAttribute('aria-pressed', b.getAttribute('data-tab') === t ? 'true' : 'false');
   }
   for (const id of STUDIO_TABS) $(`studio-${id}`)?.classList.toggle('hidden', id !== t);

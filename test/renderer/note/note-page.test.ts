@@ -70,7 +70,11 @@ describe('opening a note', () => {
       'Delete this note',
     ]);
     expect(await h.page.locator('.brief-head').allTextContents()).toEqual(['In short', 'Next steps']);
-    expect(await h.page.locator('.seg-btn').allTextContents()).toEqual(['Summary', 'Reminders2', 'Transcript']);
+    expect(await h.page.locator('#page-note .seg-btn').allTextContents()).toEqual([
+      'Summary',
+      'Reminders2',
+      'Transcript',
+    ]);
     expect(await h.page.locator('#note-chips .conn').allTextContents()).toEqual([
       'Dana Demo',
       'Acme',
@@ -123,7 +127,7 @@ describe('opening a note', () => {
     await h.page.waitForSelector('.note-why');
     expect(await h.page.locator('#note-body .eyebrow').allTextContents()).toEqual(['Not analysed', 'Transcript']);
     expect(await text(h, '.note-why')).toBe('The audio was silent.');
-    expect(await h.page.locator('.player, .seg').count()).toBe(0);
+    expect(await h.page.locator('#page-note .player, #page-note .seg').count()).toBe(0);
     await h.page.evaluate(() => {
       (window as any).kestalPage.state.notes = [];
     });
@@ -144,7 +148,7 @@ describe('the body', () => {
     );
     const h = await signedIn({ getNote: { ...FULL, transcript: lines.join('\n') }, noteDocuments: [] });
     await open(h);
-    await h.page.click('.seg-btn[data-view="transcript"]');
+    await h.page.click('#page-note .seg-btn[data-view="transcript"]');
     expect(await h.page.locator('.transcript > *').count()).toBe(50);
     await h.page.click('text=Show the whole transcript (50 lines)');
     expect(await h.page.locator('.transcript > *').count()).toBe(60);
@@ -158,7 +162,7 @@ describe('the body', () => {
     h.answer('getNote', { ...FULL, transcript: '' });
     await open(h);
     await h.page.waitForSelector('.brief');
-    expect(await h.page.locator('.seg-btn').allTextContents()).toEqual(['Summary', 'Reminders2']);
+    expect(await h.page.locator('#page-note .seg-btn').allTextContents()).toEqual(['Summary', 'Reminders2']);
     await h.close();
   });
 
@@ -306,7 +310,7 @@ describe('the note’s actions', () => {
     const h = await signedIn({ getNote: FULL, noteDocuments: [], renameSpeaker: true });
     const seen = dialogs(h);
     await open(h);
-    await h.page.click('.seg-btn[data-view="transcript"]');
+    await h.page.click('#page-note .seg-btn[data-view="transcript"]');
     await h.page.click('.turn-who:has-text("Speaker 2")');
     const field = h.page.locator('.who-input');
     expect(await field.inputValue()).toBe('');
@@ -356,7 +360,7 @@ describe('reminders', () => {
   it('lists open and done reminders and others’ items, ticks one off and snoozes another', async () => {
     const h = await signedIn({ getNote: FULL, noteDocuments: [], noteReminders: PENDING, updateReminder: PENDING });
     await open(h);
-    await h.page.click('.seg-btn[data-view="reminders"]');
+    await h.page.click('#page-note .seg-btn[data-view="reminders"]');
     expect(await h.page.locator('#note-body .rc-loader').getAttribute('aria-label')).toBe('Reading the reminders');
     await h.settle('noteReminders', REMS);
     expect(await h.page.locator('#note-body .eyebrow').allTextContents()).toEqual([
@@ -366,7 +370,7 @@ describe('reminders', () => {
     ]);
     expect(await h.page.locator('.rem-due').allTextContents()).toEqual(['Yesterday 16', 'Someday', 'Done']);
     expect(await h.page.locator('.rem-due.late').count()).toBe(1);
-    expect(await text(h, '.seg-btn[data-view="reminders"] .badge')).toBe('2');
+    expect(await text(h, '#page-note .seg-btn[data-view="reminders"] .badge')).toBe('2');
     await h.page.click('.rem:has-text("Send the contract") .rem-tick');
     await h.waitForCall('updateReminder');
     expect(h.callsOf('updateReminder')[0]).toEqual(['r1', { status: 'done' }]);
@@ -375,7 +379,7 @@ describe('reminders', () => {
       'Send the contract',
       'Call Sam',
     ]);
-    expect(await text(h, '.seg-btn[data-view="reminders"] .badge')).toBe('1');
+    expect(await text(h, '#page-note .seg-btn[data-view="reminders"] .badge')).toBe('1');
     await h.page.hover('.rem:has-text("Think it over")');
     await h.page.click('.rem:has-text("Think it over") button[title="Snooze until next week"]');
     await h.waitForCall('updateReminder', 2);
@@ -388,10 +392,10 @@ describe('reminders', () => {
   it('falls back to the note’s action items when the reminders cannot be read, and tries again', async () => {
     const h = await signedIn({ getNote: FULL, noteDocuments: [], noteReminders: failWith('Down') });
     await open(h);
-    await h.page.click('.seg-btn[data-view="reminders"]');
+    await h.page.click('#page-note .seg-btn[data-view="reminders"]');
     await h.page.waitForSelector('.rem-failed');
     expect(await h.page.locator('.todo li').allTextContents()).toEqual(['Send the contract', 'Book the review']);
-    expect(await h.page.locator('.seg-btn[data-view="reminders"] .badge').count()).toBe(0);
+    expect(await h.page.locator('#page-note .seg-btn[data-view="reminders"] .badge').count()).toBe(0);
     h.answer('noteReminders', { reminders: [], others: [] });
     await h.page.click('text=Try again');
     await h.page.waitForSelector('.rem-none');

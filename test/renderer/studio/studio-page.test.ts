@@ -12,7 +12,7 @@ beforeAll(async () => {
 afterAll(() => browser?.close());
 
 const shownView = (h: PageHarness) => h.page.$$eval('.st-view:not(.hidden)', (v) => v.map((x) => x.id));
-const pressed = (h: PageHarness) => texts(h, '.st-tab[aria-pressed="true"]');
+const pressed = (h: PageHarness) => texts(h, '#page-studio .st-tabs .seg-btn[aria-pressed="true"]');
 const sheetTitles = () => (h: PageHarness) => texts(h, '.st-scrim .st-title');
 const titles = sheetTitles();
 
