@@ -1,7 +1,7 @@
 // The client's own work per request over the raw transport, both against the stand-in on loopback.
 // The anchor is the same transport called directly in the same run; the figure is the difference.
 import { performance } from 'node:perf_hooks';
-import { doFetch, VosketApi } from '../main/vosket-api.js';
+import { doFetch, makeClient } from '../main/vosket-api.js';
 import { Standin } from '../standin/server.js';
 
 const ROUNDS = 8;
@@ -19,7 +19,7 @@ async function main() {
       })
     ).json();
     const token = signIn.token as string;
-    const api = new VosketApi(() => ({ apiBase: s.apiBase, token }), { log: () => {} });
+    const api = makeClient(() => ({ apiBase: s.apiBase, token }), { log: () => {} });
     const path = '/notes/library?limit=25&tz=UTC';
 
     const raw = async () => {

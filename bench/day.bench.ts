@@ -8,7 +8,7 @@ import { cpus, loadavg } from 'node:os';
 import type { Browser } from 'playwright-core';
 import type { IpcDeps } from '../main/ipc/deps.js';
 import { libraryHandlers } from '../main/ipc/library.js';
-import { VosketApi } from '../main/vosket-api.js';
+import { makeClient } from '../main/vosket-api.js';
 import { daysBefore, today0 } from '../renderer/day/local-days.js';
 import { addNote } from '../standin/routes/notes.js';
 import { Standin } from '../standin/server.js';
@@ -108,7 +108,7 @@ async function main() {
       transcript,
     });
   }
-  const api = new VosketApi(() => ({ apiBase: standin.apiBase, token }), {
+  const api = makeClient(() => ({ apiBase: standin.apiBase, token }), {
     mcpBase: `${standin.origin}/mcp`,
     log: () => {},
   });

@@ -9,7 +9,7 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import type { IpcDeps } from '../main/ipc/deps.js';
 import { studioHandlers } from '../main/ipc/studio.js';
-import { VosketApi } from '../main/vosket-api.js';
+import { makeClient } from '../main/vosket-api.js';
 
 const MiB = 1024 * 1024;
 const self = fileURLToPath(import.meta.url);
@@ -21,7 +21,7 @@ interface Srv {
 }
 
 function exporter(srv: Srv, folder: string) {
-  const api = new VosketApi(() => ({ apiBase: srv.base, token: srv.token }), { log: () => {} });
+  const api = makeClient(() => ({ apiBase: srv.base, token: srv.token }), { log: () => {} });
   const platform = { getPath: () => folder, openPath: async () => '', showItemInFolder: () => {} };
   const h = studioHandlers({ api, platform } as unknown as IpcDeps);
   return () =>

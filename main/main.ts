@@ -45,7 +45,6 @@ export function startApp(platform: Platform, opts: StartOptions = {}): AppContex
     },
     log,
   });
-  const ctx = {} as AppContext;
   const windows = new Windows({
     platform,
     smoke,
@@ -55,9 +54,21 @@ export function startApp(platform: Platform, opts: StartOptions = {}): AppContex
     others: () => ctx.parts.otherWindows(ctx),
     log,
   });
-  Object.assign(ctx, { platform, env, smoke, store, windows, log, readyDone: false });
-  ctx.parts = { ...defaultParts, ...opts.parts };
-  ctx.parts.construct(ctx);
+  // The windows' look-ups above run only once the context below exists.
+  const ctx: AppContext = {
+    platform,
+    env,
+    smoke,
+    store,
+    windows,
+    log,
+    parts: { ...defaultParts, ...opts.parts },
+    services: {},
+    // Replaced below, once the services exist.
+    ready: Promise.resolve(),
+    readyDone: false,
+  };
+  ctx.services = ctx.parts.construct(ctx);
 
   ctx.ready = (async () => {
     if (!smoke) {

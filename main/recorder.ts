@@ -1,5 +1,7 @@
-// The owner of every recording: the active one's capture (tracks, helper, planned length) here;
-// finalizing, upload, analysis and recovery in recorder-finalize.
+// The owner of every recording: the active one's state, planned length and events here; its
+// tracks in recording/capture.ts; the steps after stop (mix, upload, analysis, recovery checks) in
+// recording/recorder-finalize.ts. The recorder runs both with plain arguments and takes their
+// answers; neither calls back into it.
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { normalizePlanMinutes, planTimers } from './recording-plan.js';
@@ -21,14 +23,28 @@ import {
   writeMetaAt,
 } from './recording/recorder-store.js';
 import {
-  analyseRecording,
+  analyseNote,
+  failRecord,
   finalizeRecording,
-  type FinalizeHost,
-  recoverInterrupted,
-  stopAndSync,
-  uploadRecordingOf,
+  isUnfinished,
+  keepUploaded,
+  messageOf,
+  noteToAnalyse,
+  partsToUpload,
+  recoverable,
+  refuseSilent,
+  type SaveRecord,
+  uploadParts,
 } from './recording/recorder-finalize.js';
-import { HelperProcess, type Timers } from './recording/sysaudio-helper.js';
+import {
+  closeSegment,
+  type HelperSettings,
+  openCapture,
+  openNextSegment,
+  spawnHelper,
+  writeBlock,
+} from './recording/capture.js';
+import type { Timers } from './recording/sysaudio-helper.js';
 import {
   type Active,
   MAX_TIMER_MS,
@@ -38,7 +54,7 @@ import {
   type RecorderState,
   realTimers,
 } from './recording/recorder-types.js';
-import { WavWriter } from './wav.js';
+import { trimmedOrNull } from './ipc/rules.js';
 
 export type { RecordingMeta, RecordingState } from './recording/recorder-store.js';
 export type { RecorderApi } from './recording/recorder-finalize.js';
@@ -60,8 +76,6 @@ export {
   type RecorderState,
 } from './recording/recorder-types.js';
 
-const trimmedOrNull = (v: unknown) => (typeof v === 'string' && v.trim() ? v.trim() : null);
-
 export class Recorder {
   readonly root: string;
   readonly platform: string;
@@ -72,7 +86,7 @@ export class Recorder {
   private active: Active | null = null;
   /** Ids with work in flight in this run (stopping, finalizing, uploading, analysing). */
   private readonly busy = new Map<string, number>();
-  private readonly host: FinalizeHost;
+  private readonly save: SaveRecord = (rec) => this.writeMeta(rec);
 
   constructor(opts: RecorderOptions) {
     this.opts = opts;
@@ -81,22 +95,6 @@ export class Recorder {
     this.now = opts.now ?? Date.now;
     this.timers = opts.timers ?? realTimers;
     this.log = opts.log ?? ((l) => console.log(l));
-    this.host = {
-      api: opts.api,
-      root: opts.root,
-      workerPath: opts.workerPath,
-      log: this.log,
-      emit: (ch, p) => this.emit(ch, p),
-      readMeta: (id) => this.readMeta(id),
-      writeMeta: (rec) => this.writeMeta(rec),
-      list: () => listRecords(this.root),
-      begin: (id) => this.begin(id),
-      isBusy: (id) => this.busy.has(id) || this.active?.id === id,
-      stop: () => this.stop(),
-      finalize: (rec) => this.finalize(rec),
-      upload: (id) => this.upload(id),
-      analyse: (id) => this.analyse(id),
-    };
   }
 
   private emit(channel: string, payload?: unknown): void {
@@ -105,6 +103,20 @@ export class Recorder {
     } catch (err: any) {
       this.log(`[recorder] event ${channel} failed: ${err?.message || err}`);
     }
+  }
+
+  /** Runs `work` with the id marked as worked on in this run. */
+  private async marked<T>(id: string, work: () => Promise<T>): Promise<T> {
+    const done = this.begin(id);
+    try {
+      return await work();
+    } finally {
+      done();
+    }
+  }
+
+  private isBusy(id: string): boolean {
+    return this.busy.has(id) || this.active?.id === id;
   }
 
   /** Marks an id as worked on in this run; the answer ends the mark. */
@@ -223,29 +235,13 @@ export class Recorder {
       error: null,
       dir,
     };
-    const mic = new WavWriter(segmentTracks(dir, 0)[0]);
-    const a: Active = {
-      id,
-      dir,
-      meta,
-      mic,
-      helper: null,
-      segment: 0,
-      segmentStartedAt: startedAt,
-      recordedMs: 0,
-      paused: false,
-      pausedAt: 0,
-      planMinutes: plan,
-      limitAt: plan ? startedAt + plan * 60_000 : null,
-      timers: [],
-      micFailed: false,
-    };
+    const a = openCapture(meta, plan);
     this.active = a;
     try {
       this.writeMeta(meta);
     } catch (err) {
       this.active = null;
-      mic.close();
+      a.mic?.close();
       throw err;
     }
     if (this.platform === 'darwin') await this.startHelperOrWarn(a, 'helper start failed');
@@ -260,20 +256,7 @@ export class Recorder {
   pushPcm(bytes: unknown): void {
     const a = this.active;
     if (!a || a.paused || !a.mic) return;
-    let block: Uint8Array | null = null;
-    if (bytes instanceof Uint8Array) block = bytes;
-    else if (bytes instanceof ArrayBuffer) block = new Uint8Array(bytes);
-    else if (ArrayBuffer.isView(bytes)) block = new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-    if (!block) return;
-    try {
-      a.mic.write(block);
-    } catch (err: any) {
-      if (!a.micFailed) {
-        a.micFailed = true;
-        this.log(`[recorder] microphone track write failed: ${err?.message || err}`);
-        appendLog(a.dir, `[note] microphone track write failed: ${err?.message || err}`, this.now());
-      }
-    }
+    writeBlock(a, bytes, this.log, this.now);
   }
 
   /** Starts the segment's helper; completes once it has reported that capture runs. */
@@ -283,32 +266,18 @@ export class Recorder {
     await this.spawnHelper(a, trackPath ?? segmentTracks(a.dir, a.segment)[1]);
   }
 
-  private async spawnHelper(a: Active, trackPath: string): Promise<void> {
-    const program = this.opts.helperPath ?? '';
-    const h = new HelperProcess({
-      program,
-      trackPath,
+  private spawnHelper(a: Active, trackPath: string): Promise<void> {
+    const settings: HelperSettings = {
+      program: this.opts.helperPath ?? '',
       timers: this.timers,
       startTimeoutMs: this.opts.helperStartTimeoutMs,
       stopTimeoutMs: this.opts.helperStopTimeoutMs,
-      hooks: {
-        log: (line) => appendLog(a.dir, line, this.now()),
-        level: (rms) => this.emit(REC_EVENTS.levels, { system: rms }),
-        warning: (message) => this.emit(REC_EVENTS.warning, { message }),
-        console: this.log,
-      },
-    });
-    a.helper = h;
-    h.exited.then(() => {
-      if (a.helper === h) a.helper = null;
-    });
-    try {
-      await h.started;
-    } catch (err) {
-      if (a.helper === h) a.helper = null;
-      h.terminate();
-      throw err;
-    }
+      now: this.now,
+      log: this.log,
+      emit: (ch, p) => this.emit(ch, p),
+      channels: { levels: REC_EVENTS.levels, warning: REC_EVENTS.warning },
+    };
+    return spawnHelper(a, trackPath, settings);
   }
 
   private async startHelperOrWarn(a: Active, what: string): Promise<void> {
@@ -323,18 +292,7 @@ export class Recorder {
   /** Closes the live segment's microphone track and stops its helper; a close failure is passed on. */
   async closeSegment(a: Active | null = this.active): Promise<void> {
     if (!a) return;
-    const mic = a.mic;
-    const helper = a.helper;
-    a.mic = null;
-    a.helper = null;
-    let failure: unknown = null;
-    try {
-      mic?.close();
-    } catch (err) {
-      failure = err;
-    }
-    if (helper) await helper.stop();
-    if (failure) throw failure;
+    await closeSegment(a);
   }
 
   // Planned length ------------------------------------------------------------------------------
@@ -422,20 +380,9 @@ export class Recorder {
       this.emit(REC_EVENTS.state, this.state());
       return this.state();
     }
-    const segment = a.segment + 1;
-    a.mic = new WavWriter(segmentTracks(a.dir, segment)[0]);
-    a.segment = segment;
-    a.paused = false;
-    a.pausedAt = 0;
-    a.segmentStartedAt = now;
-    a.planMinutes = plan;
-    a.limitAt = plan ? now + plan * 60_000 : null;
-    a.micFailed = false;
-    a.meta.state = 'recording';
-    a.meta.planMinutes = plan;
-    a.meta.segments = segment + 1;
+    openNextSegment(a, now, plan);
     this.writeMeta(a.meta);
-    this.noteLine(`continued for another ${plan} min (segment ${segment})`);
+    this.noteLine(`continued for another ${plan} min (segment ${a.segment})`);
     if (this.platform === 'darwin') await this.startHelperOrWarn(a, 'helper restart failed');
     if (this.active === a) {
       this.armPlan();
@@ -484,22 +431,70 @@ export class Recorder {
   }
 
   finalize(rec: RecordingMeta): Promise<RecordingMeta> {
-    return finalizeRecording(this.host, rec);
+    return this.marked(rec.id, () =>
+      finalizeRecording(rec, {
+        save: this.save,
+        workerPath: this.opts.workerPath,
+        progress: (progress) => this.emit(REC_EVENTS.finalizeProgress, { id: rec.id, progress }),
+      }),
+    );
   }
 
-  upload(id: string): Promise<RecordingMeta> {
-    return uploadRecordingOf(this.host, id);
+  async upload(id: string): Promise<RecordingMeta> {
+    const rec = this.readMeta(id);
+    if (rec.serverNoteId) return keepUploaded(rec, this.isBusy(id), this.save);
+    const parts = partsToUpload(rec);
+    return this.marked(id, () =>
+      uploadParts(rec, parts, this.opts.api, {
+        save: this.save,
+        progress: (progress) => this.emit(REC_EVENTS.uploadProgress, { id, progress }),
+      }),
+    );
   }
 
-  analyse(id: string): Promise<RecordingMeta> {
-    return analyseRecording(this.host, id);
+  async analyse(id: string): Promise<RecordingMeta> {
+    const rec = this.readMeta(id);
+    const noteId = noteToAnalyse(rec);
+    return this.marked(id, async () => {
+      await analyseNote(rec, noteId, this.opts.api, this.save);
+      this.emit(REC_EVENTS.noteReady, { noteId, title: rec.noteTitle });
+      return rec;
+    });
   }
 
-  stopAndSync(autoAnalyse = true): Promise<RecordingMeta | null> {
-    return stopAndSync(this.host, autoAnalyse);
+  async stopAndSync(autoAnalyse = true): Promise<RecordingMeta | null> {
+    const rec = await this.stop();
+    if (!rec) return null;
+    refuseSilent(rec, this.save);
+    const up = await this.upload(rec.id);
+    if (autoAnalyse) {
+      // Detached: its outcome lives in the record; a failure here must never reach the process.
+      this.analyse(rec.id).catch((err) => this.log(`[recorder] analysis of ${rec.id} failed: ${messageOf(err)}`));
+    }
+    return up;
   }
 
-  recoverInterrupted(): Promise<void> {
-    return recoverInterrupted(this.host);
+  /** Finishes, one after another, the recordings an earlier run left unfinished; never sends them. */
+  async recoverInterrupted(): Promise<void> {
+    for (const listed of listRecords(this.root)) {
+      if (!isUnfinished(listed)) continue;
+      // A recording of this run (started, or being stopped, while recovery ran) is not ours to touch.
+      if (this.isBusy(listed.id)) continue;
+      let rec: RecordingMeta;
+      try {
+        rec = this.readMeta(listed.id);
+      } catch {
+        continue;
+      }
+      if (!isUnfinished(rec) || !recoverable(rec, this.save)) continue;
+      rec.interrupted = true;
+      try {
+        await this.finalize(rec);
+        this.log(`[recover] ${rec.id} finished, ready to sync`);
+      } catch (err) {
+        this.log(`[recover] ${rec.id} failed: ${messageOf(err)}`);
+        failRecord(rec, `Recovery failed: ${messageOf(err)}`, this.save);
+      }
+    }
   }
 }

@@ -1,5 +1,6 @@
 // The service client's core: configuration, one JSON request, refusals and unreachable answers.
-// Endpoint groups, the job queue and the files API add their methods to this class beside it.
+// The endpoint groups, the job queue and the files API are factories over this core; vosket-api.ts
+// joins them into the client.
 import { DEFAULT_API_BASE, MCP_BASE } from './config.js';
 import {
   hasStatus,
@@ -11,6 +12,7 @@ import {
   UNREACHABLE,
   unreachableMessage,
 } from './errors.js';
+import { readObject } from '../ipc/rules.js';
 import { doFetch, plainFetch, type SendInit, type Sender } from './transport.js';
 
 export interface ApiConfig {
@@ -36,7 +38,7 @@ export interface ApiWiring {
 
 export const REQUEST_TIMEOUT_MS = 120_000;
 
-export class VosketApi {
+export class ApiCore {
   /** Set once by the main process: signs the computer out after a 401 to a signed-in call. */
   onUnauthorized: ((tokenUsed?: string | null) => void) | null = null;
   readonly getConfig: () => ApiConfig;
@@ -114,7 +116,7 @@ export class VosketApi {
         this.wiring.log(`[kestal] sign-out after 401 failed: ${redact(String((err as Error)?.message ?? err))}`);
       }
     }
-    const d = data && typeof data === 'object' ? (data as Record<string, unknown>) : {};
+    const d = readObject(data);
     const message = typeof d.error === 'string' && d.error ? d.error : `Request failed (${status})`;
     return new ServiceError(message, { status, code: typeof d.code === 'string' ? d.code : undefined });
   }
@@ -136,22 +138,24 @@ export class VosketApi {
 
 export { UNREACHABLE };
 
+type Answering<T> = {
+  [K in keyof T]: T[K] extends (...args: infer A) => infer R ? (...args: A) => Promise<Awaited<R>> : never;
+};
+
 /**
- * Adds endpoint methods to the class. Each answers a promise even when building its request throws
- * (an id refused before sending), so `api.x(id).catch(...)` always catches.
+ * An endpoint group's methods, each answering a promise even when building its request throws (an
+ * id refused before sending), so `api.x(id).catch(...)` always catches.
  */
-export function addEndpoints(methods: Record<string, (...args: any[]) => unknown>): void {
+export function endpoints<T extends Record<string, (...args: any[]) => unknown>>(methods: T): Answering<T> {
+  const out: Record<string, (...args: unknown[]) => Promise<unknown>> = {};
   for (const [name, fn] of Object.entries(methods)) {
-    Object.defineProperty(VosketApi.prototype, name, {
-      configurable: true,
-      writable: true,
-      value: function (this: VosketApi, ...args: unknown[]) {
-        try {
-          return Promise.resolve(fn.apply(this, args));
-        } catch (err) {
-          return Promise.reject(err);
-        }
-      },
-    });
+    out[name] = (...args: unknown[]) => {
+      try {
+        return Promise.resolve(fn(...args));
+      } catch (err) {
+        return Promise.reject(err);
+      }
+    };
   }
+  return out as Answering<T>;
 }

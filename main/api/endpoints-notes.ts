@@ -1,6 +1,7 @@
 // The notes library, one note's own actions, reminders, and links and typed notes as new notes.
-import { addEndpoints, type VosketApi } from './client.js';
+import { type ApiCore, endpoints } from './client.js';
 import { timeZone } from './config.js';
+import { readObject } from '../ipc/rules.js';
 import { cut } from './errors.js';
 import { qv, seg } from './paths.js';
 
@@ -9,7 +10,7 @@ export const LIBRARY_VALUE_MAX = 12_000;
 
 /** The library's query: known keys with non-empty text only, each cut, and the zone when none was given. */
 export function libraryQuery(query: unknown): string {
-  const q = query && typeof query === 'object' ? (query as Record<string, unknown>) : {};
+  const q = readObject(query);
   const params = new URLSearchParams();
   for (const key of LIBRARY_KEYS) {
     const v = Object.hasOwn(q, key) ? q[key] : undefined;
@@ -28,58 +29,53 @@ export function sinceDays(days: unknown, now = new Date()): string {
   return d.toISOString();
 }
 
-const methods = {
-  notesPage(this: VosketApi, query: unknown) {
-    return this.request(`/notes/library?${libraryQuery(query)}`, { timeoutMs: 45_000 });
-  },
-  recentNotes(this: VosketApi, days?: unknown) {
-    return this.request(`/notes?from=${qv(sinceDays(days))}`, { timeoutMs: 45_000 });
-  },
-  getNote(this: VosketApi, id: string) {
-    return this.request(`/notes/${seg(id)}`, { timeoutMs: 30_000 });
-  },
-  analyse(this: VosketApi, id: string) {
-    return this.request(`/notes/${seg(id)}/analyse`, { method: 'POST', body: { async: true }, timeoutMs: 60_000 });
-  },
-  noteDocuments(this: VosketApi, id: string) {
-    return this.request(`/notes/${seg(id)}/documents`, { timeoutMs: 30_000 });
-  },
-  createNoteDocument(this: VosketApi, id: string, title: string, content: string) {
-    const body = { title, type: 'markdown', payload: { content } };
-    return this.request(`/notes/${seg(id)}/documents`, { method: 'POST', body, timeoutMs: 30_000 });
-  },
-  renameNote(this: VosketApi, id: string, title: string) {
-    return this.request(`/notes/${seg(id)}`, { method: 'PATCH', body: { title }, timeoutMs: 30_000 });
-  },
-  deleteNote(this: VosketApi, id: string) {
-    return this.request(`/notes/${seg(id)}`, { method: 'DELETE', timeoutMs: 30_000 });
-  },
-  renameSpeaker(this: VosketApi, id: string, from: string, to: string) {
-    return this.request(`/notes/${seg(id)}/speakers`, { method: 'PATCH', body: { from, to }, timeoutMs: 60_000 });
-  },
-  noteReminders(this: VosketApi, id: string) {
-    return this.request(`/reminders/note/${seg(id)}?tz=${qv(timeZone())}`, { timeoutMs: 30_000 });
-  },
-  updateReminder(this: VosketApi, id: string, patch: Record<string, unknown>) {
-    const body = { ...(patch && typeof patch === 'object' ? patch : {}), tz: timeZone() };
-    return this.request(`/reminders/${seg(id)}`, { method: 'PATCH', body, timeoutMs: 30_000 });
-  },
-  listReminders(this: VosketApi) {
-    return this.request(`/reminders?tz=${qv(timeZone())}`, { timeoutMs: 30_000 });
-  },
-  addSourceLink(this: VosketApi, url: string, title?: string) {
-    const body: Record<string, unknown> = { url };
-    if (title) body.title = title;
-    return this.request('/sources', { method: 'POST', body, timeoutMs: 60_000 });
-  },
-  createManualNote(this: VosketApi, title: string, transcript: string) {
-    return this.request('/notes/manual', { method: 'POST', body: { title, transcript }, timeoutMs: 360_000 });
-  },
-};
-
-addEndpoints(methods);
-
-type Methods = typeof methods;
-declare module './client.js' {
-  interface VosketApi extends Methods {}
-}
+/** This group's calls over the client's shared core. */
+export const notesCalls = (api: ApiCore) =>
+  endpoints({
+    notesPage(query: unknown) {
+      return api.request(`/notes/library?${libraryQuery(query)}`, { timeoutMs: 45_000 });
+    },
+    recentNotes(days?: unknown) {
+      return api.request(`/notes?from=${qv(sinceDays(days))}`, { timeoutMs: 45_000 });
+    },
+    getNote(id: string) {
+      return api.request(`/notes/${seg(id)}`, { timeoutMs: 30_000 });
+    },
+    analyse(id: string) {
+      return api.request(`/notes/${seg(id)}/analyse`, { method: 'POST', body: { async: true }, timeoutMs: 60_000 });
+    },
+    noteDocuments(id: string) {
+      return api.request(`/notes/${seg(id)}/documents`, { timeoutMs: 30_000 });
+    },
+    createNoteDocument(id: string, title: string, content: string) {
+      const body = { title, type: 'markdown', payload: { content } };
+      return api.request(`/notes/${seg(id)}/documents`, { method: 'POST', body, timeoutMs: 30_000 });
+    },
+    renameNote(id: string, title: string) {
+      return api.request(`/notes/${seg(id)}`, { method: 'PATCH', body: { title }, timeoutMs: 30_000 });
+    },
+    deleteNote(id: string) {
+      return api.request(`/notes/${seg(id)}`, { method: 'DELETE', timeoutMs: 30_000 });
+    },
+    renameSpeaker(id: string, from: string, to: string) {
+      return api.request(`/notes/${seg(id)}/speakers`, { method: 'PATCH', body: { from, to }, timeoutMs: 60_000 });
+    },
+    noteReminders(id: string) {
+      return api.request(`/reminders/note/${seg(id)}?tz=${qv(timeZone())}`, { timeoutMs: 30_000 });
+    },
+    updateReminder(id: string, patch: Record<string, unknown>) {
+      const body = { ...(patch && typeof patch === 'object' ? patch : {}), tz: timeZone() };
+      return api.request(`/reminders/${seg(id)}`, { method: 'PATCH', body, timeoutMs: 30_000 });
+    },
+    listReminders() {
+      return api.request(`/reminders?tz=${qv(timeZone())}`, { timeoutMs: 30_000 });
+    },
+    addSourceLink(url: string, title?: string) {
+      const body: Record<string, unknown> = { url };
+      if (title) body.title = title;
+      return api.request('/sources', { method: 'POST', body, timeoutMs: 60_000 });
+    },
+    createManualNote(title: string, transcript: string) {
+      return api.request('/notes/manual', { method: 'POST', body: { title, transcript }, timeoutMs: 360_000 });
+    },
+  });

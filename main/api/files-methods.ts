@@ -1,7 +1,7 @@
 // The files API, the recording upload and the sources as methods of the service client.
 import { contentRequest, type FileContent, readContent } from './files-read.js';
 import { type PostFileOptions, postFile } from './files-stream.js';
-import { VosketApi } from './client.js';
+import type { ApiCore } from './client.js';
 import { type UploadOptions, uploadFile } from '../files-api.js';
 import {
   type UploadableRecording,
@@ -11,44 +11,37 @@ import {
 } from '../recording/recording-upload.js';
 import { addSourceFile, importAudio } from './sources.js';
 
-const fileMethods = {
+/** The files API, the recording upload and the sources over the client's core. */
+export const fileCalls = (api: ApiCore) => ({
   /** One try of a streamed request: `size` bytes of the file from `start` as the body. */
-  postFile(this: VosketApi, url: string, opts: PostFileOptions, localPath: string, size: number) {
-    return postFile(this, url, opts, localPath, size);
+  postFile(url: string, opts: PostFileOptions, localPath: string, size: number) {
+    return postFile(api, url, opts, localPath, size);
   },
   /** Uploads one file from disk; answers the new file's id. */
-  async uploadFile(this: VosketApi, localPath: string, opts: UploadOptions): Promise<string> {
-    return (await uploadFile(this, localPath, opts)).id;
+  async uploadFile(localPath: string, opts: UploadOptions): Promise<string> {
+    return (await uploadFile(api, localPath, opts)).id;
   },
   /** The bytes and media type of a file the service holds (at most the read cap). */
-  readFile(this: VosketApi, ref: string): Promise<FileContent> {
-    return readContent(this, ref);
+  readFile(ref: string): Promise<FileContent> {
+    return readContent(api, ref);
   },
-  contentRequest(this: VosketApi, ref: string): string {
-    return contentRequest(this, ref);
+  contentRequest(ref: string): string {
+    return contentRequest(api, ref);
   },
   uploadRecording(
-    this: VosketApi,
     rec: UploadableRecording,
     onProgress?: (fraction: number) => void,
     onPartUploaded?: (rec: UploadableRecording) => void | Promise<void>,
   ): Promise<string> {
-    return uploadRecording(this, rec, onProgress, onPartUploaded);
+    return uploadRecording(api, rec, onProgress, onPartUploaded);
   },
-  waitForAnalysis(this: VosketApi, noteId: string, opts?: WaitOptions): Promise<any> {
-    return waitForAnalysis(this, noteId, opts);
+  waitForAnalysis(noteId: string, opts?: WaitOptions): Promise<any> {
+    return waitForAnalysis(api, noteId, opts);
   },
-  addSourceFile(this: VosketApi, localPath: string, title?: string): Promise<any> {
-    return addSourceFile(this, localPath, title);
+  addSourceFile(localPath: string, title?: string): Promise<any> {
+    return addSourceFile(api, localPath, title);
   },
-  importAudio(this: VosketApi, localPath: string, opts?: { title?: string; duration?: unknown }) {
-    return importAudio(this, localPath, opts);
+  importAudio(localPath: string, opts?: { title?: string; duration?: unknown }) {
+    return importAudio(api, localPath, opts);
   },
-};
-
-Object.assign(VosketApi.prototype, fileMethods);
-
-type FileMethods = typeof fileMethods;
-declare module './client.js' {
-  interface VosketApi extends FileMethods {}
-}
+});

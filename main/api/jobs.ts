@@ -1,5 +1,6 @@
 // The service's job queue: start long work with one short request, then long-poll until it ends.
-import { VosketApi } from './client.js';
+import { isRecord } from '../ipc/rules.js';
+import type { ApiCore } from './client.js';
 import { seg } from './paths.js';
 
 export const JOB_BUDGET_MS = 900_000;
@@ -10,7 +11,6 @@ export const JOB_PAUSE_MS = 3_000;
 export const JOB_FAILED = 'That didn’t finish. Try asking again.';
 export const JOB_TOO_LONG = 'This is taking unusually long — the answer will appear in the conversation when it lands.';
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 /** The error of a failed job: its own text, else the fixed sentence. */
@@ -24,58 +24,57 @@ function transient(status: number): boolean {
   return status >= 500 || status === 408 || status === 429;
 }
 
-const jobMethods = {
-  /** Starts the work with `async` set and waits for its job; an answer without `jobId` is the result. */
-  async runJob(this: VosketApi, pathname: string, body: unknown, opts: { maxMs?: number } = {}): Promise<any> {
-    const start = await this.request(pathname, {
-      method: 'POST',
-      body: { ...(isRecord(body) ? body : {}), async: true },
-      timeoutMs: JOB_START_TIMEOUT_MS,
-    });
-    const jobId = isRecord(start) ? start.jobId : undefined;
-    if ((typeof jobId !== 'string' || !jobId) && typeof jobId !== 'number') return start;
-    return this.awaitJob(String(jobId), opts);
-  },
+/** The job queue's calls over the client's core. */
+export function jobCalls(api: ApiCore) {
+  const calls = {
+    /** Starts the work with `async` set and waits for its job; an answer without `jobId` is the result. */
+    async runJob(pathname: string, body: unknown, opts: { maxMs?: number } = {}): Promise<any> {
+      const start = await api.request(pathname, {
+        method: 'POST',
+        body: { ...(isRecord(body) ? body : {}), async: true },
+        timeoutMs: JOB_START_TIMEOUT_MS,
+      });
+      const jobId = isRecord(start) ? start.jobId : undefined;
+      if ((typeof jobId !== 'string' || !jobId) && typeof jobId !== 'number') return start;
+      return calls.awaitJob(String(jobId), opts);
+    },
 
-  /** Long-polls a started job until it ends, the service refuses, or the budget runs out. */
-  async awaitJob(this: VosketApi, jobId: string, opts: { maxMs?: number } = {}): Promise<any> {
-    const maxMs = typeof opts.maxMs === 'number' && opts.maxMs > 0 ? opts.maxMs : JOB_BUDGET_MS;
-    const path = `/jobs/${seg(jobId)}?wait=${JOB_WAIT}`;
-    const deadline = Date.now() + maxMs;
-    while (Date.now() < deadline) {
-      const began = Date.now();
-      let answer: unknown;
-      try {
-        answer = await this.request(path, { timeoutMs: JOB_POLL_TIMEOUT_MS });
-      } catch (err) {
-        const status = (err as any)?.status;
-        if (typeof status === 'number' && !transient(status)) throw err;
-        await sleep(JOB_PAUSE_MS);
-        continue;
+    /** Long-polls a started job until it ends, the service refuses, or the budget runs out. */
+    async awaitJob(jobId: string, opts: { maxMs?: number } = {}): Promise<any> {
+      const maxMs = typeof opts.maxMs === 'number' && opts.maxMs > 0 ? opts.maxMs : JOB_BUDGET_MS;
+      const path = `/jobs/${seg(jobId)}?wait=${JOB_WAIT}`;
+      const deadline = Date.now() + maxMs;
+      while (Date.now() < deadline) {
+        const began = Date.now();
+        let answer: unknown;
+        try {
+          answer = await api.request(path, { timeoutMs: JOB_POLL_TIMEOUT_MS });
+        } catch (err) {
+          const status = (err as any)?.status;
+          if (typeof status === 'number' && !transient(status)) throw err;
+          await sleep(JOB_PAUSE_MS);
+          continue;
+        }
+        const job = isRecord(answer) ? answer.job : undefined;
+        if (!isRecord(job)) {
+          // Not a job record: a failed poll, never a reason to ask again at once.
+          await sleep(JOB_PAUSE_MS);
+          continue;
+        }
+        if (job.status === 'done') return { ...(isRecord(job.result) ? job.result : {}), jobId };
+        if (job.status === 'failed') throw jobFailure(job);
+        // Still running. A service that held the poll paces the loop; one that answered at once
+        // (it ignored `wait`) gets the pause, so the loop never spins.
+        if (Date.now() - began < JOB_PAUSE_MS) await sleep(JOB_PAUSE_MS);
       }
-      const job = isRecord(answer) ? answer.job : undefined;
-      if (!isRecord(job)) {
-        // Not a job record: a failed poll, never a reason to ask again at once.
-        await sleep(JOB_PAUSE_MS);
-        continue;
-      }
-      if (job.status === 'done') return { ...(isRecord(job.result) ? job.result : {}), jobId };
-      if (job.status === 'failed') throw jobFailure(job);
-      // Still running. A service that held the poll paces the loop; one that answered at once
-      // (it ignored `wait`) gets the pause, so the loop never spins.
-      if (Date.now() - began < JOB_PAUSE_MS) await sleep(JOB_PAUSE_MS);
-    }
-    throw new Error(JOB_TOO_LONG);
-  },
+      throw new Error(JOB_TOO_LONG);
+    },
 
-  jobFailure(this: VosketApi, job: unknown): Error {
-    return jobFailure(job);
-  },
-};
-
-Object.assign(VosketApi.prototype, jobMethods);
-
-type JobMethods = typeof jobMethods;
-declare module './client.js' {
-  interface VosketApi extends JobMethods {}
+    jobFailure(job: unknown): Error {
+      return jobFailure(job);
+    },
+  };
+  return calls;
 }
+
+export type JobCalls = ReturnType<typeof jobCalls>;

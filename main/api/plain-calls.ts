@@ -1,6 +1,6 @@
 // The two calls that use the plain stack alone and build their own errors: a made file's bytes and
 // the outside assistants' grants on the assistant connector.
-import { VosketApi } from './client.js';
+import type { ApiCore } from './client.js';
 import { MCP_BASE } from './config.js';
 import { READ_MAX_BYTES, TOO_LARGE } from './files-read.js';
 
@@ -54,19 +54,20 @@ export async function readCapped(res: Response, maxBytes: number): Promise<Buffe
   return Buffer.concat(chunks, count);
 }
 
-const methods = {
+/** The plain stack's one timed request, over the client's core. */
+export const timedCall = (api: ApiCore) => ({
   /**
    * @internal One request through the plain stack with the token when held. The time-out covers the
    * answer and its body; `read` gives the body and ends the timer.
    */
-  async plainTimed(this: VosketApi, url: string, method: string, timeoutMs: number) {
-    const token = this.token();
+  async plainTimed(url: string, method: string, timeoutMs: number) {
+    const token = api.token();
     const ctl = new AbortController();
     const timer = setTimeout(() => ctl.abort(), timeoutMs);
     const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {};
     let res: Response | undefined;
     try {
-      res = await this.wiring.plain(url, { method, headers, signal: ctl.signal });
+      res = await api.wiring.plain(url, { method, headers, signal: ctl.signal });
       if (!res) throw new TypeError('fetch failed');
     } catch (err) {
       clearTimeout(timer);
@@ -82,15 +83,20 @@ const methods = {
     };
     return { status: answer.status, read };
   },
+});
 
+type TimedCall = ReturnType<typeof timedCall>;
+
+/** A made file's bytes and the assistant connector's calls, each through `plainTimed`. */
+export const plainCalls = (api: ApiCore & TimedCall) => ({
   /**
    * The bytes of an export or PDF the service makes, no more than `maxBytes`, counted as they come;
    * its refusal is a JSON record instead.
    */
-  async download(this: VosketApi, pathname: string, maxBytes = READ_MAX_BYTES): Promise<Buffer> {
+  async download(pathname: string, maxBytes = READ_MAX_BYTES): Promise<Buffer> {
     let ans: { status: number; read: (maxBytes?: number) => Promise<Buffer> };
     try {
-      ans = await this.plainTimed(this.base + pathname, 'GET', DOWNLOAD_TIMEOUT_MS);
+      ans = await api.plainTimed(api.base + pathname, 'GET', DOWNLOAD_TIMEOUT_MS);
     } catch {
       throw new Error(DOWNLOAD_UNREACHABLE);
     }
@@ -105,8 +111,8 @@ const methods = {
   },
 
   /** One call to the assistant connector; a 204 gives null. Network failures reach the caller as they are. */
-  async grantsRequest(this: VosketApi, pathname: string, method = 'GET'): Promise<any> {
-    const ans = await this.plainTimed(this.wiring.mcpBase + pathname, method, GRANTS_TIMEOUT_MS);
+  async grantsRequest(pathname: string, method = 'GET'): Promise<any> {
+    const ans = await api.plainTimed(api.wiring.mcpBase + pathname, method, GRANTS_TIMEOUT_MS);
     if (ans.status === 204) {
       await ans.read().catch(() => undefined);
       return null;
@@ -123,13 +129,8 @@ const methods = {
     }
     return data;
   },
-};
+});
 
-Object.assign(VosketApi.prototype, methods);
-
-type Methods = typeof methods;
-declare module './client.js' {
-  interface VosketApi extends Methods {}
-}
+export type PlainCalls = TimedCall & ReturnType<typeof plainCalls>;
 
 export { MCP_BASE };

@@ -13,7 +13,7 @@ export interface CompanionDeps {
   toggleRecording(): Promise<void>;
   recorderState(): RecorderState;
   /** The scheduler's list: armed and recording schedules, soonest first. */
-  schedules(): Array<{ status?: string } & Record<string, unknown>>;
+  schedules(): Array<{ status?: string }>;
   recordings(): RecordingMeta[];
   startFromMain(opts: { title: string; project: string }): Promise<void>;
   continueRecording(planMinutes?: unknown): Promise<void>;

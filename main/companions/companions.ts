@@ -1,23 +1,21 @@
 // Joins the notch and the popover to the start-up context: both are built at load (no window yet),
-// their handlers go into `ctx.ipcOwned`, and they fill the notch parts of the ready sequence.
+// their handlers join the services' `owned`, and they fill the notch parts of the ready sequence.
 import type { AppContext, AppParts } from '../shell/app-types.js';
-import type { Shell } from '../shell/shell-parts.js';
 import { EV } from '../shell/events.js';
-import type { RecordingControl } from '../recording/recording-control.js';
-import type { Recorder } from '../recorder.js';
+import type { OwnedHandler } from '../ipc/deps.js';
 import type { RecorderState } from '../recording/recorder-types.js';
 import { Notch } from '../notch.js';
 import type { CompanionDeps } from './companion-deps.js';
 import { notchHandlers } from './notch-handlers.js';
 import { Panel, panelHandlers } from './panel.js';
 
-const notchOf = (ctx: AppContext) => ctx.notch as Notch | undefined;
-const popoverOf = (ctx: AppContext) => ctx.popover as Panel | undefined;
-const controlOf = (ctx: AppContext) => ctx.recordingControl as RecordingControl | undefined;
+const notchOf = (ctx: AppContext) => ctx.services.notch;
+const popoverOf = (ctx: AppContext) => ctx.services.popover;
+const controlOf = (ctx: AppContext) => ctx.services.recordingControl;
 
 function recorderState(ctx: AppContext): RecorderState {
   try {
-    return (ctx.recorder as Recorder | undefined)?.state() ?? { recording: false };
+    return ctx.services.recorder?.state() ?? { recording: false };
   } catch {
     return { recording: false };
   }
@@ -33,16 +31,13 @@ export function companionDeps(ctx: AppContext): CompanionDeps {
   };
   return {
     signedIn: () => !!store.getToken(),
-    startBlocked: () => !!(ctx.shell as Shell | undefined)?.gate.pending,
+    startBlocked: () => !!ctx.shell?.gate.pending,
     showWindow: () => windows.showWindow(),
     openPage: (page, params) => windows.openPage(page, params),
     toggleRecording: () => windows.toggleRecording(),
     recorderState: () => recorderState(ctx),
-    schedules: () =>
-      ((ctx.scheduler as { list?(): Array<Record<string, unknown>> } | undefined)?.list?.() ?? []) as ReturnType<
-        CompanionDeps['schedules']
-      >,
-    recordings: () => (ctx.recorder as Recorder | undefined)?.list() ?? [],
+    schedules: () => ctx.services.scheduler?.list() ?? [],
+    recordings: () => ctx.services.recorder?.list() ?? [],
     startFromMain: async (opts) => control().startFromMain(opts),
     continueRecording: async (m) => control().continueRecording(m),
     stopAndSaveFromMain: async () => control().stopAndSaveFromMain(),
@@ -56,23 +51,26 @@ export function companionDeps(ctx: AppContext): CompanionDeps {
   };
 }
 
-/** Builds the notch and the popover (no window yet) and adds their handlers. */
-export function constructCompanions(ctx: AppContext): void {
+/** Builds the notch and the popover (no window yet) and their handlers. */
+export function constructCompanions(ctx: AppContext): {
+  notch: Notch;
+  popover: Panel;
+  owned: Record<string, OwnedHandler>;
+} {
   const { platform, store } = ctx;
-  ctx.notch = new Notch({ platform, mode: () => store.get('notch', 'auto'), env: ctx.env, log: ctx.log });
-  ctx.popover = new Panel({
+  const notch = new Notch({ platform, mode: () => store.get('notch', 'auto'), env: ctx.env, log: ctx.log });
+  const popover = new Panel({
     platform,
     trayBounds: () => {
-      const tray = (ctx.shell as Shell | undefined)?.tray?.tray;
+      const tray = ctx.shell?.tray?.tray;
       return tray ? tray.getBounds() : null;
     },
   });
-  ctx.relayMicLevel = (level: unknown) => relayMicLevel(ctx, level);
   const d = companionDeps(ctx);
-  ctx.ipcOwned = {
-    ...((ctx.ipcOwned as object | undefined) ?? {}),
-    ...notchHandlers(d, () => notchOf(ctx)),
-    ...panelHandlers(d, () => popoverOf(ctx)),
+  return {
+    notch,
+    popover,
+    owned: { ...notchHandlers(d, () => notchOf(ctx)), ...panelHandlers(d, () => popoverOf(ctx)) },
   };
 }
 

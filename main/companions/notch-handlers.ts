@@ -1,6 +1,6 @@
 // The notch page's side of the main process: its snapshot, its actions, hover and focus.
 import { EV } from '../shell/events.js';
-import { cut, rec } from '../ipc/rules.js';
+import { anyAsText, cut, readRecord } from '../ipc/rules.js';
 import type { Notch } from '../notch.js';
 import { type CompanionDeps, gatedToggle } from './companion-deps.js';
 
@@ -30,11 +30,9 @@ function latestOf(d: CompanionDeps): { title: string; state: string } | null {
 /** A text is the type alone; a record needs a text `type`; anything else is no action. */
 export function actionOf(v: unknown): { type: string; [k: string]: unknown } | null {
   if (typeof v === 'string') return { type: v };
-  const r = rec(v);
+  const r = readRecord(v);
   return typeof r.type === 'string' ? (r as { type: string }) : null;
 }
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 
 export async function runNotchAction(d: CompanionDeps, raw: unknown): Promise<void> {
   const a = actionOf(raw);
@@ -52,7 +50,7 @@ export async function runNotchAction(d: CompanionDeps, raw: unknown): Promise<vo
         return;
       }
       if (d.recorderState().recording) return;
-      await d.startFromMain({ title: cut(text(a.title), 200), project: cut(text(a.project), 60) });
+      await d.startFromMain({ title: cut(anyAsText(a.title), 200), project: cut(anyAsText(a.project), 60) });
       return;
     case 'toggle-recording':
       await gatedToggle(d);

@@ -12,9 +12,9 @@ import {
   numberOf,
   onList,
   present,
+  readRecord,
+  readText,
   Refusal,
-  rec,
-  str,
 } from './rules.js';
 import { webLink } from './session.js';
 
@@ -39,19 +39,19 @@ export function accountHandlers(d: IpcDeps): Handlers {
   const { api, store, platform } = d;
   return {
     addLink(arg) {
-      const a = rec(arg);
-      return api.addSourceLink(str(a.url), str(a.title));
+      const a = readRecord(arg);
+      return api.addSourceLink(readText(a.url), readText(a.title));
     },
     addTypedNote(arg) {
-      const a = rec(arg);
-      return api.createManualNote(str(a.title), asText(a.text));
+      const a = readRecord(arg);
+      return api.createManualNote(readText(a.title), asText(a.text));
     },
 
     me: () => api.me(),
     async renameAccount(arg) {
-      const name = str(arg, 80);
+      const name = readText(arg, 80);
       if (!name) throw new Refusal(ENTER_NAME);
-      const answer = rec(await api.updateProfile(name));
+      const answer = readRecord(await api.updateProfile(name));
       const kept = typeof answer.name === 'string' && answer.name ? answer.name : name;
       const profile = { ...(store.getProfile() ?? {}), name: kept } as { _id: string; name: string; email: string };
       const token = store.getToken();
@@ -60,10 +60,10 @@ export function accountHandlers(d: IpcDeps): Handlers {
       return store.getProfile() ?? profile;
     },
     setPreferences(arg) {
-      const p = rec(arg);
+      const p = readRecord(arg);
       const body: Record<string, string> = {};
       if (onList(ANSWER_LENGTHS, p.answerLength)) body.answerLength = p.answerLength;
-      if (typeof p.roleLine === 'string') body.roleLine = str(p.roleLine, 120);
+      if (typeof p.roleLine === 'string') body.roleLine = readText(p.roleLine, 120);
       return api.updatePreferences(body);
     },
     async deleteAccount() {
@@ -76,7 +76,7 @@ export function accountHandlers(d: IpcDeps): Handlers {
     connectionsOverview: () => api.connectionsOverview(),
     connection: (kind) => api.connection(kindOf(kind)),
     async connectionStart(kind) {
-      const answer = rec(await api.connectionStart(kindOf(kind)));
+      const answer = readRecord(await api.connectionStart(kindOf(kind)));
       // The service's own sign-in page for that app; anything but https is not opened, and the
       // page says so rather than wait for a browser that never opened.
       const given = asText(answer.redirectUrl).trim();
@@ -86,28 +86,28 @@ export function accountHandlers(d: IpcDeps): Handlers {
       return answer.connection ?? null;
     },
     connectionUpdate(arg) {
-      const a = rec(arg);
-      return api.connectionUpdate(kindOf(a.kind), rec(a.body));
+      const a = readRecord(arg);
+      return api.connectionUpdate(kindOf(a.kind), readRecord(a.body));
     },
     connectionSync: (kind) => api.connectionSync(kindOf(kind)),
     connectionDisconnect: (kind) => api.connectionDisconnect(kindOf(kind)),
     slackImport: () => api.slackImport(),
 
     meetingList(arg) {
-      const a = rec(arg);
+      const a = readRecord(arg);
       const kind = meetingKind(a.kind);
       const before = asText(a.before);
       return api.meetingList(kind, isDayKey(before) ? before : '');
     },
     meetingImport(arg) {
-      const a = rec(arg);
+      const a = readRecord(arg);
       return api.meetingImport(meetingKind(a.kind), idsOf(a.ids));
     },
     granolaPlan(items) {
       const list = Array.isArray(items) ? items : [];
       return api.granolaPlan(
         list.map((it) => {
-          const r = rec(it);
+          const r = readRecord(it);
           const chars = numberOf(r.chars);
           return { id: asText(r.id), chars: typeof r.chars !== 'boolean' && Number.isFinite(chars) ? chars : 0 };
         }),
@@ -116,12 +116,12 @@ export function accountHandlers(d: IpcDeps): Handlers {
     granolaImport: (meetings) => api.granolaImport(Array.isArray(meetings) ? meetings.slice(0, 25) : []),
     // The key passes through for this one call: never stored, never logged.
     granolaApiMeetings(arg) {
-      const a = rec(arg);
+      const a = readRecord(arg);
       const key = asText(a.key);
       return keyHidden(key, () => api.granolaApiMeetings(key, present(a.cursor) ? asText(a.cursor) : undefined));
     },
     granolaApiImport(arg) {
-      const a = rec(arg);
+      const a = readRecord(arg);
       const key = asText(a.key);
       return keyHidden(key, () => api.granolaApiImport(key, idsOf(a.ids)));
     },

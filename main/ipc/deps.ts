@@ -1,117 +1,20 @@
 // What the handlers need of the rest of the main process, as small interfaces, so they run and are
 // tested with fakes and the real parts plug in at start-up.
 import type { AppWindow, IpcSender, Platform } from '../../platform/types.js';
-
-type Call = (...args: any[]) => Promise<any>;
+import type { ServiceCalls } from '../vosket-api.js';
 
 /** One operation's handler, and a module's handlers by operation name. */
 export type Handler = (arg: unknown, sender: IpcSender) => unknown;
 export type Handlers = Record<string, Handler>;
 
-/** The service client's methods the handlers call. */
-export const API_METHODS = [
-  'login',
-  'me',
-  'updateProfile',
-  'updatePreferences',
-  'deleteAccount',
-  'notesPage',
-  'recentNotes',
-  'getNote',
-  'analyse',
-  'noteDocuments',
-  'createNoteDocument',
-  'renameNote',
-  'deleteNote',
-  'renameSpeaker',
-  'noteReminders',
-  'updateReminder',
-  'addSourceLink',
-  'createManualNote',
-  'askNote',
-  'askBrain',
-  'noteHistory',
-  'chatSessions',
-  'chatSession',
-  'dictate',
-  'getGraph',
-  'getSections',
-  'recomputeSections',
-  'renameSection',
-  'removeSection',
-  'dayToday',
-  'askDay',
-  'dayClose',
-  'wellbeing',
-  'wellbeingBuild',
-  'wellbeingDay',
-  'professional',
-  'practices',
-  'practice',
-  'practiceStart',
-  'practiceSay',
-  'practiceEnd',
-  'awaitJob',
-  'ideas',
-  'listIdeas',
-  'generateIdeas',
-  'patchIdea',
-  'ideaReport',
-  'briefcase',
-  'keepIdea',
-  'removeKept',
-  'workspaceDocs',
-  'makeDoc',
-  'removeDoc',
-  'download',
-  'socialIdeas',
-  'socialThemes',
-  'socialDrafts',
-  'socialDraft',
-  'socialCreate',
-  'socialRevise',
-  'socialRemove',
-  'noteVisual',
-  'prompts',
-  'promptSave',
-  'promptRemove',
-  'promptMarket',
-  'promptPublish',
-  'promptUnpublish',
-  'promptAdd',
-  'noteShares',
-  'brainShares',
-  'promptShares',
-  'shareNote',
-  'shareSection',
-  'sharePrompt',
-  'answerShare',
-  'connectionsOverview',
-  'connection',
-  'connectionStart',
-  'connectionUpdate',
-  'connectionSync',
-  'connectionDisconnect',
-  'slackImport',
-  'linkedinPost',
-  'meetingList',
-  'meetingImport',
-  'granolaPlan',
-  'granolaImport',
-  'granolaApiMeetings',
-  'granolaApiImport',
-  'grants',
-  'revokeGrant',
-  'notifications',
-  'jobsSeen',
-  'readFile',
-  'addSourceFile',
-  'importAudio',
-] as const;
+/** A call as a handler makes it: the client's answer, any value in each place of its arguments. */
+type FromHandler<F> = F extends (...args: infer A) => infer R ? (...args: { [I in keyof A]: any }) => R : never;
 
-export type ApiMethod = (typeof API_METHODS)[number];
-
-export type IpcApi = Record<ApiMethod, Call>;
+/**
+ * The service client's calls as the handlers see them: the client's own names and answers. A handler
+ * may hand on a value it did not check (an id), because each call checks its ids and lengths itself.
+ */
+export type IpcApi = { [K in keyof ServiceCalls]: FromHandler<ServiceCalls[K]> };
 
 export interface IpcProfile {
   _id: string;

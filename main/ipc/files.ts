@@ -4,7 +4,7 @@ import { mkdtempSync, statSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { AUDIO_MIME, SOURCE_MIME } from '../api/sources.js';
 import type { Handlers, IpcDeps } from './deps.js';
-import { asText, cut, entryOf, FILE_EXT, Refusal, rec, str } from './rules.js';
+import { asText, cut, entryOf, FILE_EXT, readRecord, readText, Refusal } from './rules.js';
 import { saveAndOpen } from './save.js';
 
 export const CHOOSE_AGAIN = 'Choose the file again.';
@@ -45,14 +45,14 @@ export function filesHandlers(d: IpcDeps): Handlers {
     },
 
     addFile(arg) {
-      const a = rec(arg);
-      return api.addSourceFile(pickedPath(a.file), str(a.title));
+      const a = readRecord(arg);
+      return api.addSourceFile(pickedPath(a.file), readText(a.title));
     },
 
     async addAudio(arg) {
-      const a = rec(arg);
+      const a = readRecord(arg);
       const path = pickedPath(a.file);
-      const answer = rec(await api.importAudio(path, { title: str(a.title), duration: a.duration }));
+      const answer = readRecord(await api.importAudio(path, { title: readText(a.title), duration: a.duration }));
       const id = answer.id;
       if (id && store.get('autoAnalyse', true) !== false) {
         api.analyse(id).catch((e: Error) => log(`[ipc] analysis after an audio import failed: ${e.message}`));
@@ -61,25 +61,25 @@ export function filesHandlers(d: IpcDeps): Handlers {
     },
 
     async readFile(ref) {
-      const content = rec(await api.readFile(asText(ref)));
+      const content = readRecord(await api.readFile(asText(ref)));
       return { bytes: content.bytes, type: content.type };
     },
 
     async openFile(arg) {
-      const a = rec(arg);
-      const content = rec(await api.readFile(asText(a.ref)));
+      const a = readRecord(arg);
+      const content = readRecord(await api.readFile(asText(a.ref)));
       // Only pictures and PDFs: anything else could be a program the system would run on open.
       const ext = entryOf(FILE_EXT, mediaType(content.type));
       const raw = content.bytes;
       const bytes = raw instanceof Uint8Array ? raw : raw instanceof ArrayBuffer ? new Uint8Array(raw) : null;
       if (!ext || !bytes) throw new Refusal(NOT_OPENABLE);
-      return saveAndOpen(platform, bytes, str(a.name, 60) || 'Kestal', ext);
+      return saveAndOpen(platform, bytes, readText(a.name, 60) || 'Kestal', ext);
     },
 
     async shareAnswer(arg) {
       const win = windows.mainWindow();
       if (!win || win.isDestroyed()) throw new Refusal(OPEN_WINDOW_TO_SHARE);
-      const p = rec(arg);
+      const p = readRecord(arg);
       const mac = platform.os === 'darwin';
 
       if (p.format !== 'pdf') {

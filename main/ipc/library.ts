@@ -1,7 +1,7 @@
 // The notes library, the two chats and the brain map: thin, each one client call after the limits.
 import type { Handlers, IpcDeps } from './deps.js';
 import { dayNotes } from './recent-notes.js';
-import { asText, cut, numberOf, onList, rec, shapeOf, str } from './rules.js';
+import { asText, cut, numberOf, onList, readRecord, readText, shapeOf } from './rules.js';
 
 const REMINDER_STATUS = ['open', 'done'] as const;
 const REMINDER_SNOOZE = ['tonight', 'tomorrow', 'next-week'] as const;
@@ -10,28 +10,28 @@ export function libraryHandlers(d: IpcDeps): Handlers {
   const { api } = d;
   return {
     recentNotes: async (days) => dayNotes(await api.recentNotes(days)),
-    notesPage: (query) => api.notesPage(rec(query)),
+    notesPage: (query) => api.notesPage(readRecord(query)),
     getNote: (id) => api.getNote(id),
     noteDocuments: (id) => api.noteDocuments(id),
     saveAnswer(arg) {
-      const a = rec(arg);
-      const title = str(a.title || 'Saved answer', 120) || 'Saved answer';
+      const a = readRecord(arg);
+      const title = readText(a.title || 'Saved answer', 120) || 'Saved answer';
       return api.createNoteDocument(asText(a.id), title, cut(asText(a.content), 200_000));
     },
     analyseNote: (id) => api.analyse(id),
     renameNote(arg) {
-      const a = rec(arg);
-      return api.renameNote(a.id, str(a.title, 200));
+      const a = readRecord(arg);
+      return api.renameNote(a.id, readText(a.title, 200));
     },
     deleteNote: (id) => api.deleteNote(id),
     renameSpeaker(arg) {
-      const a = rec(arg);
-      return api.renameSpeaker(a.id, asText(a.from), str(a.to, 60));
+      const a = readRecord(arg);
+      return api.renameSpeaker(a.id, asText(a.from), readText(a.to, 60));
     },
     noteReminders: (id) => api.noteReminders(id),
     updateReminder(arg) {
-      const a = rec(arg);
-      const p = rec(a.patch);
+      const a = readRecord(arg);
+      const p = readRecord(a.patch);
       const patch: Record<string, string> = {};
       if (onList(REMINDER_STATUS, p.status)) patch.status = p.status;
       if (onList(REMINDER_SNOOZE, p.snooze)) patch.snooze = p.snooze;
@@ -42,15 +42,15 @@ export function libraryHandlers(d: IpcDeps): Handlers {
     chatSession: (id) => api.chatSession(id),
     noteChatHistory: (id) => api.noteHistory(id),
     askNote(arg) {
-      const a = rec(arg);
+      const a = readRecord(arg);
       return api.askNote(a.id, a.message, 'auto', shapeOf(a.shape));
     },
     askBrain(arg) {
-      const a = rec(arg);
+      const a = readRecord(arg);
       return api.askBrain(a.message, a.sessionId, 'auto', shapeOf(a.shape));
     },
     dictate(arg) {
-      const a = rec(arg);
+      const a = readRecord(arg);
       const ms = numberOf(a.durationMs);
       return api.dictate(
         asText(a.audio),
@@ -63,8 +63,8 @@ export function libraryHandlers(d: IpcDeps): Handlers {
     brainSections: (force) => api.getSections(Boolean(force)),
     recomputeSections: () => api.recomputeSections(),
     renameSection(arg) {
-      const a = rec(arg);
-      return api.renameSection(asText(a.id), str(a.title, 80));
+      const a = readRecord(arg);
+      return api.renameSection(asText(a.id), readText(a.title, 80));
     },
     removeSection: (id) => api.removeSection(asText(id)),
     brainIdeas: (limit) => api.listIdeas(limit),

@@ -1,7 +1,9 @@
-// The input rules every handler applies to what a page sends: texts read, trimmed and cut, fixed
+// The main process's value-reading kit: the rules every handler (and every other reader of a value
+// from a page, a file or the service) applies: texts read, trimmed and cut, records read, fixed
 // lists looked up by their own keys only, capped id lists, the answer shape and the day key.
-// The readers never throw: a page can send a record whose toString is no function, and String()
-// or Number() of it would fail with the engine's words instead of the handler's.
+// The readers never throw (but `anyAsText`, kept for the notch's one rule): a page can send a
+// record whose toString is no function, and String() or Number() of it would fail with the
+// engine's words instead of the handler's.
 
 /** A text, number or boolean as text; a record, a list or anything else is no text at all. */
 export function textOf(v: unknown): string {
@@ -20,6 +22,19 @@ export function textOf(v: unknown): string {
 /** A page's value as text: anything that counts as false, or is no text, becomes the empty text. */
 export function asText(v: unknown): string {
   return v ? textOf(v) : '';
+}
+
+/**
+ * Any present value as String() writes it (a record too); a missing one is the empty text. It
+ * throws where String() does; the notch's start action reads its texts this way.
+ */
+export function anyAsText(v: unknown): string {
+  return typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
+}
+
+/** A text with something in it, trimmed; anything else is null. */
+export function trimmedOrNull(v: unknown): string | null {
+  return typeof v === 'string' && v.trim() ? v.trim() : null;
 }
 
 /** A page's value as a number as Number() reads texts and booleans; a record or list is not a number. */
@@ -46,14 +61,24 @@ export function cut(text: string, n: number): string {
 }
 
 /** The text rule: read as text, trimmed, then cut. */
-export function str(v: unknown, n?: number): string {
+export function readText(v: unknown, n?: number): string {
   const t = asText(v).trim();
   return n === undefined ? t : cut(t, n);
 }
 
+/** A record: an object that is no list. */
+export function isRecord(v: unknown): v is Record<string, unknown> {
+  return !!v && typeof v === 'object' && !Array.isArray(v);
+}
+
 /** A record argument, or an empty one: handlers never crash on a missing or odd argument. */
-export function rec(v: unknown): Record<string, unknown> {
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+export function readRecord(v: unknown): Record<string, unknown> {
+  return isRecord(v) ? v : {};
+}
+
+/** Any object as a record, a list included (its indices are its keys), or an empty one. */
+export function readObject(v: unknown): Record<string, unknown> {
+  return v && typeof v === 'object' ? (v as Record<string, unknown>) : {};
 }
 
 /** "Added when present": the page's value counts as true. */
@@ -116,7 +141,7 @@ export interface AnswerShape {
 
 /** The size a person picked from an answer's offer: kind, size and register texts, nothing else. */
 export function shapeOf(v: unknown): AnswerShape | undefined {
-  const r = rec(v);
+  const r = readRecord(v);
   if (r !== v || typeof r.kind !== 'string') return undefined;
   const shape: AnswerShape = { kind: cut(r.kind, 40) };
   if (typeof r.size === 'string') shape.size = cut(r.size, 40);

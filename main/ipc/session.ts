@@ -1,7 +1,7 @@
 // The session (password and browser sign-ins, sign-out) and opening links and pages.
 import { EVENTS } from '../../bridge/operations.js';
 import type { Handlers, IpcDeps, SignInResult } from './deps.js';
-import { asText, Refusal, rec, textOf } from './rules.js';
+import { asText, readRecord, Refusal, textOf } from './rules.js';
 
 export const LOGIN_FAILED = 'Login failed';
 export const SESSION_NOT_KEPT = 'Signed in, but this computer could not keep the session. Try again.';
@@ -39,8 +39,8 @@ export function sessionHandlers(d: IpcDeps): Handlers {
 
   return {
     async login(arg) {
-      const a = rec(arg);
-      const answer = rec(await api.login(a.email, a.password));
+      const a = readRecord(arg);
+      const answer = readRecord(await api.login(a.email, a.password));
       if (!answer.token) throw new Refusal(LOGIN_FAILED);
       store.setSession(textOf(answer.token), {
         _id: answer._id as string,
@@ -122,7 +122,7 @@ export function sessionHandlers(d: IpcDeps): Handlers {
     },
 
     async openPage(arg) {
-      const { page, ...params } = rec(arg);
+      const { page, ...params } = readRecord(arg);
       await d.windows.openPage(asText(page) || 'home', params);
     },
   };

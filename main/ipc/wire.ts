@@ -1,6 +1,6 @@
 // Joins the handlers to the running app: the start-up context gives the platform, store, windows and
-// the parts built in `construct` (the service client as `ctx.api`, the browser sign-ins as
-// `ctx.signIns`, and the handlers other parts own as `ctx.ipcOwned`, by operation name).
+// the services built in `construct` (the service client, the browser sign-ins, and the handlers
+// other parts own, by operation name).
 import type { AppContext } from '../shell/app-types.js';
 import { settingsDeps } from '../shell/settings-deps.js';
 import { applySettingsPatch, settingsAnswer } from '../shell/settings.js';
@@ -13,8 +13,8 @@ function lazyApi(ctx: AppContext): IpcApi {
     get:
       (_t, name: string) =>
       (...args: unknown[]) => {
-        const real = ctx.api as Record<string, unknown> | undefined;
-        const method = real?.[name];
+        const real = ctx.services.api;
+        const method: unknown = real ? Reflect.get(real, name) : undefined;
         if (typeof method !== 'function') return Promise.reject(new Error(NOT_READY));
         return (method as (...a: unknown[]) => Promise<unknown>).apply(real, args);
       },
@@ -23,7 +23,7 @@ function lazyApi(ctx: AppContext): IpcApi {
 
 /** The browser sign-ins, looked up at each call; without them the sign-in buttons fail plainly. */
 function lazySignIns(ctx: AppContext): IpcSignIns {
-  const real = () => ctx.signIns as IpcSignIns | undefined;
+  const real = (): IpcSignIns | undefined => ctx.services.signIns;
   const must = () => {
     const s = real();
     if (!s) throw new Error(NOT_READY);
@@ -42,7 +42,7 @@ export function registerAppIpc(ctx: AppContext): void {
   const owned: Record<string, OwnedHandler> = {
     getSettings: () => settingsAnswer(settingsDeps(ctx)),
     setSettings: (patch) => applySettingsPatch(settingsDeps(ctx), patch),
-    ...((ctx.ipcOwned as Record<string, OwnedHandler> | undefined) ?? {}),
+    ...ctx.services.owned,
   };
   registerIpc({
     platform: ctx.platform,
@@ -59,7 +59,7 @@ export function registerAppIpc(ctx: AppContext): void {
     webUrl: () => ctx.parts.webUrl(ctx),
     signIns: lazySignIns(ctx),
     owned,
-    shareText: ctx.shareText as ((win: unknown, text: string) => Promise<void>) | undefined,
+    shareText: ctx.shareText,
     log: ctx.log,
   });
 }

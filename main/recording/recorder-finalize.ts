@@ -1,12 +1,13 @@
-// The second half of a recording's life: mix and encode in a worker thread, the silence check,
-// upload and registration, analysis, and the start-up recovery of unfinished recordings.
-// Every step writes its outcome into the record before it deletes what it made redundant.
+// The second half of a recording's life, as steps the recorder runs one after another: mix and
+// encode in a worker thread, the silence check, upload and registration, analysis, and the checks
+// of the start-up recovery. Each step takes the record and answers it; it writes every outcome
+// through `save` before it deletes what it made redundant.
 import { existsSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { BITRATE_KBPS, type MixJob, type MixResult, PART_SECONDS } from './mix.js';
-import { existingSegments, looksSilent, REC_EVENTS, type RecordingMeta } from './recorder-store.js';
+import { existingSegments, looksSilent, type RecordingMeta } from './recorder-store.js';
 import type { UploadableRecording } from './recording-upload.js';
 
 /** What the recorder needs of the service client. */
@@ -23,22 +24,8 @@ export interface RecorderApi {
   waitForAnalysis(noteId: string): Promise<{ status?: string; title?: string | null; analysisError?: string | null }>;
 }
 
-export interface FinalizeHost {
-  api: RecorderApi;
-  root: string;
-  workerPath?: string;
-  log(line: string): void;
-  emit(channel: string, payload?: unknown): void;
-  readMeta(id: string): RecordingMeta;
-  writeMeta(rec: RecordingMeta): void;
-  list(): RecordingMeta[];
-  begin(id: string): () => void;
-  isBusy(id: string): boolean;
-  stop(): Promise<RecordingMeta | null>;
-  finalize(rec: RecordingMeta): Promise<RecordingMeta>;
-  upload(id: string): Promise<RecordingMeta>;
-  analyse(id: string): Promise<RecordingMeta>;
-}
+/** Where a step writes a record's outcome (meta.json, then the list-changed event). */
+export type SaveRecord = (rec: RecordingMeta) => void;
 
 export const NO_AUDIO = 'No audio was captured.';
 export const SILENT_RECORD =
@@ -84,161 +71,146 @@ export function runWorker(workerPath: string, job: MixJob, onProgress: (p: numbe
   });
 }
 
-function fail(host: FinalizeHost, rec: RecordingMeta, error: string): void {
+/** Marks a record failed with `error` and saves it. */
+export function failRecord(rec: RecordingMeta, error: string, save: SaveRecord): void {
   rec.state = 'failed';
   rec.error = error;
-  host.writeMeta(rec);
+  save(rec);
 }
 
-export async function finalizeRecording(host: FinalizeHost, rec: RecordingMeta): Promise<RecordingMeta> {
-  const done = host.begin(rec.id);
+/** Mixes and encodes a stopped recording's tracks into parts; its tracks go once the parts are saved. */
+export async function finalizeRecording(
+  rec: RecordingMeta,
+  io: { save: SaveRecord; workerPath?: string; progress(fraction: number): void },
+): Promise<RecordingMeta> {
+  const { save } = io;
+  const segments = existingSegments(rec.dir);
+  if (!segments.length) {
+    failRecord(rec, NO_AUDIO, save);
+    throw new Error(NO_AUDIO);
+  }
+  rec.state = 'finalizing';
+  save(rec);
+  let result: MixResult;
   try {
-    const segments = existingSegments(rec.dir);
-    if (!segments.length) {
-      fail(host, rec, NO_AUDIO);
-      throw new Error(NO_AUDIO);
-    }
-    rec.state = 'finalizing';
-    host.writeMeta(rec);
-    let result: MixResult;
-    try {
-      const job: MixJob = { dir: rec.dir, segments, partSeconds: PART_SECONDS, bitrateKbps: BITRATE_KBPS };
-      result = await runWorker(host.workerPath ?? findWorker(), job, (progress) =>
-        host.emit(REC_EVENTS.finalizeProgress, { id: rec.id, progress }),
-      );
-    } catch (err) {
-      fail(host, rec, messageOf(err));
-      throw err;
-    }
-    if (!result.ok) {
-      const msg = result.error || 'Encoding failed.';
-      fail(host, rec, msg);
-      throw new Error(msg);
-    }
-    rec.parts = result.parts;
-    rec.durationMs = result.durationMs;
-    rec.audio = { rms: result.rms, activeRatio: result.activeRatio, tracks: result.tracks };
-    rec.state = 'ready';
-    rec.error = null;
-    host.writeMeta(rec);
-    for (const track of segments.flat()) rmSync(track, { force: true });
-    return rec;
-  } finally {
-    done();
+    const job: MixJob = { dir: rec.dir, segments, partSeconds: PART_SECONDS, bitrateKbps: BITRATE_KBPS };
+    result = await runWorker(io.workerPath ?? findWorker(), job, io.progress);
+  } catch (err) {
+    failRecord(rec, messageOf(err), save);
+    throw err;
   }
+  if (!result.ok) {
+    const msg = result.error || 'Encoding failed.';
+    failRecord(rec, msg, save);
+    throw new Error(msg);
+  }
+  rec.parts = result.parts;
+  rec.durationMs = result.durationMs;
+  rec.audio = { rms: result.rms, activeRatio: result.activeRatio, tracks: result.tracks };
+  rec.state = 'ready';
+  rec.error = null;
+  save(rec);
+  for (const track of segments.flat()) rmSync(track, { force: true });
+  return rec;
 }
 
-export async function stopAndSync(host: FinalizeHost, autoAnalyse = true): Promise<RecordingMeta | null> {
-  const rec = await host.stop();
-  if (!rec) return null;
-  if (looksSilent(rec)) {
-    fail(host, rec, SILENT_RECORD);
-    throw Object.assign(new Error(SILENT_ERROR), { code: 'SILENT' });
-  }
-  const up = await host.upload(rec.id);
-  if (autoAnalyse) {
-    // Detached: its outcome lives in the record; a failure here must never reach the process.
-    host.analyse(rec.id).catch((err) => host.log(`[recorder] analysis of ${rec.id} failed: ${messageOf(err)}`));
-  }
-  return up;
-}
-
-export async function uploadRecordingOf(host: FinalizeHost, id: string): Promise<RecordingMeta> {
-  const rec = host.readMeta(id);
-  const parts = Array.isArray(rec.parts) ? rec.parts : [];
-  if (rec.serverNoteId) {
-    // The service holds this recording already: never send it twice, never turn it into a failure.
-    if (rec.state === 'uploading' && !host.isBusy(id)) {
-      rec.state = 'synced';
-      rec.error = null;
-      delete rec.uploadedParts;
-      host.writeMeta(rec);
-    }
-    return rec;
-  }
-  if (!parts.length) throw new Error(NOTHING_TO_UPLOAD);
-  const done = host.begin(id);
-  try {
-    rec.state = 'uploading';
-    rec.error = null;
-    host.writeMeta(rec);
-    let noteId: string | null | undefined;
-    try {
-      noteId = await host.api.uploadRecording(
-        rec as unknown as UploadableRecording,
-        (progress) => host.emit(REC_EVENTS.uploadProgress, { id, progress }),
-        (r) => {
-          rec.uploadedParts = r.uploadedParts ?? undefined;
-          host.writeMeta(rec);
-        },
-      );
-    } catch (err) {
-      fail(host, rec, `Upload failed: ${messageOf(err)}`);
-      throw err;
-    }
-    rec.serverNoteId = noteId || null;
+/**
+ * A record the service holds already: never sent twice, never turned into a failure. One left
+ * "uploading" with no upload in flight (`busy` false) is settled as synced.
+ */
+export function keepUploaded(rec: RecordingMeta, busy: boolean, save: SaveRecord): RecordingMeta {
+  if (rec.state === 'uploading' && !busy) {
     rec.state = 'synced';
+    rec.error = null;
     delete rec.uploadedParts;
-    host.writeMeta(rec);
-    for (const p of parts) rmSync(join(rec.dir, p), { force: true });
-    return rec;
-  } finally {
-    done();
+    save(rec);
   }
+  return rec;
 }
 
-export async function analyseRecording(host: FinalizeHost, id: string): Promise<RecordingMeta> {
-  const rec = host.readMeta(id);
+/** The parts a record has to send; none is an error. */
+export function partsToUpload(rec: RecordingMeta): string[] {
+  const parts = Array.isArray(rec.parts) ? rec.parts : [];
+  if (!parts.length) throw new Error(NOTHING_TO_UPLOAD);
+  return parts;
+}
+
+/** Sends the parts the service lacks and registers the note; the parts go once it is synced. */
+export async function uploadParts(
+  rec: RecordingMeta,
+  parts: string[],
+  api: RecorderApi,
+  io: { save: SaveRecord; progress(fraction: number): void },
+): Promise<RecordingMeta> {
+  const { save } = io;
+  rec.state = 'uploading';
+  rec.error = null;
+  save(rec);
+  let noteId: string | null | undefined;
+  try {
+    noteId = await api.uploadRecording(rec as unknown as UploadableRecording, io.progress, (r) => {
+      rec.uploadedParts = r.uploadedParts ?? undefined;
+      save(rec);
+    });
+  } catch (err) {
+    failRecord(rec, `Upload failed: ${messageOf(err)}`, save);
+    throw err;
+  }
+  rec.serverNoteId = noteId || null;
+  rec.state = 'synced';
+  delete rec.uploadedParts;
+  save(rec);
+  for (const p of parts) rmSync(join(rec.dir, p), { force: true });
+  return rec;
+}
+
+/** The service's note of a synced record; an unsynced one is an error. */
+export function noteToAnalyse(rec: RecordingMeta): string {
   const noteId = rec.serverNoteId;
   if (!noteId) throw new Error(SYNC_FIRST);
-  const done = host.begin(id);
-  try {
-    rec.state = 'analysing';
-    rec.error = null;
-    host.writeMeta(rec);
-    let note: Awaited<ReturnType<RecorderApi['waitForAnalysis']>>;
-    try {
-      await host.api.analyse(noteId);
-      note = await host.api.waitForAnalysis(noteId);
-      if (note?.status === 'failed') throw new Error(note.analysisError || ANALYSIS_FAILED);
-    } catch (err) {
-      fail(host, rec, messageOf(err));
-      throw err;
-    }
-    rec.state = 'analysed';
-    rec.noteTitle = note?.title || rec.title || null;
-    host.writeMeta(rec);
-    host.emit(REC_EVENTS.noteReady, { noteId, title: rec.noteTitle });
-    return rec;
-  } finally {
-    done();
-  }
+  return noteId;
 }
 
-/** Finishes, one after another, the recordings an earlier run left unfinished; never sends them. */
-export async function recoverInterrupted(host: FinalizeHost): Promise<void> {
-  for (const listed of host.list()) {
-    if (!UNFINISHED.has(listed.state)) continue;
-    // A recording of this run (started, or being stopped, while recovery ran) is not ours to touch.
-    if (host.isBusy(listed.id)) continue;
-    let rec: RecordingMeta;
-    try {
-      rec = host.readMeta(listed.id);
-    } catch {
-      continue;
-    }
-    if (!UNFINISHED.has(rec.state)) continue;
-    if (!existingSegments(rec.dir).length) {
-      fail(host, rec, RECOVERY_NO_AUDIO);
-      continue;
-    }
-    rec.interrupted = true;
-    try {
-      await host.finalize(rec);
-      host.log(`[recover] ${rec.id} finished, ready to sync`);
-    } catch (err) {
-      host.log(`[recover] ${rec.id} failed: ${messageOf(err)}`);
-      fail(host, rec, `Recovery failed: ${messageOf(err)}`);
-    }
+/** Asks for the note's analysis and waits for it; the record keeps the note's title. */
+export async function analyseNote(
+  rec: RecordingMeta,
+  noteId: string,
+  api: RecorderApi,
+  save: SaveRecord,
+): Promise<RecordingMeta> {
+  rec.state = 'analysing';
+  rec.error = null;
+  save(rec);
+  let note: Awaited<ReturnType<RecorderApi['waitForAnalysis']>>;
+  try {
+    await api.analyse(noteId);
+    note = await api.waitForAnalysis(noteId);
+    if (note?.status === 'failed') throw new Error(note.analysisError || ANALYSIS_FAILED);
+  } catch (err) {
+    failRecord(rec, messageOf(err), save);
+    throw err;
   }
+  rec.state = 'analysed';
+  rec.noteTitle = note?.title || rec.title || null;
+  save(rec);
+  return rec;
 }
+
+/** A record an earlier run left unfinished (recording, paused or finalizing). */
+export const isUnfinished = (rec: RecordingMeta): boolean => UNFINISHED.has(rec.state);
+
+/** Whether an unfinished record has any audio to finish; one without is failed and saved. */
+export function recoverable(rec: RecordingMeta, save: SaveRecord): boolean {
+  if (existingSegments(rec.dir).length) return true;
+  failRecord(rec, RECOVERY_NO_AUDIO, save);
+  return false;
+}
+
+/** The silence check before a stopped recording is sent; a silent one is failed, saved and refused. */
+export function refuseSilent(rec: RecordingMeta, save: SaveRecord): void {
+  if (!looksSilent(rec)) return;
+  failRecord(rec, SILENT_RECORD, save);
+  throw Object.assign(new Error(SILENT_ERROR), { code: 'SILENT' });
+}
+
+export { messageOf };

@@ -2,6 +2,7 @@
 // planned-length moments and a finished note turned into chimes, notifications and notch nudges,
 // the requests to the main window's page, the page's recorder operations, the Dock badge and the
 // nudge about a scheduled recording coming up.
+import { readRecord } from '../ipc/rules.js';
 import { spawn as nodeSpawn } from 'node:child_process';
 import { join } from 'node:path';
 import type { NotificationHandle, NotificationSpec, OsName } from '../../platform/types.js';
@@ -79,8 +80,6 @@ export interface ControlDeps {
 }
 
 const messageOf = (err: unknown): string => (err as Error)?.message || String(err);
-const record = (v: unknown): Record<string, unknown> =>
-  v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
 
 export class RecordingControl {
   private readonly upcoming = new UpcomingCheck();
@@ -105,7 +104,7 @@ export class RecordingControl {
 
   onEvent(channel: string, payload?: unknown): void {
     if (channel === REC_EVENTS.noteReady) {
-      const n = record(payload);
+      const n = readRecord(payload);
       this.notifyNote(n.noteId, n.title);
       if (typeof n.noteId === 'string' && n.noteId) this.nudge(noteReadyNudge(n.noteId, n.title));
       return;
@@ -114,7 +113,7 @@ export class RecordingControl {
     if (channel === REC_EVENTS.state) {
       this.courtesy('tray', () => this.d.updateTray());
       this.courtesy('menu', () => this.d.buildMenu());
-      const s = record(payload);
+      const s = readRecord(payload);
       if (s.recording) this.live = { title: (s.title as string | null) ?? null, startedAt: s.startedAt as number };
       else {
         const ended = this.live;
@@ -268,13 +267,13 @@ export class RecordingControl {
         throw new Error(MIC_REFUSED);
       }
     }
-    const rec = await this.d.recorder.start(record(options));
+    const rec = await this.d.recorder.start(readRecord(options));
     this.courtesy('tray', () => this.d.updateTray());
     return rec;
   }
 
   async resume(options: unknown): Promise<RecorderState> {
-    const o = record(options);
+    const o = readRecord(options);
     const state = await this.d.recorder.resume(o.planMinutes, o.extend === true);
     this.courtesy('tray', () => this.d.updateTray());
     return state;

@@ -1,20 +1,20 @@
 // What start-up builds and hands to every part, and the parts the ready sequence calls.
 import { browserSignIns } from '../signin/browser-sign-ins.js';
-import { REC_EVENTS, Recorder, type RecorderApi, recordingsRoot } from '../recorder.js';
+import { REC_EVENTS, Recorder, recordingsRoot } from '../recorder.js';
 import { Scheduler } from '../scheduler.js';
 import { type ShellHooks, registerShellShortcut, shellOwned, shellParts } from './shell-parts.js';
 import { readAddresses } from '../api/config.js';
-import { DEFAULT_API_BASE, DEFAULT_WEB_URL, VosketApi } from '../vosket-api.js';
+import { DEFAULT_API_BASE, DEFAULT_WEB_URL, makeClient } from '../vosket-api.js';
 import { registerAppIpc } from '../ipc/wire.js';
 import { runSmokeTest } from '../recording/smoke.js';
 import { EV } from './events.js';
 import { Permissions } from './permissions.js';
 import { RecordingControl } from '../recording/recording-control.js';
-import type { AppContext, AppParts } from './app-types.js';
+import type { AppContext, AppParts, Services } from './app-types.js';
 import { STOP_TIMEOUT_MS, WindowRequests } from '../recording/window-requests.js';
-import { companionParts, constructCompanions } from '../companions/companions.js';
+import { companionParts, constructCompanions, relayMicLevel } from '../companions/companions.js';
 
-export type { AppContext, AppParts } from './app-types.js';
+export type { AppContext, AppParts, Services } from './app-types.js';
 
 /** Signs out on a 401, but only if the call used the token still stored (not a late answer). */
 export function onUnauthorized(ctx: AppContext, tokenUsed?: string | null): void {
@@ -25,33 +25,28 @@ export function onUnauthorized(ctx: AppContext, tokenUsed?: string | null): void
   ctx.windows.sendToWin(EV.signedOut);
 }
 
-/** The service client, the browser sign-ins, the recorder and the scheduler, built once at load. */
-export function constructServices(ctx: AppContext): void {
+/** The service client, the browser sign-ins, the recorder, the scheduler and the companions, built once at load. */
+export function constructServices(ctx: AppContext): Services {
   const { platform, store, windows } = ctx;
   const apiBase = ctx.parts.apiBase(ctx);
-  const api = new VosketApi(() => ({ apiBase, token: store.getToken() }));
+  const api = makeClient(() => ({ apiBase, token: store.getToken() }));
   api.onUnauthorized = (token) => onUnauthorized(ctx, token);
-  ctx.api = api;
-  // The endpoint groups add their methods to the client's prototype as they load.
-  const full = api as VosketApi & Parameters<typeof browserSignIns>[0]['api'] & RecorderApi;
-  ctx.signIns = browserSignIns({
-    api: full,
+  const signIns = browserSignIns({
+    api,
     openExternal: (url) => platform.openExternal(url),
     store,
     showWindow: () => windows.showWindow(),
   });
   const recorder = new Recorder({
-    api: full,
+    api,
     onEvent: (channel, payload) => ctx.parts.recorderEvent(ctx, channel, payload),
     root: recordingsRoot(platform.getPath('userData')),
     platform: platform.os,
     log: ctx.log,
   });
-  ctx.recorder = recorder;
   const control = recordingControl(ctx, recorder);
-  ctx.recordingControl = control;
-  ctx.ipcOwned = { ...((ctx.ipcOwned as object | undefined) ?? {}), ...control.handlers() };
-  ctx.scheduler = new Scheduler({
+  const controlOwned = control.handlers();
+  const scheduler = new Scheduler({
     store,
     recorderState: () => recorder.state() as { recording: boolean; title?: string; startedAt?: string },
     startRecording: (opts) => ctx.parts.askRenderer(ctx, 'start', opts),
@@ -61,8 +56,18 @@ export function constructServices(ctx: AppContext): void {
     },
     onChange: () => windows.sendToWin(EV.schedulesChanged),
   });
-  ctx.ipcOwned = { ...((ctx.ipcOwned as object) ?? {}), ...shellOwned(ctx, shellHooks) };
-  constructCompanions(ctx);
+  const shellOwnedHandlers = shellOwned(ctx, shellHooks);
+  const companions = constructCompanions(ctx);
+  return {
+    api,
+    signIns,
+    recorder,
+    recordingControl: control,
+    scheduler,
+    notch: companions.notch,
+    popover: companions.popover,
+    owned: { ...controlOwned, ...shellOwnedHandlers, ...companions.owned },
+  };
 }
 
 /** The main process's recording control over this run's windows, store and recorder. */
@@ -71,7 +76,7 @@ function recordingControl(ctx: AppContext, recorder: Recorder): RecordingControl
   let own: Permissions | null = null;
   // The shell's permissions when it made them; otherwise a small one of our own for the gate.
   const perms = (): Permissions => {
-    const shell = (ctx.shell as { permissions?: Permissions } | undefined)?.permissions;
+    const shell = ctx.shell?.permissions;
     if (shell) return shell;
     own ??= new Permissions({ platform, store, recorderState: () => recorder.state() });
     return own;
@@ -85,7 +90,7 @@ function recordingControl(ctx: AppContext, recorder: Recorder): RecordingControl
     platform,
     store,
     recorder,
-    scheduler: () => ctx.scheduler as Scheduler | undefined,
+    scheduler: () => ctx.services.scheduler,
     requests,
     smoke: ctx.smoke,
     sendToWin: (e, p) => windows.sendToWin(e, p),
@@ -97,28 +102,25 @@ function recordingControl(ctx: AppContext, recorder: Recorder): RecordingControl
     buildMenu: () => ctx.parts.buildMenu(ctx),
     askMicrophone: () => perms().askMicrophone(),
     openMicPane: () => perms().openMicPermission(),
-    relayMicLevel: (level) => (ctx.relayMicLevel as ((l: unknown) => void) | undefined)?.(level),
+    relayMicLevel: (level) => relayMicLevel(ctx, level),
     log: ctx.log,
   });
 }
 
-const controlOf = (ctx: AppContext) => ctx.recordingControl as RecordingControl | undefined;
+const controlOf = (ctx: AppContext) => ctx.services.recordingControl;
 
 /** What the tray, menus and permissions ask of the recording side. */
 const shellHooks: ShellHooks = {
-  continueRecording: (ctx, planMinutes) =>
-    (ctx.recordingControl as { continueRecording?(m: number): Promise<void> } | undefined)?.continueRecording?.(
-      planMinutes,
-    ),
-  togglePopover: (ctx) => (ctx.popover as { togglePanel?(): void } | undefined)?.togglePanel?.(),
-  recorderBusy: (ctx) => !!(ctx.recorder as Recorder | undefined)?.hasWorkInFlight(),
+  continueRecording: (ctx, planMinutes) => controlOf(ctx)?.continueRecording(planMinutes),
+  togglePopover: (ctx) => ctx.services.popover?.togglePanel(),
+  recorderBusy: (ctx) => !!ctx.services.recorder?.hasWorkInFlight(),
 };
 
 /** The service addresses of this run: the client's own when the environment is the process's. */
 function addressesOf(ctx: AppContext): { api: string; web: string } {
   if (ctx.env === process.env) return { api: DEFAULT_API_BASE, web: DEFAULT_WEB_URL };
   ctx.addresses ??= readAddresses(ctx.env, ctx.log);
-  return ctx.addresses as { api: string; web: string };
+  return ctx.addresses;
 }
 
 export const defaultParts: AppParts = {
@@ -126,8 +128,8 @@ export const defaultParts: AppParts = {
   registerIpc: (ctx) => registerAppIpc(ctx),
   ...shellParts(shellHooks),
   registerShortcut: (ctx) => registerShellShortcut(ctx, shellHooks),
-  recover: (ctx) => (ctx.recorder as Recorder | undefined)?.recoverInterrupted(),
-  armSchedules: (ctx) => (ctx.scheduler as Scheduler | undefined)?.arm(),
+  recover: (ctx) => ctx.services.recorder?.recoverInterrupted(),
+  armSchedules: (ctx) => ctx.services.scheduler?.arm(),
   ...companionParts,
   upcomingCheck: (ctx) => controlOf(ctx)?.nudgeUpcoming(),
   smokeTest: (ctx) => runSmokeTest({ platform: ctx.platform, win: () => ctx.windows.win }),

@@ -1,5 +1,6 @@
 // The settings answer the pages read, and the one place a page's patch takes effect.
 import type { OsName } from '../../platform/types.js';
+import { readRecord } from '../ipc/rules.js';
 import { EV } from './events.js';
 import { normaliseStoredPlan, type Store } from '../store.js';
 
@@ -48,7 +49,7 @@ export function settingsAnswer(d: SettingsDeps): AppSettings {
 
 /** Applies a page's patch key by key in its own order; never fails. */
 export function applySettingsPatch(d: SettingsDeps, patch: unknown): true {
-  const p = patch && typeof patch === 'object' && !Array.isArray(patch) ? (patch as Record<string, unknown>) : {};
+  const p = readRecord(patch);
   for (const key of Object.keys(p)) {
     const value = p[key];
     if (key === 'autoAnalyse') d.store.set('autoAnalyse', value);

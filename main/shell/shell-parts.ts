@@ -1,13 +1,15 @@
 // Joins the tray, the menus, the shortcut, the permissions, the consent step and the update check
 // to the start-up context. The objects are made on first use and kept on the context as `shell`.
-import type { AppContext, AppParts } from './app-types.js';
+import type { AppContext, AppParts, Shell } from './app-types.js';
+
+export type { Shell } from './app-types.js';
 import { applyAppMenu } from './app-menu.js';
 import { type ConsentApi, ConsentGate } from '../consent.js';
 import { installLoopbackHandler, Permissions } from './permissions.js';
 import type { RecorderView } from '../recording/recorder-view.js';
 import { shellHandlers } from './shell-handlers.js';
 import { registerShortcut } from './shortcut.js';
-import { createTray, gatedToggle, type ShellTray } from './tray.js';
+import { createTray, gatedToggle } from './tray.js';
 import { Updates } from '../updates.js';
 
 /** What this part needs of parts built elsewhere; each has a safe default until they land. */
@@ -18,27 +20,16 @@ export interface ShellHooks {
   recorderBusy?(ctx: AppContext): boolean;
 }
 
-export interface Shell {
-  gate: ConsentGate;
-  permissions: Permissions;
-  updates: Updates;
-  tray: ShellTray | null;
-  rebuildMenu: (() => void) | null;
-  /** The start/stop of the tray, the File menu and the shortcut (shows the window when it must). */
-  toggle: () => void;
-}
-
 function recorderState(ctx: AppContext): RecorderView {
-  const r = ctx.recorder as { state?: () => RecorderView } | undefined;
   try {
-    return r?.state?.() ?? { recording: false };
+    return ctx.services.recorder?.state() ?? { recording: false };
   } catch {
     return { recording: false };
   }
 }
 
 export function shellOf(ctx: AppContext, hooks: ShellHooks = {}): Shell {
-  if (ctx.shell) return ctx.shell as Shell;
+  if (ctx.shell) return ctx.shell;
   const { platform, store, windows } = ctx;
   const gate = new ConsentGate();
   const shell: Shell = {
@@ -114,7 +105,7 @@ export function shellParts(
         log: ctx.log,
       });
     },
-    updateTray: (ctx) => (ctx.shell as Shell | undefined)?.tray?.update(recorderState(ctx)),
+    updateTray: (ctx) => ctx.shell?.tray?.update(recorderState(ctx)),
   };
 }
 
@@ -123,7 +114,7 @@ export function registerShellShortcut(ctx: AppContext, hooks: ShellHooks = {}): 
   registerShortcut(ctx.platform, shellOf(ctx, hooks).toggle);
 }
 
-/** The bridge operations this part answers, for `ctx.ipcOwned`. */
+/** The bridge operations this part answers, for the services' `owned`. */
 export function shellOwned(ctx: AppContext, hooks: ShellHooks = {}) {
   const sh = shellOf(ctx, hooks);
   return shellHandlers({
@@ -132,7 +123,7 @@ export function shellOwned(ctx: AppContext, hooks: ShellHooks = {}) {
       store: ctx.store,
       api: new Proxy({} as ConsentApi, {
         get: (_t, name: 'consentStatus' | 'consentRecord') => (arg?: never) => {
-          const api = ctx.api as Partial<ConsentApi> | undefined;
+          const api: Partial<ConsentApi> | undefined = ctx.services.api;
           const fn = api?.[name];
           if (typeof fn !== 'function') return Promise.reject(new Error('This part of Kestal isn’t ready yet.'));
           return (fn as (a?: never) => Promise<unknown>).call(api, arg);

@@ -16,7 +16,10 @@ function boot(opts: FakePlatformOptions = {}, env: NodeJS.ProcessEnv = {}) {
       order.push(name);
     };
   const parts: Partial<AppParts> = {
-    construct: step('construct'),
+    construct: () => {
+      order.push('construct');
+      return {};
+    },
     registerIpc: (ctx) => {
       order.push('registerIpc');
       ctx.platform.handle('getSettings', () => ({}));

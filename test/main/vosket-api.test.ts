@@ -2,7 +2,7 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { REC_EVENTS, Recorder, type RecorderApi } from '../../main/recorder.js';
-import { VosketApi } from '../../main/vosket-api.js';
+import { makeClient, type VosketApi } from '../../main/vosket-api.js';
 import { storedFiles } from '../../standin/routes/files.js';
 import { registeredNotes } from '../../standin/routes/recordings.js';
 import { Standin } from '../../standin/server.js';
@@ -15,7 +15,7 @@ beforeAll(async () => {
   ensureBuilt();
   s = await new Standin({ analyseDelayMs: 30 }).start();
   const token = s.state.signInAnswer(s.demoAccount).token;
-  api = new VosketApi(() => ({ apiBase: s.apiBase, token }), { log: () => {} });
+  api = makeClient(() => ({ apiBase: s.apiBase, token }), { log: () => {} });
   // Retries and analysis polls keep their order but not their real pauses.
   (api as any).sleep = (ms: number) => new Promise((r) => setTimeout(r, Math.min(ms, 10)));
 });

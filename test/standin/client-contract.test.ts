@@ -2,7 +2,7 @@
 // path, query, body) and the time-out each call is given.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Standin } from '../../standin/server.js';
-import { timeZone, VosketApi } from '../../main/vosket-api.js';
+import { makeClient, timeZone, type VosketApi } from '../../main/vosket-api.js';
 
 let s: Standin;
 let api: VosketApi;
@@ -13,7 +13,7 @@ const tzq = encodeURIComponent(tz);
 
 beforeAll(async () => {
   s = await new Standin({ jobDelayMs: 20, analyseDelayMs: 50 }).start();
-  api = new VosketApi(() => ({ apiBase: s.apiBase, token }), { mcpBase: `${s.origin}/mcp`, log: () => {} });
+  api = makeClient(() => ({ apiBase: s.apiBase, token }), { mcpBase: `${s.origin}/mcp`, log: () => {} });
   const signIn = await api.login(s.options.email, s.options.password);
   token = signIn.token;
   const page = await api.notesPage({ limit: '50' });

@@ -1,6 +1,6 @@
 // The client and the stand-in together: paged library, analysis, jobs, made files, grants, sign-out.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DOWNLOAD_UNREACHABLE, VosketApi } from '../../main/vosket-api.js';
+import { DOWNLOAD_UNREACHABLE, makeClient, type VosketApi } from '../../main/vosket-api.js';
 import { transcriptTurns } from '../../renderer/note/brief.js';
 import { fixtureNotes } from '../../standin/fixture.js';
 import { registerNote } from '../../standin/routes/recordings.js';
@@ -13,7 +13,7 @@ let hooks = 0;
 
 beforeAll(async () => {
   s = await new Standin({ jobDelayMs: 30, analyseDelayMs: 500 }).start();
-  api = new VosketApi(() => ({ apiBase: s.apiBase, token }), { mcpBase: `${s.origin}/mcp`, log: () => {} });
+  api = makeClient(() => ({ apiBase: s.apiBase, token }), { mcpBase: `${s.origin}/mcp`, log: () => {} });
   api.onUnauthorized = () => {
     hooks += 1;
   };

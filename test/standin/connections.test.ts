@@ -1,7 +1,7 @@
 // The stand-in's connected apps through the real client: a sign-in that waits for the browser,
 // the switches tests use, a meeting app's months and the bell's seeded jobs.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { VosketApi } from '../../main/vosket-api.js';
+import { makeClient, type VosketApi } from '../../main/vosket-api.js';
 import { MONTH_MEETINGS } from '../../standin/connection-fixture.js';
 import { setConnection, startOverHttp } from '../../standin/routes/connections.js';
 import { Standin } from '../../standin/server.js';
@@ -13,7 +13,7 @@ let api: VosketApi;
 
 beforeAll(async () => {
   s = await new Standin({ email: 'conn@kestal.test', password: 'pw words' }).start();
-  api = new VosketApi(() => ({ apiBase: s.apiBase, token }), { mcpBase: `${s.origin}/mcp`, log: () => {} });
+  api = makeClient(() => ({ apiBase: s.apiBase, token }), { mcpBase: `${s.origin}/mcp`, log: () => {} });
   token = (await api.login(s.options.email, s.options.password)).token;
 });
 afterAll(() => s.stop());

@@ -5,7 +5,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { VosketApi } from '../../main/vosket-api.js';
+import { makeClient, type VosketApi } from '../../main/vosket-api.js';
 import { draftSwitches } from '../../standin/routes/drafts.js';
 import { Standin } from '../../standin/server.js';
 import { world } from '../../standin/world.js';
@@ -18,7 +18,7 @@ const idea = { title: 'The “quiet” week – what changed', hook: 'Fewer meet
 
 beforeAll(async () => {
   s = await new Standin({ jobDelayMs: 300 }).start();
-  api = new VosketApi(() => ({ apiBase: s.apiBase, token }), { mcpBase: `${s.origin}/mcp`, log: () => {} });
+  api = makeClient(() => ({ apiBase: s.apiBase, token }), { mcpBase: `${s.origin}/mcp`, log: () => {} });
   token = (await api.login(s.options.email, s.options.password)).token;
 });
 afterAll(() => s.stop());

@@ -2,7 +2,7 @@
 // in the caller's zone, the professional reading's three shapes, and a rehearsal through its report.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { timeZone } from '../../main/api/config.js';
-import { VosketApi } from '../../main/vosket-api.js';
+import { makeClient, type VosketApi } from '../../main/vosket-api.js';
 import { localKey, wellbeingSwitches } from '../../standin/routes/wellbeing.js';
 import { Standin } from '../../standin/server.js';
 
@@ -13,7 +13,7 @@ const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 beforeAll(async () => {
   s = await new Standin({ jobDelayMs: 150 }).start();
-  api = new VosketApi(() => ({ apiBase: s.apiBase, token }), { mcpBase: `${s.origin}/mcp`, log: () => {} });
+  api = makeClient(() => ({ apiBase: s.apiBase, token }), { mcpBase: `${s.origin}/mcp`, log: () => {} });
 });
 afterAll(() => s.stop());
 beforeEach(async () => {

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ServiceError, VosketApi } from '../../../main/vosket-api.js';
+import { makeClient, ServiceError, type VosketApi } from '../../../main/vosket-api.js';
 import { storedFiles } from '../../../standin/routes/files.js';
 import { registeredNotes } from '../../../standin/routes/recordings.js';
 import { Standin } from '../../../standin/server.js';
@@ -19,7 +19,7 @@ beforeAll(async () => {
   s = await new Standin({ analyseDelayMs: 20 }).start();
   dir = mkdtempSync(join(tmpdir(), 'kestal-client-'));
   token = s.state.signInAnswer(s.demoAccount).token;
-  api = new VosketApi(() => ({ apiBase: s.apiBase, token }), { log: () => {} });
+  api = makeClient(() => ({ apiBase: s.apiBase, token }), { log: () => {} });
   api.onUnauthorized = (used) => {
     signOuts += 1;
     refusedTokens.push(used);
@@ -91,7 +91,7 @@ describe('the files methods of the service client', () => {
         return reads++ === 0 ? old : 'the-new-sign-in';
       },
     };
-    const client = new VosketApi(() => config, { log: () => {} });
+    const client = makeClient(() => config, { log: () => {} });
     const seen: unknown[] = [];
     client.onUnauthorized = (used) => seen.push(used);
     const tries: [string, () => Promise<unknown>][] = [

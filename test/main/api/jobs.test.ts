@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { JOB_FAILED, JOB_TOO_LONG, ServiceError, VosketApi } from '../../../main/vosket-api.js';
+import { JOB_FAILED, JOB_TOO_LONG, makeClient, ServiceError } from '../../../main/vosket-api.js';
 
 type Poll = () => Promise<unknown>;
 const later = (ms: number, value: unknown) => new Promise((r) => setTimeout(() => r(value), ms));
@@ -8,7 +8,7 @@ const refused = (status: number, error?: string) =>
 
 /** A client whose start answer and polls are scripted; every call is recorded with its options. */
 function scripted(start: unknown, polls: Poll[], fallback?: Poll) {
-  const api = new VosketApi(() => ({ token: 't' }));
+  const api = makeClient(() => ({ token: 't' }));
   const calls: Array<{ path: string; opts: any }> = [];
   api.request = vi.fn(async (path: string, opts: any = {}) => {
     calls.push({ path, opts });

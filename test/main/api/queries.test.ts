@@ -3,12 +3,12 @@ import { redact } from '../../../main/api/errors.js';
 import {
   fetchWithFallback,
   libraryQuery,
+  makeClient,
   type Sender,
   ServiceError,
   sinceDays,
   timeZone,
   UNREACHABLE,
-  VosketApi,
 } from '../../../main/vosket-api.js';
 
 describe('the library query', () => {
@@ -50,7 +50,7 @@ describe('notes since a day', () => {
 describe('the unreachable error through request', () => {
   const netErr = (code: string) => Object.assign(new TypeError('fetch failed'), { cause: { code } });
   function over(system: Sender, plain: Sender) {
-    return new VosketApi(() => ({ apiBase: 'https://svc.test/api', token: 't' }), {
+    return makeClient(() => ({ apiBase: 'https://svc.test/api', token: 't' }), {
       send: (url, init) => fetchWithFallback(system, plain, url, init),
       log: () => {},
     });

@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { plainFetch, ServiceError, UNREACHABLE, VosketApi } from '../../../main/vosket-api.js';
+import { makeClient, plainFetch, ServiceError, UNREACHABLE } from '../../../main/vosket-api.js';
 
 type Handler = (req: IncomingMessage, body: Buffer, res: ServerResponse) => void;
 let server: Server;
@@ -35,7 +35,7 @@ const json = (status: number, body: unknown) => (_q: IncomingMessage, _b: Buffer
 
 function client(token: string | null = 'tok-secret', apiBase = `${origin}/api`) {
   const lines: string[] = [];
-  const api = new VosketApi(() => ({ apiBase, token }), { log: (l) => lines.push(l) });
+  const api = makeClient(() => ({ apiBase, token }), { log: (l) => lines.push(l) });
   let hooks = 0;
   const used: Array<string | null | undefined> = [];
   api.onUnauthorized = (t) => {

@@ -124,7 +124,7 @@ describe('notch actions', () => {
     const { platform, ctx, main } = app;
     if (row.signedOut) ctx.store.clearSession();
     if (row.promise) app.shell.gate.showing();
-    if (row.recording) (ctx.recorder as Recorder).state = () => structuredClone(PAUSED) as never;
+    if (row.recording) (ctx.services.recorder as Recorder).state = () => structuredClone(PAUSED) as never;
     main.hide();
     main.sent.length = 0;
     const notch = app.notchWin()!;
@@ -160,14 +160,14 @@ describe('the notch snapshot, hover and focus', () => {
   it('answers the recorder, the first armed schedule, the latest recording and the session', async () => {
     const app = await companionApp({ displays: [NOTCHED_1512] });
     const { ctx, platform } = app;
-    const rec = ctx.recorder as Recorder;
+    const rec = ctx.services.recorder as Recorder;
     rec.list = () =>
       [
         { id: 'a', state: 'recording', title: 'Now' },
         { id: 'b', state: 'ready', title: 'Sprint', noteTitle: null },
         { id: 'c', state: 'analysed', title: 'Old', noteTitle: 'Old note' },
       ] as never;
-    (ctx.scheduler as { list(): unknown[] }).list = () => [
+    (ctx.services.scheduler as { list(): unknown[] }).list = () => [
       { id: 's0', status: 'recording', title: 'Running', startAt: 1 },
       { id: 's1', status: 'armed', title: 'Standup', startAt: 2 },
       { id: 's2', status: 'armed', title: 'Later', startAt: 3 },
@@ -179,7 +179,7 @@ describe('the notch snapshot, hover and focus', () => {
       signedIn: true,
     });
     rec.list = () => [{ id: 'c', state: 'finalizing', title: null }] as never;
-    (ctx.scheduler as { list(): unknown[] }).list = () => [];
+    (ctx.services.scheduler as { list(): unknown[] }).list = () => [];
     ctx.store.clearSession();
     expect(await platform.invoke('notchState', undefined, app.notchWin()!)).toMatchObject({
       next: null,
@@ -205,7 +205,7 @@ describe('the notch snapshot, hover and focus', () => {
 
   it('nudges reach the notch alone', async () => {
     const app = await companionApp({ displays: [NOTCHED_1512] });
-    const rec = app.ctx.recorder as unknown as { emit(c: string, p?: unknown): void };
+    const rec = app.ctx.services.recorder as unknown as { emit(c: string, p?: unknown): void };
     rec.emit('note-ready', { noteId: 'n1', title: 'Ops' });
     expect(app.notchWin()!.sentOn('notch-nudge')).toEqual([
       { text: 'Note ready: Ops', wing: 'Note ready', button: 'Read', action: 'open-note:n1' },

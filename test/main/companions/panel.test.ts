@@ -182,7 +182,7 @@ describe('the popover’s actions', () => {
     const opts = o as { signedOut?: boolean; promise?: boolean; paused?: boolean };
     if (opts.signedOut) app.ctx.store.clearSession();
     if (opts.promise) app.shell.gate.showing();
-    if (opts.paused) (app.ctx.recorder as Recorder).state = () => structuredClone(PAUSED) as never;
+    if (opts.paused) (app.ctx.services.recorder as Recorder).state = () => structuredClone(PAUSED) as never;
     app.platform.clickTray();
     await tick();
     const pop = app.panelWin();
@@ -240,7 +240,7 @@ describe('the microphone level relay', () => {
     app.platform.clickTray();
     await tick();
     app.panelWin()!.blur();
-    (app.ctx.recorder as unknown as { emit(c: string, p?: unknown): void }).emit('levels', { system: 0.1 });
+    (app.ctx.services.recorder as unknown as { emit(c: string, p?: unknown): void }).emit('levels', { system: 0.1 });
     for (const w of [app.main, app.panelWin()!, app.notchWin()!]) expect(w.sentOn('levels')).toEqual([{ system: 0.1 }]);
   });
 });

@@ -1,15 +1,27 @@
-// The handlers call the service client by name: every name must be a method of the real client.
+// The handlers call the service client by name; their view of it is derived from the client itself.
 import { describe, expect, it } from 'vitest';
-import { API_METHODS, type IpcApi } from '../../../main/ipc/deps.js';
-import { VosketApi } from '../../../main/vosket-api.js';
+import type { IpcApi } from '../../../main/ipc/deps.js';
+import { BAD_ID } from '../../../main/api/paths.js';
+import { makeClient, type VosketApi } from '../../../main/vosket-api.js';
 
-// Does not compile when the client lacks a method the handlers call, or takes it as a non-promise.
+// Does not compile when the handlers' view names a call the client lacks, or answers otherwise.
 const asIpc = (api: VosketApi): IpcApi => api;
 
 describe('the service client the handlers call', () => {
-  it('has every method by name', () => {
-    const api = asIpc(new VosketApi(() => ({ apiBase: 'https://api.kestal.test/api', token: null })));
-    const missing = API_METHODS.filter((name) => typeof api[name] !== 'function');
-    expect(missing).toEqual([]);
+  const api = asIpc(makeClient(() => ({ apiBase: 'https://api.kestal.test/api', token: null })));
+
+  it('answers a refused id as a rejected promise, never a throw, in every group', async () => {
+    const calls = [
+      () => api.getNote('..'),
+      () => api.askNote('.', 'hi', 'auto'),
+      () => api.connection(''),
+      () => api.removeDoc('..'),
+      () => api.awaitJob('..'),
+    ];
+    for (const call of calls) {
+      const answer = call();
+      expect(answer).toBeInstanceOf(Promise);
+      await expect(answer).rejects.toThrow(BAD_ID);
+    }
   });
 });

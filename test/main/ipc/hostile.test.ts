@@ -114,7 +114,7 @@ beforeAll(async () => {
   await ctx.ready;
   const main = ctx.windows.win as FakeWindow;
   // The assistants' connector is read from the process's environment; here it is the stand-in's.
-  (ctx.api as unknown as { wiring: { mcpBase: string } }).wiring.mcpBase = `${s.origin}/mcp`;
+  (ctx.services.api as unknown as { wiring: { mcpBase: string } }).wiring.mcpBase = `${s.origin}/mcp`;
   call = (op, arg) => platform.invoke(op, arg, main);
   await call('login', { email: DEFAULT_EMAIL, password: DEFAULT_PASSWORD });
 });

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { notAMadeFile } from '../../../main/ipc/save.js';
-import { VosketApi } from '../../../main/vosket-api.js';
+import { makeClient } from '../../../main/vosket-api.js';
 import { failure, harness } from './harness.js';
 
 let root: string;
@@ -71,7 +71,7 @@ describe('download counts the body against the cap', () => {
     base = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
   });
   afterAll(() => new Promise<void>((r) => server.close(() => r())));
-  const api = () => new VosketApi(() => ({ apiBase: base, token: 't' }), { log: () => {} });
+  const api = () => makeClient(() => ({ apiBase: base, token: 't' }), { log: () => {} });
 
   it.each(['/declared', '/chunked'])(
     '%s: at the cap it reads whole; past it, "That file is too large to open here."',

@@ -9,11 +9,41 @@ import {
   MAKE_FORMAT,
   meetingKind,
   onList,
+  readObject,
+  readRecord,
+  readText,
   shapeOf,
-  str,
+  trimmedOrNull,
+  anyAsText,
 } from '../../../main/ipc/rules.js';
 
 describe('input rules', () => {
+  it('reads records two ways: a list is no record, but is an object', () => {
+    const list = ['a'];
+    const table: Array<[unknown, Record<string, unknown>, Record<string, unknown>]> = [
+      [{ a: 1 }, { a: 1 }, { a: 1 }],
+      [list, {}, list as never],
+      [null, {}, {}],
+      ['x', {}, {}],
+    ];
+    for (const [v, record, object] of table) {
+      expect(readRecord(v)).toEqual(record);
+      expect(readObject(v)).toEqual(object);
+    }
+  });
+
+  it('the loose text rule writes what String() writes; the trimmed one gives null for no text', () => {
+    expect([undefined, null, 'a ', 5, false, {}].map(anyAsText)).toEqual([
+      '',
+      '',
+      'a ',
+      '5',
+      'false',
+      '[object Object]',
+    ]);
+    expect([' a ', '  ', 5, undefined].map(trimmedOrNull)).toEqual(['a', null, null, null]);
+  });
+
   it.each([
     [undefined, 10, ''],
     [0, 10, ''],
@@ -26,8 +56,8 @@ describe('input rules', () => {
     // never half of a surrogate pair at the cut
     ['ab😀', 3, 'ab'],
     ['ab😀', 4, 'ab😀'],
-  ])('str(%j, %d) is %j', (v, n, want) => {
-    expect(str(v, n)).toBe(want);
+  ])('readText(%j, %d) is %j', (v, n, want) => {
+    expect(readText(v, n)).toBe(want);
   });
 
   it('looks fixed lists up by their own entries only', () => {

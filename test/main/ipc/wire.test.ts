@@ -1,5 +1,5 @@
 // The handlers as start-up registers them: the real store and windows, the client and other parts'
-// handlers found on the context.
+// handlers found in the services.
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,7 +9,7 @@ import { startApp } from '../../../main/main.js';
 import { FakePlatform, type FakeWindow } from '../../../platform/fake/index.js';
 import { failure } from './harness.js';
 
-async function boot(construct: (ctx: Record<string, unknown>) => void = () => {}) {
+async function boot(construct: () => Record<string, unknown> = () => ({})) {
   const platform = new FakePlatform({ userData: mkdtempSync(join(tmpdir(), 'kestal-wire-')) });
   const ctx = startApp(platform, {
     env: { KESTAL_WEB_URL: 'https://web.kestal.test' },
@@ -25,14 +25,14 @@ async function boot(construct: (ctx: Record<string, unknown>) => void = () => {}
 describe('registerAppIpc', () => {
   it('answers settings and the session from the store, and the client from the context', async () => {
     const seen: unknown[][] = [];
-    const b = await boot((ctx) => {
-      ctx.api = {
+    const b = await boot(() => ({
+      api: {
         login: async (...args: unknown[]) => {
           seen.push(args);
           return { token: 'tok', _id: 'u1', name: 'Ana', email: 'a@x.test' };
         },
-      };
-    });
+      },
+    }));
     expect(await b.call('getSettings')).toMatchObject({ theme: 'light', autoAnalyse: true });
     expect(await b.call('login', { email: 'a@x.test', password: 'pw' })).toEqual({
       _id: 'u1',
@@ -46,9 +46,9 @@ describe('registerAppIpc', () => {
   });
 
   it('uses handlers other parts put on the context, behind the same sender check', async () => {
-    const b = await boot((ctx) => {
-      ctx.ipcOwned = { listRecordings: () => ['r1'], startRecording: () => 'started' };
-    });
+    const b = await boot(() => ({
+      owned: { listRecordings: () => ['r1'], startRecording: () => 'started' },
+    }));
     expect(await b.call('listRecordings')).toEqual(['r1']);
     const notch = b.platform.createWindow({ page: 'notch', width: 10, height: 10, show: false, bridge: true });
     expect(await b.platform.invoke('listRecordings', undefined, notch)).toEqual(['r1']);

@@ -41,7 +41,7 @@ describe('recording control in the running app', () => {
 
   it('turns the recorder’s note-ready into a notification and forwards the rest', async () => {
     const { platform, ctx, win } = await app();
-    const recorder = ctx.recorder as Recorder;
+    const recorder = ctx.services.recorder as Recorder;
     (recorder as unknown as { emit(c: string, p?: unknown): void }).emit('note-ready', { noteId: 'n1', title: 'Ops' });
     (recorder as unknown as { emit(c: string, p?: unknown): void }).emit('recorder-warning', { message: 'hm' });
     expect(platform.notification('Your note is ready')?.options.body).toBe('Ops: analysed and in your brain.');

@@ -13,7 +13,7 @@ async function boot(os: OsName) {
   const platform = new FakePlatform({ os, userData: dir });
   const ctx = startApp(platform, {
     env: {},
-    parts: { ...shellParts(), construct: (c) => (c.ipcOwned = shellOwned(c)), recover: () => undefined },
+    parts: { ...shellParts(), construct: (c) => ({ owned: shellOwned(c) }), recover: () => undefined },
     log: () => {},
   });
   platform.fireReady();

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { browserSignIns } from '../../../main/signin/browser-sign-ins.js';
-import { VosketApi } from '../../../main/vosket-api.js';
+import { makeClient } from '../../../main/vosket-api.js';
 import { Standin } from '../../../standin/server.js';
 import { memoryStore } from '../../helpers/signin-api.js';
 import { StandinBrowser } from '../../helpers/standin-browser.js';
@@ -14,7 +14,7 @@ afterAll(() => s.stop());
 describe('browser sign-ins through the service client', () => {
   it('signs in with Google and with Apple, and the kept token works for the account', async () => {
     const store = memoryStore();
-    const api = new VosketApi(() => ({ apiBase: s.apiBase, token: store.token || null }), { log: () => {} });
+    const api = makeClient(() => ({ apiBase: s.apiBase, token: store.token || null }), { log: () => {} });
     const browser = new StandinBrowser(s, 'success');
     let shown = 0;
     const signIns = browserSignIns({ api, openExternal: browser.openExternal, store, showWindow: () => (shown += 1) });

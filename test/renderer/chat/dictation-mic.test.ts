@@ -8,7 +8,7 @@ import { type Browser, chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { IpcDeps } from '../../../main/ipc/deps.js';
 import { libraryHandlers } from '../../../main/ipc/library.js';
-import { VosketApi } from '../../../main/vosket-api.js';
+import { makeClient } from '../../../main/vosket-api.js';
 import { Standin } from '../../../standin/server.js';
 import { failWith, PENDING, type PageHarness } from '../../helpers/page-harness.js';
 import { signedIn } from './fixtures.js';
@@ -45,7 +45,7 @@ beforeAll(async () => {
   });
   s = await new Standin({ jobDelayMs: 10 }).start();
   let token: string | null = null;
-  const api = new VosketApi(() => ({ apiBase: s.apiBase, token }), { log: () => {} });
+  const api = makeClient(() => ({ apiBase: s.apiBase, token }), { log: () => {} });
   token = (await api.login(s.options.email, s.options.password)).token;
   const handlers = libraryHandlers({ api } as unknown as IpcDeps);
   dictate = (audio, mimeType, durationMs) =>
