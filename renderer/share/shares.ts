@@ -12,7 +12,6 @@ import { recordOf, textOnly } from '../frame/values.js';
 type Rec = Record<string, unknown>;
 export type ShareSide = 'in' | 'out';
 
-const rec = (v: unknown): Rec => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {});
 const recs = (v: unknown): Rec[] =>
   Array.isArray(v) ? v.filter((x) => x && typeof x === 'object' && !Array.isArray(x)) : [];
 

@@ -19,7 +19,6 @@ import { provideHooks } from '../frame/hooks.js';
 
 type Rec = Record<string, unknown>;
 
-const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 const recs = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter((x) => x && typeof x === 'object') : []);
 const FALLBACK = 'Something went wrong. Try again in a moment.';
 
