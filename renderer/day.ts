@@ -1,9 +1,10 @@
 // The day page (Today and Yesterday) and its two rows on the Record page. Built into the markup
-// before the start sequence runs; the page switch reaches it through `kestalDay` on the page scope.
+// before the start sequence runs; the page switch reaches it through its hooks.
 import { whenDocument } from './library/mount.js';
 import { mountDayPage } from './day/mount.js';
 import { homeOpened, opened, wireShell } from './day/shell.js';
 import { wireToday } from './day/today.js';
+import { provideHooks } from './frame/hooks.js';
 
 whenDocument(() => {
   mountDayPage();
@@ -11,4 +12,4 @@ whenDocument(() => {
   wireToday();
 });
 
-Object.assign(globalThis, { kestalDay: Object.freeze({ opened, homeOpened }) });
+provideHooks({ dayOpened: opened, dayHomeOpened: homeOpened });

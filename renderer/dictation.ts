@@ -3,6 +3,7 @@
 // One clip at a time in the whole window; nothing is written to disk.
 import { clean, el, icon } from './frame/shared.js';
 import { vosket } from './frame/vosket-types.js';
+import { provideHooks } from './frame/hooks.js';
 
 export const MAX_MS = 120_000;
 export const MIN_MS = 600;
@@ -397,4 +398,6 @@ export const kestalDictation = {
   },
 };
 
+// On the page scope for the page harness.
 Object.assign(globalThis, { kestalDictation });
+provideHooks({ cancelDictation: () => kestalDictation.cancelAll() });

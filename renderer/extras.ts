@@ -2,7 +2,7 @@
 import { loadNotes, renderNotes } from './library/library.js';
 import { lib } from './library/lib-state.js';
 import { whenDocument } from './library/mount.js';
-import { picker } from './library/pick-port.js';
+import { provideHooks } from './frame/hooks.js';
 import { notePins, togglePin } from './library/pins.js';
 import { $, clean, el, icon } from './frame/shared.js';
 import { vosket } from './frame/vosket-types.js';
@@ -131,7 +131,11 @@ export const kestalPick = {
   },
 };
 
-Object.assign(picker, kestalPick);
-Object.assign(globalThis, { kestalPick });
+provideHooks({
+  pickActive: kestalPick.active,
+  picked: kestalPick.has,
+  togglePick: kestalPick.toggle,
+  pickPainted: kestalPick.painted,
+});
 // After the library's skeleton (imported first) is in the page.
 whenDocument(mountBar);

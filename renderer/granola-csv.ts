@@ -2,6 +2,7 @@
 // Written by hand because the common CSV libraries differ from the export's rules (a closing quote
 // followed by more text, a trailing comma, lone CR line ends), and because reading an export must
 // not hold every row at once.
+import { cutWhole } from './frame/values.js';
 
 export const LIMITS = Object.freeze({
   title: 200,
@@ -109,13 +110,6 @@ export function parseCsv(text: string): string[][] {
   return rows;
 }
 
-/** The first `max` UTF-16 units, never ending on half a surrogate pair. */
-export function cutText(s: string, max: number): string {
-  if (s.length <= max) return s;
-  const c = s.charCodeAt(max - 1);
-  return s.slice(0, c >= 0xd800 && c <= 0xdbff ? max - 1 : max);
-}
-
 // Unicode white space as JavaScript's \s and trim() know it.
 function isSpace(c: number): boolean {
   if (c <= 32) return c === 32 || (c >= 9 && c <= 13);
@@ -207,11 +201,11 @@ export function meetingOf(
   notesIn: string,
   transcriptIn: string,
 ): GranolaMeeting {
-  const summary = cutText(summaryIn, LIMITS.summary);
-  const notes = cutText(notesIn, LIMITS.notes);
-  const transcript = cutText(transcriptIn, LIMITS.transcript);
+  const summary = cutWhole(summaryIn, LIMITS.summary);
+  const notes = cutWhole(notesIn, LIMITS.notes);
+  const transcript = cutWhole(transcriptIn, LIMITS.transcript);
   const words = countWords(transcript);
-  const title = cutText(rawTitle.replace(/\s+/g, ' '), LIMITS.title) || UNTITLED;
+  const title = cutWhole(rawTitle.replace(/\s+/g, ' '), LIMITS.title) || UNTITLED;
   return {
     id,
     title,

@@ -1,12 +1,13 @@
 // The Import page: the source tiles, the steps it moves between and each step's head. It keeps
-// its state to itself and offers only `kestalImport` to the page switch.
+// its state to itself and offers only its opened and left hooks to the page switch.
 import { $, el, icon } from './frame/page.js';
-import { granolaPort, dropGranola, readFiles } from './import/granola.js';
+import { dropGranola, readFiles } from './import/granola.js';
 import { paintGranola } from './import/granola-paint.js';
 import { FILED } from './import/kit.js';
-import { appInHand, freshApp, loadConn, type MeetingKind, meetingPort } from './import/meetings.js';
+import { appInHand, freshApp, loadConn, type MeetingKind } from './import/meetings.js';
 import { paintMeeting } from './import/meetings-paint.js';
 import { openAdd } from './more/add-sheet.js';
+import { provideHooks } from './frame/hooks.js';
 
 export type Step = 'pick' | 'granola' | 'zoom' | 'meet' | 'gong';
 const STEPS: readonly Step[] = ['pick', 'granola', 'zoom', 'meet', 'gong'];
@@ -129,11 +130,7 @@ export function go(next: Step): void {
 const isApp = (s: Step) => s === 'zoom' || s === 'meet' || s === 'gong';
 const appShown = () => isApp(step) && !$('page-import')?.classList.contains('hidden');
 
-meetingPort.repaint = paint;
-meetingPort.shown = appShown;
-
-granolaPort.repaint = paint;
-granolaPort.shown = () => step === 'granola';
+provideHooks({ repaintImport: paint, meetingShown: appShown, granolaShown: () => step === 'granola' });
 
 export const kestalImport = Object.freeze({
   opened(params?: { source?: unknown } | null): void {
@@ -148,7 +145,7 @@ export const kestalImport = Object.freeze({
     step = 'pick';
   },
 });
-Object.assign(globalThis, { kestalImport });
+provideHooks({ importOpened: kestalImport.opened, importLeft: kestalImport.left });
 // Back from the browser: a sign-in finished there moves the step on by itself.
 if (typeof window !== 'undefined') {
   window.addEventListener('focus', () => {

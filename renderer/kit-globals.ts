@@ -1,5 +1,6 @@
 // The page kit on the page scope, for the page modules and pages that call it by name.
 import { KestalAnalysis } from './analysis.js';
+import { provideHooks } from './frame/hooks.js';
 import { kestalIsServiceFile, kestalShowFile, kestalSweepFiles } from './files.js';
 import { kestalIcon } from './icons.js';
 import { fillLoaders, kestalLoader } from './loader.js';
@@ -27,6 +28,7 @@ export type Kit = typeof kit;
 
 export function installKit(): void {
   Object.assign(globalThis, kit);
+  provideHooks({ markRefresh: () => kestalMarkRefresh() });
 }
 
 /** Fills the placeholders the markup declares: loaders, marks, and icons named by data-ic. */

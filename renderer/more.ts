@@ -1,4 +1,4 @@
-// The account's service-side settings and the notifications list: `kestalMore`, through which
+// The account's service-side settings and the notifications list: hooks through which
 // Settings' loading and the page switch fill the Answers, Connections and Connected assistants
 // groups, the account's controls, and the list of what finished.
 import { $, el, state } from './frame/page.js';
@@ -9,6 +9,7 @@ import { CONNECTION, loadConnections } from './more/connections.js';
 import { loadGrants } from './more/grants.js';
 import { loadInbox, markAllRead } from './more/inbox.js';
 import { group } from './more/rows.js';
+import { provideHooks } from './frame/hooks.js';
 
 function mountMore(): void {
   const body = $('settings-body');
@@ -59,7 +60,7 @@ export const kestalMore = Object.freeze({
   },
   inboxOpened: (): Promise<void> => loadInbox(),
 });
-Object.assign(globalThis, { kestalMore });
+provideHooks({ settingsOpened: kestalMore.settingsOpened, moreInboxOpened: kestalMore.inboxOpened });
 
 whenDocument(() => {
   mountMore();

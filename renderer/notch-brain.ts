@@ -149,4 +149,4 @@ export class KestalBrainMap extends FlatLayout {
   }
 }
 
-(globalThis as { KestalBrainMap?: typeof KestalBrainMap }).KestalBrainMap = KestalBrainMap;
+Object.assign(globalThis, { KestalBrainMap });

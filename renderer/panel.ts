@@ -75,13 +75,13 @@ export function setState(st: PanelState | null | undefined): void {
   cont.classList.toggle('hidden', !paused);
   if (paused)
     cont.innerHTML = `${kestalIcon('mic', 18, 2.2)}<span>Continue · another ${planLabel(planOf(state?.planMinutes))}</span>`;
-  const rec = $('p-rec');
+  const recButton = $('p-rec');
   if (recording) {
-    rec.className = 'btn glass block compact';
-    rec.innerHTML = '<span class="p-stopdisc" aria-hidden="true"></span><span>Stop &amp; save</span>';
+    recButton.className = 'btn glass block compact';
+    recButton.innerHTML = '<span class="p-stopdisc" aria-hidden="true"></span><span>Stop &amp; save</span>';
   } else {
-    rec.className = 'btn powder block compact';
-    rec.innerHTML = `${kestalIcon('mic', 18, 2.2)}<span>Start recording</span>`;
+    recButton.className = 'btn powder block compact';
+    recButton.innerHTML = `${kestalIcon('mic', 18, 2.2)}<span>Start recording</span>`;
   }
   $('p-note').classList.toggle('hidden', recording);
   $('p-meters').classList.toggle('hidden', !live);

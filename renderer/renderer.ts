@@ -20,7 +20,8 @@ import './day.js';
 import './wellness.js';
 import { leaveAccount, start } from './frame/boot.js';
 import { showPage } from './frame/pages.js';
-import { provide, seams } from './frame/seams.js';
+import { seams } from './frame/seams.js';
+import { hooks, provideHooks } from './frame/hooks.js';
 import * as shared from './frame/shared.js';
 import { clean, wireLinks } from './frame/shared.js';
 import { state } from './frame/state.js';
@@ -34,7 +35,9 @@ installKit();
 installSelfTest();
 // The frame on the page scope too, for modules loaded as plain scripts and for the page harness.
 Object.assign(globalThis, { kestalGranolaCsv });
-Object.assign(globalThis, { kestalPage: { ...shared, showPage, provide, seams, state, leaveAccount } });
+Object.assign(globalThis, {
+  kestalPage: { ...shared, showPage, seams, hooks, provideHooks, state, leaveAccount },
+});
 
 function boot(): void {
   fillPlaceholders();

@@ -1,6 +1,7 @@
 // The appearance. The settings file holds the truth; local storage keeps a copy only so the first
 // frame already has the right mode. Importing this module does that first-frame work at once, so it
 // must be the first module of a page.
+import { hooks } from './frame/hooks.js';
 
 export type Mode = 'light' | 'dark';
 export const THEME_KEY = 'themeMode';
@@ -29,8 +30,7 @@ export const kestalTheme = {
     } catch {
       // Storage only guesses the next first frame; the settings file still holds the choice.
     }
-    const refresh = (globalThis as { kestalMarkRefresh?: () => void }).kestalMarkRefresh;
-    if (typeof refresh === 'function') refresh();
+    hooks.markRefresh?.();
     return m;
   },
   get(): Mode {

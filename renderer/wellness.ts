@@ -1,14 +1,15 @@
 // The wellbeing page, "How you sounded": its head and four tabs built into page-wellness, the
-// Record page's row, the overview load with its build ask and poll, and the hook kestalWell.
+// Record page's row, the overview load with its build ask and poll, and the page's hooks.
 import { $, clean, el, icon, showPage } from './frame/page.js';
 import { vosket } from './frame/vosket-types.js';
-import { str } from './wellness/parts.js';
 import { loadPractices, paintPractice } from './wellness/practice.js';
 import { loadPro, paintPro } from './wellness/pro.js';
 import { paintReading } from './wellness/reading.js';
 import { WELL_TABS, type WellTab, wellDayLabel } from './wellness/tables.js';
 import { paintTime } from './wellness/time.js';
-import { well, wellPort, wellShowing } from './wellness/well-state.js';
+import { well, wellShowing } from './wellness/well-state.js';
+import { provideHooks } from './frame/hooks.js';
+import { textOnly } from './frame/values.js';
 
 const POLL_MS = 5000;
 const POLL_LOADS = 48;
@@ -43,7 +44,7 @@ export function paintHomeTone(): void {
   const o = well.overview;
   const day = o?.day && typeof o.day === 'object' ? o.day : null;
   if (day) {
-    const text = str(day.headline) || str(day.mood?.word) || 'A moment to reflect';
+    const text = textOnly(day.headline) || textOnly(day.mood?.word) || 'A moment to reflect';
     sub.textContent = `${wellDayLabel(day.dayKey, o.yesterdayKey)} · ${text}`;
   } else if (o?.building === true || well.poll) sub.textContent = 'Listening back to your day…';
   else if (o) sub.textContent = 'Nothing to read yet';
@@ -57,11 +58,11 @@ export function loadWell(): void {
       (a) => {
         const o = a && typeof a === 'object' ? a : {};
         well.error = null;
-        if (!well.shown || str(well.shown.dayKey) === str(well.overview?.day?.dayKey)) {
+        if (!well.shown || textOnly(well.shown.dayKey) === textOnly(well.overview?.day?.dayKey)) {
           well.shown = o.day && typeof o.day === 'object' ? o.day : null;
         }
         well.overview = o;
-        const today = str(o.todayKey);
+        const today = textOnly(o.todayKey);
         if (o.needsBuild === true && well.askedFor !== today) {
           well.askedFor = today;
           Promise.resolve()
@@ -97,7 +98,7 @@ export function paintWell(): void {
 
 export function showWell(tab: unknown): void {
   const t = (WELL_TABS as readonly unknown[]).includes(tab) ? (tab as WellTab) : 'reading';
-  if (t !== well.tab) well.visit += 1;
+  if (t !== well.tab) well.visits.drop();
   well.tab = t;
   for (const b of document.querySelectorAll('#well-seg button')) {
     b.setAttribute('aria-pressed', b.getAttribute('data-tab') === t ? 'true' : 'false');
@@ -113,8 +114,7 @@ export function showWell(tab: unknown): void {
   } else loadPractices();
 }
 
-wellPort.showWell = showWell;
-wellPort.paintWell = paintWell;
+provideHooks({ showWell, paintWell });
 
 export const kestalWell = {
   opened(params?: { tab?: unknown }): void {
@@ -157,7 +157,7 @@ function mountWell(): void {
     $('wellness-body')?.remove();
     // Leaving the page ends the visit: answers of a day picked before it are dropped.
     new MutationObserver(() => {
-      if (page.classList.contains('hidden')) well.visit += 1;
+      if (page.classList.contains('hidden')) well.visits.drop();
     }).observe(page, { attributes: true, attributeFilter: ['class'] });
     const view = el('div', 'wl-view', null, { id: 'well-view' });
     page.append(view);
@@ -174,6 +174,6 @@ function mountWell(): void {
   }
 }
 
-Object.assign(globalThis, { kestalWell });
+provideHooks({ wellOpened: kestalWell.opened, wellHomeOpened: kestalWell.homeOpened });
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', mountWell, { once: true });
 else mountWell();

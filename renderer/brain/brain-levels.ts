@@ -1,6 +1,7 @@
 // The brain map's drill-down: what each level hands to the 3-D view, built from the whole graph and
 // the regions on every paint. Pure: nothing here reads the page.
 import { type BrainNodeIn, hexColour } from './brain3d-math.js';
+import { textOrNumber } from '../frame/values.js';
 
 export const REGION_PREFIX = 'region:';
 export const MAX_REGIONS = 18;
@@ -58,10 +59,9 @@ export interface LevelGraph {
 }
 
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-export const idText = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 /** An edge end's id: the record's `id`, or the end itself. */
 export const endId = (end: unknown): string =>
-  end && typeof end === 'object' ? idText((end as { id?: unknown }).id) : idText(end);
+  end && typeof end === 'object' ? textOrNumber((end as { id?: unknown }).id) : textOrNumber(end);
 /** A link's weight: 1 when absent. */
 const weightOf = (e: GraphEdge): number => (typeof e.value === 'number' && Number.isFinite(e.value) ? e.value : 1);
 const edgeOut = (e: GraphEdge): LevelEdge => ({ source: endId(e.source), target: endId(e.target), value: e.value });
@@ -84,7 +84,7 @@ export function regionsOf(answer: unknown): BrainSection[] {
     (s): s is BrainSection =>
       !!s &&
       typeof s === 'object' &&
-      idText((s as BrainSection).sectionId) !== '' &&
+      textOrNumber((s as BrainSection).sectionId) !== '' &&
       Array.isArray((s as BrainSection).members) &&
       (s as BrainSection).members.length > 0,
   );
@@ -93,7 +93,7 @@ export function regionsOf(answer: unknown): BrainSection[] {
 const nodeIndex = (full: BrainGraph): Map<string, GraphNode> => {
   const map = new Map<string, GraphNode>();
   for (const n of full.nodes) {
-    const id = idText(n.id);
+    const id = textOrNumber(n.id);
     if (!map.has(id)) map.set(id, n);
   }
   return map;
@@ -110,8 +110,8 @@ export function regionsGraph(sections: readonly BrainSection[], full: BrainGraph
     .slice(0, MAX_REGIONS);
   const top = Math.max(1, taken[0]?.size ?? 1);
   const nodes: GraphNode[] = taken.map(({ s, size }) => ({
-    id: REGION_PREFIX + idText(s.sectionId),
-    label: idText(s.title),
+    id: REGION_PREFIX + textOrNumber(s.sectionId),
+    label: textOrNumber(s.title),
     size: 14 + (20 * size) / top,
     color: hexColour(s.color) ?? DEFAULT_REGION_COLOUR,
     group: 'Concept',
@@ -120,7 +120,7 @@ export function regionsGraph(sections: readonly BrainSection[], full: BrainGraph
   const owner = new Map<string, number>();
   taken.forEach(({ s }, r) => {
     for (const m of s.members) {
-      const id = idText(m?.id);
+      const id = textOrNumber(m?.id);
       if (id && !owner.has(id)) owner.set(id, r);
     }
   });
@@ -145,7 +145,7 @@ export function regionGraph(section: BrainSection, full: BrainGraph): LevelGraph
   const members: SectionMember[] = [];
   const seen = new Set<string>();
   for (const m of section.members) {
-    const id = idText(m?.id);
+    const id = textOrNumber(m?.id);
     if (!id || seen.has(id)) continue;
     seen.add(id);
     members.push(m);
@@ -160,15 +160,15 @@ export function regionGraph(section: BrainSection, full: BrainGraph): LevelGraph
   }
   const byId = nodeIndex(full);
   const taken = members
-    .map((m, i) => ({ m, i, id: idText(m.id), deg: degree.get(idText(m.id)) ?? 0, w: num(m.weight) }))
+    .map((m, i) => ({ m, i, id: textOrNumber(m.id), deg: degree.get(textOrNumber(m.id)) ?? 0, w: num(m.weight) }))
     .sort((a, b) => b.deg - a.deg || b.w - a.w || a.i - b.i)
     .slice(0, MAX_MEMBERS);
   const nodes = taken.map(
     ({ m, id, w }): GraphNode =>
       byId.get(id) ?? {
         id,
-        label: idText(m.name),
-        group: idText(m.group) || 'Topic',
+        label: textOrNumber(m.name),
+        group: textOrNumber(m.group) || 'Topic',
         size: 8 + 6 * Math.min(1, w),
       },
   );
@@ -211,13 +211,13 @@ export function largestGraph(full: BrainGraph): LevelGraph {
     .sort((a, b) => b.size - a.size || a.i - b.i)
     .slice(0, MAX_MEMBERS)
     .map((x) => x.n);
-  const keep = new Set(nodes.map((n) => idText(n.id)));
+  const keep = new Set(nodes.map((n) => textOrNumber(n.id)));
   const edges = full.edges.filter((e) => keep.has(endId(e.source)) && keep.has(endId(e.target))).map(edgeOut);
   return { nodes, edges };
 }
 
 export const findRegion = (sections: readonly BrainSection[], sectionId: string): BrainSection | undefined =>
-  sections.find((s) => idText(s.sectionId) === sectionId);
+  sections.find((s) => textOrNumber(s.sectionId) === sectionId);
 
 /** The level graph of a level. */
 export function graphForLevel(level: BrainLevel, full: BrainGraph, sections: readonly BrainSection[]): LevelGraph {

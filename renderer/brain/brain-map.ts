@@ -15,6 +15,7 @@ import {
 import { KestalBrain3D } from '../brain3d.js';
 import { $, clean, declareState, el, state } from '../frame/page.js';
 import { vosket } from '../frame/vosket-types.js';
+import { hooks } from '../frame/hooks.js';
 
 export const TOP: BrainLevel = Object.freeze({ kind: 'regions' });
 export const FIRST_HINT = 'Drag to turn it. Click a thing to ask about it.';
@@ -147,8 +148,7 @@ export function paintBrainLevel(): void {
     });
   }
 
-  const share = (globalThis as { kestalShare?: { paintRegion?: (l: BrainLevel) => void } }).kestalShare;
-  share?.paintRegion?.(level);
+  hooks.paintRegion?.(level);
 
   const hasRegions = sections.length > 0;
   const hint = $('brain-map-hint');

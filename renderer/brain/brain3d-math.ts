@@ -1,5 +1,6 @@
 // The brain view's arithmetic, free of any DOM: the brain's shape, the layout of a graph, the
 // projection, the picking and the drawing rules. The view in brain3d.ts only paints what this gives.
+import { textOrNumber } from '../frame/values.js';
 
 export const NODE_BUDGET = 420;
 export const EDGE_BUDGET = 1100;
@@ -112,9 +113,8 @@ export interface Layout {
 }
 
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const endOf = (end: unknown): string =>
-  end && typeof end === 'object' ? text((end as { id?: unknown }).id) : text(end);
+  end && typeof end === 'object' ? textOrNumber((end as { id?: unknown }).id) : textOrNumber(end);
 
 /** A point of the laid-out sphere moved onto the brain's surface: two halves, a fissure, folds. */
 export function warp(px: number, py: number, pz: number): [number, number, number] {
@@ -244,7 +244,7 @@ export function layoutGraph(graph: BrainGraphIn | null | undefined): Layout {
     .slice(0, NODE_BUDGET);
   const index = new Map<string, number>();
   nodesIn.forEach(({ n }, i) => {
-    const id = text(n.id);
+    const id = textOrNumber(n.id);
     if (!index.has(id)) index.set(id, i);
   });
 
@@ -255,7 +255,7 @@ export function layoutGraph(graph: BrainGraphIn | null | undefined): Layout {
     const a = index.get(endOf(e.source));
     const b = index.get(endOf(e.target));
     if (a === undefined || b === undefined || a === b) continue;
-    edges.push({ a, b, strong: STRONG_TYPES.has(text(e.relType)) || num(e.value) > 2 });
+    edges.push({ a, b, strong: STRONG_TYPES.has(textOrNumber(e.relType)) || num(e.value) > 2 });
   }
 
   const n = nodesIn.length;
@@ -282,9 +282,9 @@ export function layoutGraph(graph: BrainGraphIn | null | undefined): Layout {
   const nodes: DrawnNode[] = nodesIn.map(({ n: src }, i) => {
     const k = layoutOf[i] * 3;
     const [x, y, z] = warp(places[k], places[k + 1], places[k + 2]);
-    const label = text(src.label) || text(src.name);
+    const label = textOrNumber(src.label) || textOrNumber(src.name);
     return {
-      id: text(src.id),
+      id: textOrNumber(src.id),
       label,
       group: kindOf(i),
       color: hexColour(src.color),

@@ -1,7 +1,8 @@
 // The notch's flat brain map without a DOM: the cut, the regions, the force layout, the view
 // transform, picking, descriptions and where labels go. Randomness and animation frames are handed
 // in, so the same code runs in Node and on the page; notch-brain.ts only paints what this holds.
-import { endId, idText } from './brain-levels.js';
+import { endId } from './brain-levels.js';
+import { textOrNumber } from '../frame/values.js';
 
 export const NODE_BUDGET = 110;
 export const SETTLE_STEPS = 160;
@@ -191,15 +192,15 @@ export class FlatLayout {
         (s) =>
           !!s &&
           typeof s === 'object' &&
-          idText(s.sectionId) !== '' &&
+          textOrNumber(s.sectionId) !== '' &&
           Array.isArray(s.members) &&
           s.members.length > 0,
       )
-      .map((s) => ({ ...s, sectionId: idText(s.sectionId) }));
+      .map((s) => ({ ...s, sectionId: textOrNumber(s.sectionId) }));
     const regionOf = new Map<string, string>();
     for (const s of this.sections) {
       for (const m of s.members ?? []) {
-        const id = idText(m?.id);
+        const id = textOrNumber(m?.id);
         if (id) regionOf.set(id, s.sectionId);
       }
     }
@@ -207,7 +208,7 @@ export class FlatLayout {
     this.nodes = kept.map((raw, i) => {
       const angle = (i / n) * Math.PI * 2 * 3.7;
       const dist = 60 + Math.sqrt(i) * 26;
-      const id = idText(raw.id);
+      const id = textOrNumber(raw.id);
       return {
         ...raw,
         id,
@@ -395,14 +396,14 @@ export class FlatLayout {
   }
 
   select(id?: unknown): MapNodeSheet | null {
-    const key = idText(id);
+    const key = textOrNumber(id);
     this.selected = (key && this.byId.get(key)) || null;
     this.draw();
     return this.selected ? this.describe(this.selected) : null;
   }
 
   highlight(sectionId?: unknown): void {
-    this.lit = idText(sectionId) || null;
+    this.lit = textOrNumber(sectionId) || null;
     this.draw();
   }
 

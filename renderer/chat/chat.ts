@@ -1,7 +1,6 @@
 // Plugs the two chats and the History into the frame, the note view's port and the page scope.
-import { provide } from '../frame/seams.js';
 import { whenDocument } from '../library/mount.js';
-import { provideNoteChat } from '../note/chat-port.js';
+import { provideHooks } from '../frame/hooks.js';
 import { askBrainWith, brainView, mountBrainColumn, newConversation, renderSuggestions } from './brain-chat.js';
 import { wireComposer } from './composer.js';
 import { dayHeading, loadChatSessions, openChatSession, plainPreview } from './history.js';
@@ -17,8 +16,8 @@ import {
 } from './note-chat.js';
 import { answerSheet } from './sheet.js';
 
-provide({ answerSheet, openChatSession, closeNoteDrawer, newConversation, renderSuggestions });
-provideNoteChat({ loadNoteChat, paintNoteDrawer });
+provideHooks({ answerSheet, openChatSession, closeNoteDrawer, newConversation, renderSuggestions });
+provideHooks({ loadNoteChat, paintNoteDrawer });
 
 export const kestalChat = {
   answerSheet,

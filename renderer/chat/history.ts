@@ -7,6 +7,7 @@ import { vosket } from '../frame/vosket-types.js';
 import { brainSuggest, brainView } from './brain-chat.js';
 import { askCount, errorBubble, renderSaved } from './messages.js';
 import type { ChatSession } from './types.js';
+import { latest } from '../frame/latest.js';
 
 const LIMIT = 60;
 const DAY_MS = 86_400_000;
@@ -40,7 +41,7 @@ export function plainPreview(text: unknown): string {
 }
 
 const timeOf = (s: ChatSession) => s.lastAt || s.startedAt;
-let listSeq = 0;
+const listLoads = latest();
 
 export function loadChatSessions(): void {
   const list = $('brain-earlier');
@@ -48,12 +49,12 @@ export function loadChatSessions(): void {
   if (!list) return;
   empty?.classList.add('hidden');
   if (!list.childElementCount) list.append(kestalLoader(56, 'Finding your conversations'));
-  const seq = ++listSeq;
+  const load = listLoads.begin();
   Promise.resolve()
     .then(() => vosket().chatSessions(LIMIT))
     .then(
       (answer) => {
-        if (seq !== listSeq) return;
+        if (!listLoads.isCurrent(load)) return;
         const sessions = (Array.isArray(answer?.sessions) ? answer.sessions : []).filter(
           (s): s is ChatSession => !!s && typeof s === 'object' && !!s.sessionId,
         );
@@ -74,7 +75,7 @@ export function loadChatSessions(): void {
         }
       },
       (err) => {
-        if (seq !== listSeq) return;
+        if (!listLoads.isCurrent(load)) return;
         list.replaceChildren(el('p', 'brain-failed', clean(err) || 'Couldn’t load your conversations.'));
       },
     );

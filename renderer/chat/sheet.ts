@@ -5,6 +5,8 @@ import { kestalMarkdown } from '../md.js';
 import { el, icon, withoutCitations } from '../frame/shared.js';
 import { kickerFor, splitLede } from './lede.js';
 import type { AnswerMeta, AnswerSuggestion } from './types.js';
+import { hooks } from '../frame/hooks.js';
+import { shownText } from '../frame/values.js';
 
 const PILLS_SHOWN = 4;
 const LONG_LEDE = 100;
@@ -15,27 +17,20 @@ interface Source {
   id?: string;
 }
 
-interface Extras {
-  shareAnswer?(content: string): unknown;
-  saveAnswer?(content: string, button: HTMLButtonElement): unknown;
-}
-const extras = () => (globalThis as { kestalExtras?: Extras }).kestalExtras;
-
-const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
-
 /** The note references (with an id) then the cited names that are not already one of them. */
 export function sourcesOf(meta: AnswerMeta | undefined): Source[] {
   const refs: Source[] = [];
   for (const r of Array.isArray(meta?.noteRefs) ? meta.noteRefs : []) {
     if (!r || typeof r !== 'object') continue;
-    const id = text(r.id ?? r._id);
-    if (id) refs.push({ id, title: text(r.title) });
+    const id = shownText(r.id ?? r._id);
+    if (id) refs.push({ id, title: shownText(r.title) });
   }
   const named = new Set(refs.map((r) => r.title));
   const cited = meta?.citations !== undefined && meta?.citations !== null ? meta.citations : meta?.sources;
   const names: Source[] = [];
   for (const c of Array.isArray(cited) ? cited : []) {
-    const title = typeof c === 'string' ? c : c && typeof c === 'object' ? text((c as { title?: unknown }).title) : '';
+    const title =
+      typeof c === 'string' ? c : c && typeof c === 'object' ? shownText((c as { title?: unknown }).title) : '';
     if (title.trim() && !named.has(title)) names.push({ title });
   }
   return [...refs, ...names];
@@ -72,11 +67,11 @@ function sourcesBlock(sources: Source[]): HTMLElement {
 }
 
 function offers(list: AnswerSuggestion[], onSuggest: (s: AnswerSuggestion) => void): HTMLElement | null {
-  const usable = list.filter((s) => s && text(s.label) && text(s.prompt));
+  const usable = list.filter((s) => s && shownText(s.label) && shownText(s.prompt));
   if (!usable.length) return null;
   const row = el('div', 'ans-offers');
   for (const s of usable) {
-    const b = el('button', s.recommended ? 'offer recommended' : 'offer', text(s.label), { type: 'button' });
+    const b = el('button', s.recommended ? 'offer recommended' : 'offer', shownText(s.label), { type: 'button' });
     b.addEventListener('click', () => {
       for (const other of row.querySelectorAll('button')) other.disabled = true;
       onSuggest(s);
@@ -98,10 +93,10 @@ function foot(content: string): HTMLElement {
   const share = make('ans-share', 'share', 'Share');
   const copy = make('ans-copy', 'copy', 'Copy');
   save.addEventListener('click', () => {
-    void extras()?.saveAnswer?.(content, save);
+    void hooks.saveAnswer?.(content, save);
   });
   share.addEventListener('click', () => {
-    void extras()?.shareAnswer?.(content);
+    void hooks.shareAnswer?.(content);
   });
   let reset: ReturnType<typeof setTimeout> | undefined;
   copy.addEventListener('click', () => {

@@ -1,6 +1,7 @@
 // Yesterday counted up from the week's notes: pure, computed afresh on every paint. Only a note's
 // own talk counts (not heard around the user, made from a recording).
 import { daysBefore, secsOf, weekDays } from './local-days.js';
+import { textOnly } from '../frame/values.js';
 import type { DayNote } from '../../bridge/types/notes.js';
 export type { DayNote } from '../../bridge/types/notes.js';
 
@@ -35,7 +36,6 @@ export interface Yesterday {
 }
 
 export const listOf = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** A note's time in ms; a missing or unreadable one is the epoch, so it falls in no window. */
 export function noteTime(n: DayNote): number {
@@ -43,7 +43,7 @@ export function noteTime(n: DayNote): number {
   return Number.isFinite(t) ? t : 0;
 }
 
-export const kindOf = (n: DayNote): string => text(n.category) || 'General';
+export const kindOf = (n: DayNote): string => textOnly(n.category) || 'General';
 
 /** Own talk: not heard around the user, and made from a recording (no source type counts). */
 export function ownTalk(n: DayNote): boolean {
@@ -60,7 +60,7 @@ export function weigh(notes: readonly DayNote[], pick: (n: DayNote) => unknown, 
   for (const n of notes) {
     const seen = new Set<string>();
     for (const raw of listOf(pick(n))) {
-      const name = text(raw).trim();
+      const name = textOnly(raw).trim();
       if (!name) continue;
       const key = name.toLowerCase();
       if (seen.has(key)) continue;
@@ -79,7 +79,7 @@ function itemText(item: unknown): string {
   if (typeof item === 'string') return item.trim();
   if (!item || typeof item !== 'object') return '';
   const r = item as { text?: unknown; task?: unknown };
-  return (text(r.text) || text(r.task)).trim();
+  return (textOnly(r.text) || textOnly(r.task)).trim();
 }
 
 /** The first lines of decisions, to-dos or risks, each with its note. */
@@ -89,7 +89,7 @@ export function sourced(notes: readonly DayNote[], pick: (n: DayNote) => unknown
     for (const item of listOf(pick(n))) {
       const t = itemText(item);
       if (!t) continue;
-      out.push({ text: t, noteId: text(n._id), noteTitle: text(n.title) });
+      out.push({ text: t, noteId: textOnly(n._id), noteTitle: textOnly(n.title) });
       if (out.length >= max) return out;
     }
   }

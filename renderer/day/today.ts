@@ -19,12 +19,12 @@ import {
 } from './day-state.js';
 import { paintHomeCards } from './home-rows.js';
 import { clockOf, dayMins, daysBefore, keyName, longDate, secsOf, today0 } from './local-days.js';
+import { textOnly } from '../frame/values.js';
 
 const CAN_T_LOAD = 'Couldn’t load today';
 const LOADED = 'Nothing captured yet today';
 const WAITING = new Set(['pending', 'transcribing']);
 
-const str = (v: unknown) => (typeof v === 'string' ? v : '');
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** The stored weave result, or null when missing, unreadable or not a record. */
@@ -61,14 +61,14 @@ const startOf = (g: DaySegment) => {
 };
 
 function preview(g: DaySegment): string {
-  if (g.status === 'transcribed') return str(g.transcript);
-  if (WAITING.has(str(g.status))) return 'Transcribing…';
+  if (g.status === 'transcribed') return textOnly(g.transcript);
+  if (WAITING.has(textOnly(g.status))) return 'Transcribing…';
   if (g.status === 'empty') return 'No speech worth keeping';
-  return str(g.error) || 'Transcription failed';
+  return textOnly(g.error) || 'Transcription failed';
 }
 
 export function segmentRow(g: DaySegment): HTMLElement {
-  const id = str(g.id);
+  const id = textOnly(g.id);
   const open = !!id && state.dayOpenSeg === id;
   const row = el('button', `day-row${open ? ' open' : ''}`, null, { type: 'button' });
   row.setAttribute('aria-expanded', String(open));
@@ -150,9 +150,9 @@ export function paintNotice(): void {
     const ids = Array.isArray(became.noteIds) ? became.noteIds : [];
     const titles = Array.isArray(became.titles) ? became.titles.slice(0, 6) : [];
     titles.forEach((title, i) => {
-      const id = str(ids[i]);
+      const id = textOnly(ids[i]);
       box.append(
-        noticeRow(str(title) || 'Untitled conversation', () => {
+        noticeRow(textOnly(title) || 'Untitled conversation', () => {
           if (id) showPage('note', { id });
         }),
       );
@@ -173,7 +173,7 @@ export function paintToday(): void {
   const data = state.dayData;
   const segs = segmentsOf(data);
   const secs = segs.reduce((sum, g) => sum + secsOf(g.durationSec), 0);
-  const waiting = segs.filter((g) => WAITING.has(str(g.status))).length;
+  const waiting = segs.filter((g) => WAITING.has(textOnly(g.status))).length;
   const title = $('day-hero-title');
   const line = $('day-hero-line');
   if (title)

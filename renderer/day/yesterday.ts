@@ -5,15 +5,15 @@ import { kestalOrb } from '../orb.js';
 import { againstUsual, kindOf, type Line, noteTime, readYesterday, type Weighed } from './count.js';
 import { plural, state } from './day-state.js';
 import { clockOf, daySpoken, dayClock, hourName, stripBounds, today0 } from './local-days.js';
+import { textOnly } from '../frame/values.js';
 
 const UNTITLED = 'Untitled conversation';
-const str = (v: unknown) => (typeof v === 'string' ? v : '');
 
 /** A category's colour: only from the palette's own tokens. */
 export const catVar = (kind: unknown) => `var(--${categoryToken(kind)})`;
 
 const openNote = (id: unknown) => {
-  const noteId = str(id);
+  const noteId = textOnly(id);
   if (noteId) showPage('note', { id: noteId });
 };
 
@@ -114,7 +114,7 @@ export function paintYesterday(): void {
     mark.style.background = catVar(n.category);
     const text = el('span', 'yd-convo-text');
     text.append(
-      el('span', 'yd-convo-title', str(n.title) || UNTITLED),
+      el('span', 'yd-convo-title', textOnly(n.title) || UNTITLED),
       el('span', 'yd-convo-sub', `${kindOf(n)} · ${daySpoken(n.duration)}`),
     );
     row.append(mark, text, el('span', 'yd-convo-time', clockOf(noteTime(n)).toLowerCase()));
@@ -129,7 +129,7 @@ function strip(blocks: ReturnType<typeof readYesterday>['blocks']): HTMLElement 
   const bar = el('div', 'yd-strip');
   const { from, to, span } = stripBounds(blocks);
   for (const b of blocks) {
-    const name = `${str(b.note.title) || UNTITLED} · ${daySpoken(b.note.duration)}`;
+    const name = `${textOnly(b.note.title) || UNTITLED} · ${daySpoken(b.note.duration)}`;
     const block = el('button', 'yd-block', null, { type: 'button', title: name, label: name });
     block.style.left = `${((b.startMin - from) / span) * 100}%`;
     block.style.width = `max(6px, ${(b.mins / span) * 100}%)`;

@@ -1,10 +1,10 @@
-// The hook kestalExtras: an answer shared as words or as a PDF page, and an answer kept with the
-// note it was asked in. The answer sheet calls both by name.
+// The answer sheet's Share and Save: an answer shared as words or as a PDF page, and an answer
+// kept with the note it was asked in. The sheet calls both through their hooks.
 import { clean, el, kestalMarkdown, openNote, state } from '../frame/page.js';
 import { vosket } from '../frame/vosket-types.js';
-import { cutText } from '../share/outside.js';
 import { studioBtn, studioChips, studioSheet } from '../studio/kit.js';
 import { answerPage, answerToText, shareText } from './answer-text.js';
+import { cutWhole } from '../frame/values.js';
 
 const FAILED = 'That did not work. Try again.';
 const HINT = {
@@ -109,7 +109,7 @@ export function answerTitle(markdown: unknown): string {
   const first = answerToText(markdown)
     .split('\n')
     .find((l) => l.trim());
-  const t = cutText((first ?? 'Saved answer').trim().replace(/^•\s*/, ''), 60).trim();
+  const t = cutWhole((first ?? 'Saved answer').trim().replace(/^•\s*/, ''), 60).trim();
   return t || 'Saved answer';
 }
 
@@ -131,5 +131,3 @@ export async function saveAnswer(markdown: unknown, button: HTMLButtonElement | 
   label.textContent = 'Saved';
   if ((state as { openNoteId?: string | null }).openNoteId === id) openNote(id);
 }
-
-export const kestalExtras = { shareAnswer, saveAnswer };

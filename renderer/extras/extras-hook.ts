@@ -1,5 +1,5 @@
-// The page hook kestalExtras, which the answer sheet's Share and Save call by name.
-import { kestalExtras } from './answer-out.js';
+// The answer sheet's Share and Save hooks.
+import { provideHooks } from '../frame/hooks.js';
+import { saveAnswer, shareAnswer } from './answer-out.js';
 
-const g = globalThis as { kestalExtras?: object };
-g.kestalExtras = Object.assign(g.kestalExtras ?? {}, kestalExtras);
+provideHooks({ shareAnswer, saveAnswer });

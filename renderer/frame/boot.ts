@@ -1,6 +1,6 @@
 // The page's start, its views, entering the app view, the events it follows and leaving the
 // account. The start runs once per load; leaving the account is the only time the page reloads.
-import { firstChar } from './text.js';
+import { firstChar } from './values.js';
 import { $, clean } from './shared.js';
 import { state } from './state.js';
 import { kestalTheme } from '../theme.js';
@@ -9,6 +9,7 @@ import { paintTheme, wireAppearance } from './appearance.js';
 import { giantLines, greeting, shortcutLabel } from './greeting.js';
 import { type Params, showPage } from './pages.js';
 import { seams, setEnterMain } from './seams.js';
+import { hooks } from './hooks.js';
 
 const VIEWS = { login: 'view-login', app: 'view-app' } as const;
 export type View = keyof typeof VIEWS;
@@ -80,7 +81,7 @@ export async function leaveAccount(): Promise<void> {
   if (state.leavingAccount) return;
   state.leavingAccount = true;
   try {
-    (globalThis as { kestalDictation?: { cancelAll?(): void } }).kestalDictation?.cancelAll?.();
+    hooks.cancelDictation?.();
   } catch {
     // Nothing of a spoken question is kept anyway.
   }

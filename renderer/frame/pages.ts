@@ -3,6 +3,7 @@
 import { $ } from './shared.js';
 import { state } from './state.js';
 import { seams } from './seams.js';
+import { hooks } from './hooks.js';
 
 export const PAGES = [
   'home',
@@ -29,18 +30,6 @@ export const RAIL_OF: Readonly<Record<string, string>> = Object.freeze({
 
 export type Params = Record<string, unknown>;
 
-/** The hooks the other page modules offer on the page scope; each is optional. */
-interface Hooks {
-  kestalWell?: { homeOpened?(): unknown; opened?(p: Params): unknown };
-  kestalDay?: { homeOpened?(): unknown; opened?(p: Params): unknown };
-  kestalStudio?: { opened?(p: Params): unknown };
-  kestalImport?: { opened?(p: Params): unknown; left?(): unknown };
-  kestalMore?: { inboxOpened?(): unknown; settingsOpened?(): unknown };
-  kestalShare?: { inboxOpened?(): unknown };
-  kestalDictation?: { cancelAll?(): unknown };
-}
-const scope = () => globalThis as unknown as Hooks;
-
 // A hook that throws, or whose promise fails, must not stop the switch or the hooks after it.
 function safely(what: string, fn: () => unknown): void {
   try {
@@ -54,8 +43,7 @@ function safely(what: string, fn: () => unknown): void {
 /** Shows page `name` with its optional parameters and runs that page's hooks. */
 export function showPage(name: string, params?: Params | null): void {
   const p: Params = params && typeof params === 'object' ? params : {};
-  const g = scope();
-  safely('dictation cancel', () => g.kestalDictation?.cancelAll?.());
+  safely('dictation cancel', () => hooks.cancelDictation?.());
   for (const id of PAGES) $(`page-${id}`)?.classList.toggle('hidden', id !== name);
   const known = (PAGES as readonly string[]).includes(name);
   const lit = known ? (RAIL_OF[name] ?? name) : null;
@@ -72,17 +60,17 @@ export function showPage(name: string, params?: Params | null): void {
 
   if (name === 'settings') safely('loadSettings', () => seams.loadSettings());
   if (name === 'inbox') {
-    safely('kestalMore.inboxOpened', () => g.kestalMore?.inboxOpened?.());
-    safely('kestalShare.inboxOpened', () => g.kestalShare?.inboxOpened?.());
+    safely('moreInboxOpened', () => hooks.moreInboxOpened?.());
+    safely('shareInboxOpened', () => hooks.shareInboxOpened?.());
   }
-  if (name === 'today') safely('kestalDay.opened', () => g.kestalDay?.opened?.(p));
-  if (name === 'studio') safely('kestalStudio.opened', () => g.kestalStudio?.opened?.(p));
-  if (name === 'import') safely('kestalImport.opened', () => g.kestalImport?.opened?.(p));
-  else safely('kestalImport.left', () => g.kestalImport?.left?.());
-  if (name === 'wellness') safely('kestalWell.opened', () => g.kestalWell?.opened?.(p));
+  if (name === 'today') safely('dayOpened', () => hooks.dayOpened?.(p));
+  if (name === 'studio') safely('studioOpened', () => hooks.studioOpened?.(p));
+  if (name === 'import') safely('importOpened', () => hooks.importOpened?.(p));
+  else safely('importLeft', () => hooks.importLeft?.());
+  if (name === 'wellness') safely('wellOpened', () => hooks.wellOpened?.(p));
   if (name === 'home') {
-    safely('kestalWell.homeOpened', () => g.kestalWell?.homeOpened?.());
-    safely('kestalDay.homeOpened', () => g.kestalDay?.homeOpened?.());
+    safely('wellHomeOpened', () => hooks.wellHomeOpened?.());
+    safely('dayHomeOpened', () => hooks.dayHomeOpened?.());
   }
   if (name === 'notes') {
     const held = state.notes;

@@ -1,44 +1,13 @@
-// The joints where the page modules built elsewhere (record page, library, note view, chats,
-// brain map, settings, sign-in chain) plug into the frame. Each default does as little as keeps
-// the frame whole; a module replaces its own with provide().
-import { firstChar } from './text.js';
+// The frame's defaults for the joints where the page modules built elsewhere (record page,
+// library, note view, chats, brain map, settings, sign-in chain) plug in. Each default does as
+// little as keeps the frame whole; a module replaces its own with provideHooks().
+import { firstChar } from './values.js';
 import { bubble, withoutCitations } from './shared.js';
 import { kestalTheme } from '../theme.js';
 import { paintTheme } from './appearance.js';
 import { shortcutLabel } from './greeting.js';
 import { state } from './state.js';
-import type { RecorderState } from './vosket-types.js';
-
-export interface Seams {
-  // Record page and recordings list
-  buildWave(): void;
-  setHero(face: string): void;
-  /** Builds the Record page's two planned-length pickers from the stored minutes. */
-  buildPlanPickers(minutes: number): void;
-  /** Restores the Record sheet from the recorder's state (paused or live). */
-  restoreRecorder(rs: RecorderState): void;
-  refreshList(): void;
-  /** Whether a recording runs (also while paused at its planned length). */
-  isRecording(): boolean;
-  /** Stops and saves the running recording; settles when the stop has ended. */
-  stopRecording(): Promise<unknown>;
-  // Library, note view, chats, brain map
-  loadNotes(force?: boolean): void;
-  openNote(id: string): void;
-  openChatSession(session: { sessionId: string; [k: string]: unknown }): void;
-  answerSheet(text: string, meta?: Record<string, unknown>): HTMLElement;
-  closeNoteDrawer(): void;
-  loadBrainMap(): void;
-  newConversation(): void;
-  renderSuggestions(): void;
-  // Settings page
-  loadSettings(): void;
-  settingsChanged(patch: Record<string, unknown>): void;
-  // Sign-in and first run
-  wireSignIn(): void;
-  afterSignIn(fresh?: boolean): Promise<void> | void;
-  authStep(step: string, stage?: string): void;
-}
+import { hooks, type PageHooks, withDefaults } from './hooks.js';
 
 export const AUTH_STEPS = ['signin', 'intro', 'consent', 'perms'];
 
@@ -50,7 +19,29 @@ export const setEnterMain = (fn: () => Promise<void>) => {
 
 const noop = () => {};
 
-export const seams: Seams = {
+type FrameJoint =
+  | 'buildWave'
+  | 'setHero'
+  | 'buildPlanPickers'
+  | 'restoreRecorder'
+  | 'refreshList'
+  | 'isRecording'
+  | 'stopRecording'
+  | 'loadNotes'
+  | 'openNote'
+  | 'openChatSession'
+  | 'answerSheet'
+  | 'closeNoteDrawer'
+  | 'loadBrainMap'
+  | 'newConversation'
+  | 'renderSuggestions'
+  | 'loadSettings'
+  | 'settingsChanged'
+  | 'wireSignIn'
+  | 'afterSignIn'
+  | 'authStep';
+
+const frameDefaults: Pick<PageHooks, FrameJoint> = {
   buildWave: noop,
   setHero: noop,
   buildPlanPickers: noop,
@@ -87,7 +78,7 @@ export const seams: Seams = {
     put('settings-shortcut', shortcutLabel(state.settings));
     put('app-version', String(state.settings.version ?? ''));
     paintTheme(kestalTheme.get() === 'dark');
-    (globalThis as { kestalMore?: { settingsOpened?(): void } }).kestalMore?.settingsOpened?.();
+    hooks.settingsOpened?.();
   },
   settingsChanged: noop,
   wireSignIn: noop,
@@ -98,10 +89,8 @@ export const seams: Seams = {
   },
 };
 
-/** Plugs a module's own functions into the frame. */
-export function provide(parts: Partial<Seams>): void {
-  Object.assign(seams, parts);
-}
+/** The frame's joints: what a module provided, else the default above. */
+export const seams = withDefaults(frameDefaults);
 
 // The shared names, calling whatever is plugged in at the time.
 export const loadNotes = (force?: boolean) => seams.loadNotes(force);

@@ -7,7 +7,6 @@ import {
   type GranolaList,
   type GranolaRow,
   granolaHand,
-  granolaPort,
   KEY_MIN,
   runGranola,
   startOver,
@@ -25,6 +24,7 @@ import {
   thisComputer,
   tickRow,
 } from './kit.js';
+import { hooks } from '../frame/hooks.js';
 
 const GROUPED = new Intl.NumberFormat('en-US');
 
@@ -162,7 +162,7 @@ function paintRow(list: GranolaList, r: GranolaRow, node: TickRow | undefined): 
     if (!l || l.running || l.done || r.state !== 'ready') return;
     if (l.chosen.has(r.id)) l.chosen.delete(r.id);
     else l.chosen.add(r.id);
-    granolaPort.repaint();
+    hooks.repaintImport?.();
   });
 }
 
@@ -191,7 +191,7 @@ function foot(list: GranolaList, v: ListView): void {
   box.disabled = list.running;
   box.addEventListener('change', () => {
     list.agreed = box.checked;
-    granolaPort.repaint();
+    hooks.repaintImport?.();
   });
   consent.append(box, el('span', null, 'Everyone in these meetings knew they were being recorded.'));
   const go = button(list.running ? 'Bringing them in…' : `Import ${plural(count, 'meeting', 'meetings')}`, undefined, {

@@ -4,6 +4,7 @@ import { clean } from '../frame/page.js';
 import { vosket } from '../frame/vosket-types.js';
 import { batches, type GranolaMeeting, mergeMeetings, readExport, UNTITLED } from '../granola-csv.js';
 import { dayOf, writing } from './kit.js';
+import { hooks } from '../frame/hooks.js';
 export type { GranolaPage, ImportResult } from '../../bridge/types/studio.js';
 
 export const BATCH = 10;
@@ -61,7 +62,6 @@ let heldKey: string | null = null;
 let keyTimer: ReturnType<typeof setTimeout> | null = null;
 
 /** What the step calls back: a repaint, and whether the Granola step is the one shown. */
-export const granolaPort = { repaint: () => {}, shown: () => false };
 
 export const granolaHand = (): GranolaHand | null => hand;
 export const keyHeld = (): boolean => heldKey !== null;
@@ -77,7 +77,7 @@ export function holdKey(key: string | null): void {
     if (heldKey === null || !hand || hand.list?.running) return;
     heldKey = null;
     hand = null;
-    if (granolaPort.shown()) granolaPort.repaint();
+    if (hooks.granolaShown?.()) hooks.repaintImport?.();
   }, KEY_IDLE_MS);
 }
 
@@ -90,7 +90,7 @@ export function dropGranola(): void {
 /** "Import more from Granola": the first screen again. */
 export function startOver(): void {
   hand = null;
-  granolaPort.repaint();
+  hooks.repaintImport?.();
 }
 
 export async function readFiles(files: File[]): Promise<void> {
@@ -98,7 +98,7 @@ export async function readFiles(files: File[]): Promise<void> {
   const mine = fresh();
   mine.reading = true;
   hand = mine;
-  granolaPort.repaint();
+  hooks.repaintImport?.();
   const lists: GranolaMeeting[][] = [];
   const big: string[] = [];
   let unreadable = 0;
@@ -119,7 +119,7 @@ export async function readFiles(files: File[]): Promise<void> {
   if (!meetings.length) {
     mine.reading = false;
     mine.error = (big.length === files.length ? big : [TEXT.notExport, ...big]).join(' ');
-    granolaPort.repaint();
+    hooks.repaintImport?.();
     return;
   }
   beginGranola(meetings, {
@@ -155,7 +155,7 @@ export async function findWithKey(key: string): Promise<void> {
   const mine = hand;
   mine.busy = true;
   mine.error = '';
-  granolaPort.repaint();
+  hooks.repaintImport?.();
   try {
     const found: GranolaMeeting[] = [];
     let cursor: string | undefined;
@@ -170,7 +170,7 @@ export async function findWithKey(key: string): Promise<void> {
     if (!meetings.length) {
       mine.busy = false;
       mine.error = TEXT.noMeetings;
-      granolaPort.repaint();
+      hooks.repaintImport?.();
       return;
     }
     holdKey(key);
@@ -179,7 +179,7 @@ export async function findWithKey(key: string): Promise<void> {
     if (hand !== mine) return;
     mine.busy = false;
     mine.error = clean(e) || TEXT.granolaDown;
-    granolaPort.repaint();
+    hooks.repaintImport?.();
   }
 }
 
@@ -213,7 +213,7 @@ export function beginGranola(
       note,
     },
   };
-  granolaPort.repaint();
+  hooks.repaintImport?.();
   void checkGranolaHeld();
 }
 
@@ -234,7 +234,7 @@ export async function checkGranolaHeld(): Promise<void> {
   } catch {
     list.note = TEXT.checkDown;
   }
-  if (hand === mine) granolaPort.repaint();
+  if (hand === mine) hooks.repaintImport?.();
 }
 
 /** The ticked rows that can still go, in list order. */
@@ -262,7 +262,7 @@ export async function runGranola(): Promise<void> {
   for (const group of groups) {
     if (hand !== mine || failedInRow >= 2) break;
     for (const id of group) Object.assign(rowOf.get(id)!, { state: 'sending', error: '' });
-    granolaPort.repaint();
+    hooks.repaintImport?.();
     try {
       const answer = list.byKey
         ? await vosket().granolaApiImport(key, group)
@@ -295,5 +295,5 @@ export async function runGranola(): Promise<void> {
   list.running = false;
   list.done = true;
   list.note = made ? writing(made) : TEXT.nothing;
-  if (hand === mine) granolaPort.repaint();
+  if (hand === mine) hooks.repaintImport?.();
 }

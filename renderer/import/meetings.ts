@@ -4,6 +4,7 @@
 import { clean } from '../frame/page.js';
 import { vosket } from '../frame/vosket-types.js';
 import { writing } from './kit.js';
+import { hooks } from '../frame/hooks.js';
 
 export type MeetingKind = 'zoom' | 'meet' | 'gong';
 
@@ -135,7 +136,6 @@ interface MeetingApi {
 const api = () => vosket() as unknown as MeetingApi;
 
 /** The import page fills these: its repaint, and whether a meeting-app step shows. */
-export const meetingPort = { repaint: () => {}, shown: () => false };
 
 let hand: AppInHand | null = null;
 export const appInHand = (): AppInHand | null => hand;
@@ -146,7 +146,7 @@ export function freshApp(kind: MeetingKind): AppInHand {
 }
 
 const paintIf = (a: AppInHand) => {
-  if (hand === a && meetingPort.shown()) meetingPort.repaint();
+  if (hand === a && hooks.meetingShown?.()) hooks.repaintImport?.();
 };
 
 export const canPick = (r: MeetingRow): boolean =>

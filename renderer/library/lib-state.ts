@@ -1,5 +1,6 @@
 // The library's page state, declared by name on the one state object so other modules (picking,
 // the note view, imports) read and write it as the frame's other names.
+import { type Latest, latest } from '../frame/latest.js';
 import { declareState, state } from '../frame/state.js';
 import type { LibraryNote } from './tables.js';
 
@@ -13,7 +14,7 @@ declareState({
   notesTotal: () => 0,
   notesTotalCount: () => 0,
   notesPinned: () => [],
-  notesGen: () => 0,
+  notesLoads: () => latest(),
   notesMoreBusy: () => false,
   notesMoreSeen: () => null,
 });
@@ -30,7 +31,8 @@ export interface LibraryState {
   notesTotal: number;
   notesTotalCount: number;
   notesPinned: LibraryNote[];
-  notesGen: number;
+  /** The list's loads: a next page belongs to the load it continues. */
+  notesLoads: Latest;
   notesMoreBusy: boolean;
   notesMoreSeen: IntersectionObserver | null;
 }

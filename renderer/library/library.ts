@@ -1,14 +1,13 @@
 // The notes library: the first page and the next ones from the service, the pill rows and the
-// search, and the ledger (pinned sheet, month sheets, day margins). Answers of an older generation
+// search, and the ledger (pinned sheet, month sheets, day margins). Answers of an older load
 // are dropped; a failed next page waits to be re-armed instead of asking again at once.
 import { KestalAnalysis } from '../analysis.js';
 import { showPage } from '../frame/pages.js';
-import { provide } from '../frame/seams.js';
 import { $, categoryToken, clean, el, iconCopy, monthOf, titled } from '../frame/shared.js';
 import { vosket } from '../frame/vosket-types.js';
 import { lib } from './lib-state.js';
 import { mountLibrary, whenDocument } from './mount.js';
-import { picker } from './pick-port.js';
+import { hooks } from '../frame/hooks.js';
 import { notePins } from './pins.js';
 import {
   dayStamp,
@@ -26,6 +25,8 @@ import {
   sameDay,
   sameMonth,
 } from './tables.js';
+import type { Ticket } from '../frame/latest.js';
+import { provideHooks } from '../frame/hooks.js';
 export type { NotesPage } from '../../bridge/types/notes.js';
 
 /** The observer widens the view by this much above and below. */
@@ -50,7 +51,7 @@ const filters = () => ({ lens: lib.noteLens, category: lib.noteFilter, query: li
 
 export function loadNotes(force?: boolean): void {
   if (!force && (lib.notesBusy || Array.isArray(lib.notes))) return;
-  const gen = ++lib.notesGen;
+  const load = lib.notesLoads.begin();
   lib.notesBusy = true;
   lib.notesError = '';
   lib.notes = null;
@@ -61,7 +62,7 @@ export function loadNotes(force?: boolean): void {
     .then(() => vosket().notesPage(notesParams()))
     .then(
       (page) => {
-        if (gen !== lib.notesGen) return;
+        if (!lib.notesLoads.isCurrent(load)) return;
         const items = Array.isArray(page?.items) ? page.items : [];
         lib.notes = items;
         lib.notesCursor = page?.nextCursor || null;
@@ -70,12 +71,12 @@ export function loadNotes(force?: boolean): void {
         lib.notesPinned = Array.isArray(page?.pinned) ? page.pinned : [];
       },
       (err) => {
-        if (gen !== lib.notesGen) return;
+        if (!lib.notesLoads.isCurrent(load)) return;
         lib.notesError = clean(err) || 'The library did not answer.';
       },
     )
     .finally(() => {
-      if (gen !== lib.notesGen) return;
+      if (!lib.notesLoads.isCurrent(load)) return;
       lib.notesBusy = false;
       renderNotes();
     });
@@ -100,14 +101,14 @@ function disarmAfterFailure(): void {
 export function loadMoreNotes(): void {
   const list = lib.notes;
   if (!lib.notesCursor || lib.notesMoreBusy || lib.notesBusy || !Array.isArray(list)) return;
-  const gen = lib.notesGen;
+  const load = lib.notesLoads.current();
   lib.notesMoreBusy = true;
   paintMore();
   Promise.resolve()
     .then(() => vosket().notesPage(notesParams(lib.notesCursor)))
     .then(
       (page) => {
-        if (gen !== lib.notesGen) return;
+        if (!lib.notesLoads.isCurrent(load)) return;
         const held = lib.notes ?? [];
         const seen = new Set(held.map((n) => n?._id));
         const from = held.length;
@@ -128,7 +129,7 @@ export function loadMoreNotes(): void {
       },
       (err) => {
         console.warn(`[notes] next page failed: ${clean(err)}`);
-        if (gen === lib.notesGen) disarmAfterFailure();
+        if (lib.notesLoads.isCurrent(load)) disarmAfterFailure();
       },
     )
     .finally(() => {
@@ -219,7 +220,7 @@ export function noteRow(
   const row = el('button', 'nrow', null, { type: 'button', data: { id } });
   if (same) row.classList.add('same');
   if (goesOn) row.classList.add('goes-on');
-  if (id && picker.has(id)) row.classList.add('picked');
+  if (id && hooks.picked?.(id)) row.classList.add('picked');
   const main = el('span', 'nrow-main');
   const meta = el('span', 'nrow-meta');
   const cat = note.category || 'General';
@@ -275,7 +276,12 @@ function sheetOf(rows: HTMLElement[], heading: string, cls = '', runs?: HTMLElem
 }
 
 // What the last full paint drew, so a next page can be appended in place of a whole repaint.
-const painted = { gen: -1, count: 0, sheet: null as HTMLElement | null, last: null as HTMLElement | null };
+const painted = {
+  load: null as Ticket | null,
+  count: 0,
+  sheet: null as HTMLElement | null,
+  last: null as HTMLElement | null,
+};
 
 function paintEmpty(title: string, caption: string): void {
   const t = $('notes-empty-title');
@@ -291,7 +297,7 @@ export function renderNotes(): void {
   renderFilters();
   list.replaceChildren();
   waiting.length = 0;
-  painted.gen = -1;
+  painted.load = null;
   const held = lib.notes;
   $('notes-loader')?.classList.toggle('hidden', Array.isArray(held) || !!lib.notesError);
   $('notes-empty')?.classList.add('hidden');
@@ -328,10 +334,10 @@ export function renderNotes(): void {
       sheet = s;
       last = rows[rows.length - 1] ?? null;
     }
-    Object.assign(painted, { gen: lib.notesGen, count: held.length, sheet, last });
+    Object.assign(painted, { load: lib.notesLoads.current(), count: held.length, sheet, last });
     renderMoreButton();
   } finally {
-    queueMicrotask(() => picker.painted());
+    queueMicrotask(() => hooks.pickPainted?.());
   }
 }
 
@@ -339,7 +345,14 @@ export function renderNotes(): void {
 function appendNotes(from: number): void {
   const list = $('notes-list');
   const held = lib.notes ?? [];
-  if (!list || painted.gen !== lib.notesGen || painted.count !== from || !painted.sheet || from === 0) {
+  if (
+    !list ||
+    !painted.load ||
+    !lib.notesLoads.isCurrent(painted.load) ||
+    painted.count !== from ||
+    !painted.sheet ||
+    from === 0
+  ) {
     renderNotes();
     return;
   }
@@ -368,7 +381,7 @@ function appendNotes(from: number): void {
   }
   painted.count = held.length;
   renderMoreButton();
-  queueMicrotask(() => picker.painted());
+  queueMicrotask(() => hooks.pickPainted?.());
 }
 
 // ---- Load more and its observer
@@ -445,11 +458,11 @@ function wire(): void {
     const row = (e.target as Element | null)?.closest?.('.nrow') as HTMLElement | null;
     const id = row?.dataset.id;
     if (!row || !id) return;
-    if (picker.active()) picker.toggle(id);
+    if (hooks.pickActive?.()) hooks.togglePick?.(id);
     else showPage('note', { id });
   });
   renderFilters();
 }
 
-provide({ loadNotes });
+provideHooks({ loadNotes });
 whenDocument(wire);

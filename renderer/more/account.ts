@@ -1,7 +1,7 @@
 // The account's own controls on Settings: the name edited in place, how long answers run, and
 // deleting the account (which leaves this computer's recordings where they are).
 import { $, clean, el } from '../frame/page.js';
-import { firstChar } from '../frame/text.js';
+import { firstChar } from '../frame/values.js';
 import { api } from './api.js';
 
 export const ANSWER_LENGTHS: readonly [key: string, label: string][] = [

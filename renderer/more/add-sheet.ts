@@ -2,6 +2,7 @@
 // only through the main process's picker; the page never names a path of its own.
 import { $, clean, el, icon, loadNotes, state } from '../frame/page.js';
 import { vosket } from '../frame/vosket-types.js';
+import { latest } from '../frame/latest.js';
 
 export type AddKind = 'link' | 'file' | 'write' | 'audio';
 export const EXAMPLE_URL = 'https://example.com/article';
@@ -53,7 +54,8 @@ interface Picked {
 let addKind: AddKind = 'link';
 let addPicked: Picked | null = null;
 /** Changes at every opening and closing: an answer for an older one knows the sheet moved on. */
-let generation = 0;
+/** One opening of the sheet: what a pick or a save answers after it closed or opened again is dropped. */
+const opening = latest();
 let saving = false;
 /** A typed note whose save failed after the sheet closed, put back at the next opening. */
 let keptNote: { title: string; text: string } | null = null;
@@ -175,7 +177,7 @@ export function paintAdd(): void {
 
 export function openAdd(kind?: AddKind | null): void {
   const root = build();
-  generation += 1;
+  opening.begin();
   saving = false;
   addKind = kind && ADD_KINDS.some((k) => k.kind === kind) ? kind : 'link';
   addPicked = null;
@@ -195,19 +197,19 @@ export function closeAdd(): void {
   const root = $('add-sheet');
   if (!root || root.classList.contains('hidden')) return;
   root.classList.add('hidden');
-  generation += 1;
+  opening.drop();
 }
 
 async function pick(kind: 'document' | 'audio'): Promise<void> {
-  const gen = generation;
+  const gen = opening.current();
   try {
     const file = await vosket().pickFile(kind);
-    if (gen !== generation || !file) return;
+    if (!opening.isCurrent(gen) || !file) return;
     addPicked = { path: file.path, name: file.name, size: file.size, kind, duration: 0 };
     setMsg('');
     paintAdd();
   } catch (e) {
-    if (gen === generation) setMsg(clean(e));
+    if (opening.isCurrent(gen)) setMsg(clean(e));
   }
 }
 
@@ -248,7 +250,7 @@ async function saveAdd(): Promise<void> {
     send = () => vosket().addAudio(file.path, title, file.duration);
     what = file.name;
   }
-  const gen = generation;
+  const gen = opening.current();
   const save = $<HTMLButtonElement>('add-save')!;
   saving = true;
   save.disabled = true;
@@ -266,13 +268,13 @@ async function saveAdd(): Promise<void> {
     await send();
     const waits = (await settings)?.autoAnalyse === false;
     loadNotes(true);
-    if (gen !== generation) return;
+    if (!opening.isCurrent(gen)) return;
     addPicked = null;
     for (const id of ['add-url', 'add-title', 'add-note-title', 'add-note-text']) input(id)!.value = '';
     setMsg(waits ? AUDIO_WAITS : kindOf(kind).done, true);
   } catch (e) {
     const message = clean(e) || ADD_TEXT.failed;
-    if (gen !== generation) {
+    if (!opening.isCurrent(gen)) {
       // The sheet closed meanwhile: say what did not go in, and keep a typed note for next time.
       if (typed) keptNote = typed;
       window.alert(`Kestal could not add “${what}”.\n\n${message}`);
@@ -280,7 +282,7 @@ async function saveAdd(): Promise<void> {
     }
     setMsg(message);
   } finally {
-    if (gen === generation) {
+    if (opening.isCurrent(gen)) {
       saving = false;
       save.disabled = false;
       save.removeAttribute('aria-label');

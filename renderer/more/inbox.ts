@@ -2,6 +2,7 @@
 // works on, by day. Shares stand in their own block above it, filled elsewhere.
 import { $, clean, el, kestalLoader, openChatSession, safeColor, showPage } from '../frame/page.js';
 import { api, type InboxItem } from './api.js';
+import { textOnly } from '../frame/values.js';
 
 const SHARE_KINDS = new Set(['brain_share', 'note_share', 'prompt_share']);
 export const EMPTY_CAPTION = 'When Kestal finishes something for you, it shows up here.';
@@ -26,16 +27,14 @@ export function inboxDay(time: unknown): string {
   return d.toLocaleDateString(undefined, { weekday: 'long', day: 'numeric', month: 'long' });
 }
 
-const text = (v: unknown) => (typeof v === 'string' ? v : '');
-
 /** The row's title and caption. */
 export function inboxLines(it: InboxItem): { title: string; caption: string } {
   const line =
     it.kind === 'job'
-      ? `${text(it.label).trim() || 'Kestal'} ${text(it.verb)}`.trim()
-      : text(it.message) || 'Shared with you';
-  const title = text(it.title) || line;
-  const caption = text(it.error) || (text(it.title) ? line : '');
+      ? `${textOnly(it.label).trim() || 'Kestal'} ${textOnly(it.verb)}`.trim()
+      : textOnly(it.message) || 'Shared with you';
+  const title = textOnly(it.title) || line;
+  const caption = textOnly(it.error) || (textOnly(it.title) ? line : '');
   return { title, caption };
 }
 

@@ -3,12 +3,13 @@
 // from the service (regions possibly from another account): texts go in as text, colours only as
 // # and three or six hex digits.
 import { mapColour } from '../brain/flat-layout.js';
-import { idText } from '../brain/brain-levels.js';
 import { el, icon } from '../frame/shared.js';
 import { kestalMarkdown } from '../md.js';
 import { KestalBrainMap, type MapNodeSheet } from '../notch-brain.js';
 import { $, debug, hooks, pin, unpin, vosket } from './island.js';
 import { clean } from './labels.js';
+import { latest, type Ticket } from '../frame/latest.js';
+import { recordOf, textOnly, textOrNumber } from '../frame/values.js';
 
 export const LENSES = ['All', 'Concepts', 'Topics', 'People', 'Projects', 'Timeline'] as const;
 export type Lens = (typeof LENSES)[number];
@@ -33,14 +34,10 @@ export const brain = {
   sections: null as unknown[] | null,
   lit: null as string | null,
   session: null as string | null,
-  /** A count of loads; only the latest one's answers are used. */
-  gen: 0,
+  /** Only the latest load's answers are used. */
+  loads: latest(),
   map: null as KestalBrainMap | null,
 };
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-const record = (v: unknown): Record<string, unknown> =>
-  v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
 
 /** "notch-", the time in milliseconds, "-" and six random base-36 characters. */
 export function newBrainSession(): string {
@@ -52,19 +49,19 @@ export function newBrainSession(): string {
 
 /** The regions of an answer: its `sections` when a list, else the answer when a list. */
 export function regionsOf(answer: unknown): unknown[] | null {
-  const inner = record(answer).sections;
+  const inner = recordOf(answer).sections;
   if (Array.isArray(inner)) return inner;
   return Array.isArray(answer) ? answer : null;
 }
 
 const regionOf = (raw: unknown): Region => {
-  const r = record(raw);
+  const r = recordOf(raw);
   return {
-    sectionId: idText(r.sectionId),
-    title: text(r.title),
-    emoji: text(r.emoji),
+    sectionId: textOrNumber(r.sectionId),
+    title: textOnly(r.title),
+    emoji: textOnly(r.emoji),
     color: r.color,
-    summary: text(r.summary),
+    summary: textOnly(r.summary),
   };
 };
 
@@ -107,7 +104,7 @@ export function paintNode(sheet: MapNodeSheet | null): void {
     card.replaceChildren();
     return;
   }
-  const label = text(sheet.label);
+  const label = textOnly(sheet.label);
   const head = el('div', 'n-bnode-head');
   const close = el('button', 'n-iconbtn', null, { type: 'button', title: 'Close', label: 'Close' });
   close.append(icon('x', 14));
@@ -120,7 +117,7 @@ export function paintNode(sheet: MapNodeSheet | null): void {
   const links = el('div', 'n-bnode-links');
   for (const link of sheet.links) {
     const b = el('button', 'n-pill n-link', null, { type: 'button' });
-    b.append(dot(link.color), el('span', null, text(link.label)));
+    b.append(dot(link.color), el('span', null, textOnly(link.label)));
     b.addEventListener('click', () => paintNode(brain.map?.select(link.id) ?? null));
     links.append(b);
   }
@@ -152,16 +149,16 @@ export function setBrainView(view: 'map' | 'ask'): void {
   if (view === 'map') brain.map?.resize();
 }
 
-async function loadIdea(gen: number): Promise<void> {
+async function loadIdea(load: Ticket): Promise<void> {
   let idea: Record<string, unknown> | null = null;
   try {
-    const ideas = record(await vosket.brainIdeas(1)).ideas;
-    idea = Array.isArray(ideas) && ideas.length ? record(ideas[0]) : null;
+    const ideas = recordOf(await vosket.brainIdeas(1)).ideas;
+    idea = Array.isArray(ideas) && ideas.length ? recordOf(ideas[0]) : null;
   } catch {
     idea = null;
   }
-  if (gen !== brain.gen) return;
-  const title = text(idea?.title);
+  if (!brain.loads.isCurrent(load)) return;
+  const title = textOnly(idea?.title);
   $('n-idea-text').textContent = title;
   $('n-idea').classList.toggle('hidden', !title);
 }
@@ -174,7 +171,7 @@ export async function loadBrain(): Promise<void> {
     map.resize();
     return;
   }
-  const gen = ++brain.gen;
+  const load = brain.loads.begin();
   const began = performance.now();
   const log = (line: string) => debug(`brain: ${line} ${Math.round(performance.now() - began)}`);
   log(`loading ${lens}`);
@@ -183,12 +180,12 @@ export async function loadBrain(): Promise<void> {
   const held = brain.sections?.length ? brain.sections : null;
   const [graph, regions] = await Promise.all([
     vosket.brainGraph(lens).then(
-      (g) => ({ ok: true as const, g: record(g) }),
+      (g) => ({ ok: true as const, g: recordOf(g) }),
       (e) => ({ ok: false as const, message: clean(e) }),
     ),
     held ?? vosket.brainSections().then(regionsOf, () => null),
   ]);
-  if (gen !== brain.gen) return;
+  if (!brain.loads.isCurrent(load)) return;
   brain.sections = regions;
   if (!graph.ok) {
     status(graph.message);
@@ -215,7 +212,7 @@ export async function loadBrain(): Promise<void> {
     };
     log(['tab-brain', 'brain-map-view', 'n-canvas'].map(box).join(', '));
   }
-  await loadIdea(gen);
+  await loadIdea(load);
 }
 
 function scrollEnd(): void {
@@ -239,7 +236,7 @@ export async function askBrain(): Promise<void> {
   scrollEnd();
   pin();
   try {
-    const reply = text(record(await vosket.askBrain(session, words)).reply);
+    const reply = textOnly(recordOf(await vosket.askBrain(session, words)).reply);
     if (reply) answer.innerHTML = kestalMarkdown(reply);
     else answer.replaceChildren(el('p', null, 'No answer came back.'));
   } catch (e) {
@@ -258,7 +255,7 @@ function newConversation(): void {
 
 /** Signing out: the graph, regions, lit pill, card, idea and conversation all go at once. */
 export function dropBrain(): void {
-  brain.gen += 1;
+  brain.loads.drop();
   brain.loaded = null;
   brain.sections = null;
   brain.lit = null;
@@ -277,7 +274,7 @@ export function dropBrain(): void {
 export function wireBrain(): void {
   brain.map = new KestalBrainMap($('n-canvas') as HTMLCanvasElement, paintNode);
   // The tab's state on the page scope, as the main window offers its own, for tests and benches.
-  (globalThis as { kestalNotchBrain?: typeof brain }).kestalNotchBrain = brain;
+  Object.assign(globalThis, { kestalNotchBrain: brain });
   hooks.load.brain = () => void loadBrain();
   for (const p of $('n-lenses').querySelectorAll<HTMLElement>('.n-pill')) {
     p.addEventListener('click', () => {

@@ -3,6 +3,7 @@ import { DEFAULT_MINUTES, planLabel, remainingLabel } from '../../main/recording
 import { meterPercent } from '../capture/levels.js';
 import { clean } from '../frame/shared.js';
 import { fmtClock } from '../record/labels.js';
+import { recordOf, textOnly } from '../frame/values.js';
 
 export { clean, fmtClock, planLabel };
 /** The same rule as the recorder's own wording of the time left. */
@@ -77,18 +78,17 @@ export interface NotchRecorder {
 }
 
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-const txt = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 export const IDLE: Readonly<NotchRecorder> = Object.freeze(recorderOf(null));
 
 export function recorderOf(raw: unknown): NotchRecorder {
-  const r = raw && typeof raw === 'object' ? (raw as Record<string, unknown>) : {};
+  const r = recordOf(raw);
   return {
     recording: r.recording === true,
     paused: r.paused === true,
-    id: txt(r.id),
+    id: textOnly(r.id),
     startedAt: num(r.startedAt),
-    title: txt(r.title),
+    title: textOnly(r.title),
     recordedMs: num(r.recordedMs),
     segmentStartedAt: num(r.segmentStartedAt),
     limitAt: num(r.limitAt),
@@ -112,7 +112,7 @@ export interface Nudge {
 export function nudgeOf(raw: unknown): Nudge | null {
   if (!raw || typeof raw !== 'object') return null;
   const r = raw as Record<string, unknown>;
-  const n: Nudge = { text: txt(r.text), wing: txt(r.wing), button: txt(r.button) };
+  const n: Nudge = { text: textOnly(r.text), wing: textOnly(r.wing), button: textOnly(r.button) };
   if (Object.hasOwn(r, 'action') && r.action !== undefined && r.action !== null) n.action = r.action;
   return n;
 }
@@ -149,7 +149,7 @@ export function nextLine(next: unknown): string | null {
   const n = next as Record<string, unknown>;
   const at = num(n.startAt);
   if (!at) return null;
-  return `${txt(n.title) || 'Scheduled recording'} · ${clock(at)} · records itself`;
+  return `${textOnly(n.title) || 'Scheduled recording'} · ${clock(at)} · records itself`;
 }
 
 export interface RecordingView {

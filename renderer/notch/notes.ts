@@ -6,6 +6,8 @@ import { el } from '../frame/shared.js';
 import { kestalMarkdown } from '../md.js';
 import { $, hooks, pin, unpin, vosket } from './island.js';
 import { clean, dayOf } from './labels.js';
+import { latest } from '../frame/latest.js';
+import { recordOf, textOnly } from '../frame/values.js';
 
 export const NOTES_SHOWN = 40;
 export const SEARCH_WAIT_MS = 300;
@@ -25,18 +27,14 @@ interface OpenNote {
 export const notes = {
   rows: null as unknown[] | null,
   query: '',
-  gen: 0,
+  loads: latest(),
   open: null as OpenNote | null,
   searchTimer: null as ReturnType<typeof setTimeout> | null,
 };
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-const record = (v: unknown): Record<string, unknown> =>
-  v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
-
 /** A row's id: its `_id`, else its `id`, as text. */
 export function rowId(row: unknown): string {
-  const r = record(row);
+  const r = recordOf(row);
   for (const v of [r._id, r.id]) {
     if (typeof v === 'string' && v) return v;
     if (typeof v === 'number' && Number.isFinite(v)) return String(v);
@@ -51,7 +49,7 @@ export const queryOf = (words: string): Record<string, string> =>
 /** One list item as the body shows it. */
 export function itemText(item: unknown): string {
   if (typeof item === 'string') return item;
-  const r = record(item);
+  const r = recordOf(item);
   if (typeof r.text === 'string') return r.text;
   if (typeof r.title === 'string') return r.title;
   try {
@@ -62,14 +60,14 @@ export function itemText(item: unknown): string {
 }
 
 function rowFor(row: unknown): HTMLElement {
-  const r = record(row);
+  const r = recordOf(row);
   const id = rowId(row);
   const b = el('button', 'n-note', null, { type: 'button', data: { id } });
   const when = typeof r.createdAt === 'string' || typeof r.createdAt === 'number' ? new Date(r.createdAt) : null;
   const ready = KestalAnalysis.forNote(r as Parameters<typeof KestalAnalysis.forNote>[0]).ready;
-  const chip = ready ? el('span', 'n-chip', text(r.category) || 'General') : el('span', 'n-chip amber', 'Not yet');
+  const chip = ready ? el('span', 'n-chip', textOnly(r.category) || 'General') : el('span', 'n-chip amber', 'Not yet');
   b.append(
-    el('span', 'n-rec-title', text(r.title) || 'Untitled'),
+    el('span', 'n-rec-title', textOnly(r.title) || 'Untitled'),
     el('span', 'n-rec-line', when && Number.isFinite(when.getTime()) ? dayOf(when.getTime()) : ''),
     chip,
   );
@@ -91,7 +89,7 @@ export async function loadNotes(): Promise<void> {
     renderNotes();
     return;
   }
-  const gen = ++notes.gen;
+  const load = notes.loads.begin();
   $('n-notelist').replaceChildren();
   const empty = $('n-notesempty');
   empty.textContent = 'Nothing here yet.';
@@ -99,13 +97,13 @@ export async function loadNotes(): Promise<void> {
   let rows: unknown[] = [];
   try {
     const page = await vosket.notesPage(queryOf(notes.query));
-    const items = record(page).items;
+    const items = recordOf(page).items;
     rows = Array.isArray(items) ? items : [];
   } catch (e) {
-    if (gen !== notes.gen) return;
+    if (!notes.loads.isCurrent(load)) return;
     empty.textContent = clean(e);
   }
-  if (gen !== notes.gen) return;
+  if (!notes.loads.isCurrent(load)) return;
   notes.rows = rows;
   renderNotes();
 }
@@ -127,7 +125,7 @@ function bodyFor(open: OpenNote): Node[] {
     return [dim(open.section === 'transcript' ? 'No transcript.' : 'Nothing here.')];
   }
   if (note.status !== 'analysed') {
-    const why = text(note.analysisError);
+    const why = textOnly(note.analysisError);
     return [el('p', null, why ? `Analysis failed: ${why}` : 'The note is not written yet.')];
   }
   const value = note[open.section];
@@ -139,10 +137,10 @@ function bodyFor(open: OpenNote): Node[] {
     return [ul];
   }
   if (open.section === 'transcript') {
-    const t = text(value);
+    const t = textOnly(value);
     return [t ? el('p', 'n-transcript', t) : dim('No transcript.')];
   }
-  const md = text(value);
+  const md = textOnly(value);
   if (!md) return [dim('Nothing here.')];
   const box = el('div');
   box.innerHTML = kestalMarkdown(md);
@@ -154,7 +152,7 @@ export function paintNote(): void {
   $('note-view').classList.toggle('hidden', !open);
   $('notes-list-view').classList.toggle('hidden', !!open);
   if (!open) return;
-  $('n-note-title').textContent = open.note ? text(open.note.title) || 'Untitled' : 'Opening…';
+  $('n-note-title').textContent = open.note ? textOnly(open.note.title) || 'Untitled' : 'Opening…';
   for (const p of $('n-sections').querySelectorAll<HTMLElement>('.n-pill'))
     p.classList.toggle('on', p.dataset.section === open.section);
   $('n-note-body').replaceChildren(...(open.note ? bodyFor(open) : []));
@@ -173,7 +171,7 @@ export async function openNote(id: string): Promise<void> {
   clearAnswer();
   paintNote();
   try {
-    open.note = record(await vosket.getNote(id));
+    open.note = recordOf(await vosket.getNote(id));
   } catch (e) {
     open.note = { title: 'Could not open the note' };
     open.failure = clean(e);
@@ -205,7 +203,7 @@ export async function askNote(): Promise<void> {
   pin();
   let fill: () => void;
   try {
-    const reply = text(record(await vosket.askNote(open.id, words)).reply);
+    const reply = textOnly(recordOf(await vosket.askNote(open.id, words)).reply);
     fill = () => {
       if (reply) box.innerHTML = kestalMarkdown(reply);
       else box.replaceChildren(el('p', null, 'No answer came back.'));
@@ -220,7 +218,7 @@ export async function askNote(): Promise<void> {
 
 /** Signing out: nothing of the account stays drawn or held, and late answers find nothing. */
 export function dropNotes(): void {
-  notes.gen += 1;
+  notes.loads.drop();
   notes.rows = null;
   notes.query = '';
   notes.open = null;

@@ -13,11 +13,12 @@ import {
   rowTip,
   rowTitle,
 } from './labels.js';
+import { latest } from '../frame/latest.js';
 
 export const recs = {
   filter: 'all' as RecFilter,
   confirmDelete: null as string | null,
-  generation: 0,
+  loads: latest(),
 };
 
 const quiet = (p: Promise<unknown>) => {
@@ -107,14 +108,14 @@ export function drawRecordings(list: unknown): void {
 }
 
 export async function loadRecordings(): Promise<void> {
-  const gen = ++recs.generation;
+  const load = recs.loads.begin();
   let list: unknown = [];
   try {
     list = await vosket.listRecordings();
   } catch {
     list = [];
   }
-  if (gen === recs.generation) drawRecordings(list);
+  if (recs.loads.isCurrent(load)) drawRecordings(list);
 }
 
 export function wireRecordings(): void {

@@ -1,12 +1,12 @@
 // The Settings tab: three switches written at once, the permission line, the account, Web and
 // Sign out. Each read stands on its own: a failure leaves its part as it was.
 import { $, forceClose, hooks, page, vosket } from './island.js';
+import { textOnly } from '../frame/values.js';
 
 export const settings = { hasNotch: true };
 
 const setSwitch = (id: string, on: boolean) => $(id).setAttribute('aria-checked', String(on));
 const isOn = (id: string) => $(id).getAttribute('aria-checked') === 'true';
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** A patch of changed settings, whoever wrote it. */
 export function applySettings(patch: unknown): void {
@@ -35,7 +35,7 @@ export async function loadSettings(): Promise<void> {
   }
   try {
     const who = await vosket.session();
-    $('n-account').textContent = text(who?.email) || text(who?.name);
+    $('n-account').textContent = textOnly(who?.email) || textOnly(who?.name);
   } catch {
     // keeps the line as it stands
   }

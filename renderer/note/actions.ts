@@ -8,7 +8,7 @@ import { vosket } from '../frame/vosket-types.js';
 import { isGenericSpeaker } from './brief.js';
 import { ns } from './note-state.js';
 import type { NoteRecord } from './types.js';
-import { noteView } from './view-port.js';
+import { hooks } from '../frame/hooks.js';
 
 const oneLine = (text: string) => text.replace(/\s+/g, ' ').trim();
 
@@ -133,7 +133,7 @@ export function startSpeakerRename(note: NoteRecord, from: string, anchor: HTMLE
           if (ns.openNoteId !== note._id) return;
           ns.openNoteData = fresh && typeof fresh === 'object' ? { ...fresh, _id: fresh._id || note._id } : note;
           ns.noteReminders = null;
-          noteView.paintNote(ns.openNoteData);
+          hooks.paintNote?.(ns.openNoteData);
         },
         (err) => {
           window.alert(clean(err));

@@ -4,7 +4,6 @@
 import { KestalAnalysis } from '../analysis.js';
 import { kestalShowFile } from '../files.js';
 import { showPage } from '../frame/pages.js';
-import { provide } from '../frame/seams.js';
 import { kestalLoader } from '../loader.js';
 import { kestalMarkdown } from '../md.js';
 import { lib } from '../library/lib-state.js';
@@ -14,19 +13,19 @@ import { $, categoryToken, clean, dayName, el, fmtDuration, iconAct, icon, secti
 import { vosket } from '../frame/vosket-types.js';
 import { deleteOpenNote, startNoteRename } from './actions.js';
 import { BRIEF_TONES, briefOf, CHIP_TONES, chartBars, docIcon } from './brief.js';
-import { noteChat } from './chat-port.js';
 import { mountNote } from './mount.js';
 import { ns } from './note-state.js';
 import { audioPlayer } from './player.js';
 import { paintReminders } from './reminders.js';
 import { transcriptSection } from './transcript.js';
 import type { NoteDocument, NoteRecord } from './types.js';
-import { noteView } from './view-port.js';
+import { hooks, provideHooks } from '../frame/hooks.js';
+import { latest } from '../frame/latest.js';
 
 const PEOPLE_SHOWN = 4;
 const CONNECTIONS_SHOWN = 12;
 
-let openSeq = 0;
+const opens = latest();
 
 const texts = (v: unknown): string[] =>
   Array.isArray(v)
@@ -43,7 +42,7 @@ let stub: NoteRecord | null = null;
 const shownNote = (): NoteRecord | null => current() ?? stub;
 
 export function openNote(id: string): void {
-  const seq = ++openSeq;
+  const open = opens.begin();
   if (id !== ns.openNoteId) {
     ns.openNoteId = id;
     ns.openNoteData = null;
@@ -51,7 +50,7 @@ export function openNote(id: string): void {
     ns.openTab = 'overview';
     ns.noteView = 'summary';
     $('note-msgs')?.replaceChildren();
-    noteChat.paintNoteDrawer();
+    hooks.paintNoteDrawer?.();
     $('note-connections')?.classList.add('hidden');
     $('note-made')?.classList.add('hidden');
     const row = (lib.notes ?? []).find((n) => n?._id === id) as NoteRecord | undefined;
@@ -67,21 +66,21 @@ export function openNote(id: string): void {
   ])
     .then(
       ([note, docs]) => {
-        if (seq !== openSeq || ns.openNoteId !== id) return false;
+        if (!opens.isCurrent(open) || ns.openNoteId !== id) return false;
         ns.openNoteData = note && typeof note === 'object' ? { ...note, _id: note._id || id } : { _id: id };
         ns.openNoteDocs = Array.isArray(docs) ? docs.filter((d) => d && d.active !== false) : [];
         paintNote(ns.openNoteData);
         return true;
       },
       (err) => {
-        if (seq !== openSeq || ns.openNoteId !== id) return false;
+        if (!opens.isCurrent(open) || ns.openNoteId !== id) return false;
         const body = $('note-body');
         body?.replaceChildren(el('p', 'note-failed', clean(err)));
         return true;
       },
     )
     .then((applied) => {
-      if (applied && seq === openSeq && ns.openNoteId === id) noteChat.loadNoteChat(id);
+      if (applied && opens.isCurrent(open) && ns.openNoteId === id) hooks.loadNoteChat?.(id);
     });
 }
 
@@ -142,14 +141,10 @@ function paintActions(note: NoteRecord): void {
   });
   star.classList.toggle('lit', pinned);
   star.setAttribute('aria-pressed', String(pinned));
-  const scope = globalThis as {
-    kestalStudio?: { noteVisual?(n: unknown): unknown };
-    kestalShare?: { shareNote?(n: unknown): unknown };
-  };
   box.append(
     star,
-    iconAct('image', 'Create a visual from this note', () => scope.kestalStudio?.noteVisual?.(note)),
-    iconAct('send', 'Share this note', () => scope.kestalShare?.shareNote?.(note)),
+    iconAct('image', 'Create a visual from this note', () => hooks.noteVisual?.(note)),
+    iconAct('send', 'Share this note', () => hooks.shareNote?.(note)),
     iconAct('pencil', 'Rename this note', () => startNoteRename(note)),
     iconAct('trash-2', 'Delete this note', () => {
       void deleteOpenNote(note);
@@ -373,8 +368,7 @@ function wire(): void {
 }
 
 export { shownNote };
-provide({ openNote });
+provideHooks({ openNote });
 whenDocument(wire);
 
-noteView.paintNote = paintNote;
-noteView.paintSheet = paintSheet;
+provideHooks({ paintNote, paintSheet });

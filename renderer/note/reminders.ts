@@ -9,7 +9,7 @@ import { NO_ACTIONS } from './brief.js';
 import { dueLabel } from './times.js';
 import { ns } from './note-state.js';
 import type { NoteRecord, Reminder, RemindersCache } from './types.js';
-import { noteView } from './view-port.js';
+import { hooks } from '../frame/hooks.js';
 
 export const SNOOZES = [
   ['tonight', 'Tonight', 'Snooze until tonight'],
@@ -52,7 +52,7 @@ function apply(row: HTMLElement, r: Reminder, note: NoteRecord, patch: { status?
       },
     )
     .finally(() => {
-      if (stillShowing(note)) noteView.paintSheet();
+      if (stillShowing(note)) hooks.paintSheet?.();
     });
 }
 
@@ -102,7 +102,7 @@ function load(sheet: HTMLElement, note: NoteRecord): void {
       },
     )
     .then(() => {
-      if (stillShowing(note)) noteView.paintSheet();
+      if (stillShowing(note)) hooks.paintSheet?.();
     });
 }
 
@@ -123,7 +123,7 @@ export function paintReminders(sheet: HTMLElement, note: NoteRecord): void {
         const again = el('button', 'linkish', 'Try again', { type: 'button' });
         again.addEventListener('click', () => {
           ns.noteReminders = null;
-          noteView.paintSheet();
+          hooks.paintSheet?.();
         });
         line.append(again);
         s.append(line);

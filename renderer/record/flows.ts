@@ -26,7 +26,8 @@ export const WAVE_MS = 120;
 export const NOT_REOPENED =
   'The microphone could not be reopened for this recording, so your voice is not being recorded. Stop and start again.';
 
-export const rec = {
+/** The Record page's own state: the recording on its sheet and the flow under way. */
+export const recordPage = {
   recording: false,
   paused: false,
   busy: false,
@@ -52,15 +53,15 @@ const mainButton = () => $<HTMLButtonElement>('rec-btn');
 
 /** The "Record for" value, or the stored one before the picker exists. */
 export function recordForMinutes(): number {
-  if (rec.planPick) return rec.planPick.get();
+  if (recordPage.planPick) return recordPage.planPick.get();
   const m = Number(state.settings?.recordPlanMinutes);
   return Number.isFinite(m) && m > 0 ? clampPlan(m) : 30;
 }
 
 function track<T>(p: Promise<T>): Promise<T> {
-  rec.flow = p;
+  recordPage.flow = p;
   const clear = () => {
-    if (rec.flow === p) rec.flow = null;
+    if (recordPage.flow === p) recordPage.flow = null;
   };
   p.then(clear, clear);
   return p;
@@ -72,14 +73,14 @@ function graph(): Promise<CaptureGraph> {
 
 async function dropGraph(g: CaptureGraph | null): Promise<void> {
   if (!g) return;
-  if (rec.capture === g) rec.capture = null;
+  if (recordPage.capture === g) recordPage.capture = null;
   await g.teardown();
 }
 
 /** Takes the live graph out of the page's hands at once and tears it down. */
 function takeGraph(): Promise<void> {
-  const g = rec.capture;
-  rec.capture = null;
+  const g = recordPage.capture;
+  recordPage.capture = null;
   return g ? g.teardown() : Promise.resolve();
 }
 
@@ -87,9 +88,9 @@ export function setRecordingUi(on: boolean, snapshot?: Snapshot | null, next?: s
   stopTimers();
   hideNudge();
   if (on && snapshot) {
-    rec.recording = true;
-    rec.paused = false;
-    rec.recState = snapshot;
+    recordPage.recording = true;
+    recordPage.paused = false;
+    recordPage.recState = snapshot;
     hideWrap();
     setHero('recording');
     showRecDot(true);
@@ -98,8 +99,8 @@ export function setRecordingUi(on: boolean, snapshot?: Snapshot | null, next?: s
     resetWatchdog(snapshot.segmentStartedAt != null && Number.isFinite(seg) ? seg : Date.now());
     const tick = () => {
       const clock = $('rec-timer');
-      if (clock) clock.textContent = fmtClock(elapsedNow(rec.recState));
-      paintPlanStatus(rec.recState);
+      if (clock) clock.textContent = fmtClock(elapsedNow(recordPage.recState));
+      paintPlanStatus(recordPage.recState);
     };
     tick();
     levels.lastMicLevel = 0;
@@ -110,7 +111,7 @@ export function setRecordingUi(on: boolean, snapshot?: Snapshot | null, next?: s
       setInterval(
         () =>
           watchdogCheck({
-            recording: rec.recording && !rec.paused,
+            recording: recordPage.recording && !recordPage.paused,
             now: Date.now(),
             platform: platform(),
             warn: setWarning,
@@ -121,9 +122,9 @@ export function setRecordingUi(on: boolean, snapshot?: Snapshot | null, next?: s
     );
     return;
   }
-  rec.recording = false;
-  rec.paused = false;
-  rec.recState = null;
+  recordPage.recording = false;
+  recordPage.paused = false;
+  recordPage.recState = null;
   setHero(next || 'idle');
   showRecDot(false);
   fieldsEnabled(true);
@@ -136,9 +137,9 @@ export function setRecordingUi(on: boolean, snapshot?: Snapshot | null, next?: s
 }
 
 export function setLimitUi(snapshot: Snapshot): void {
-  rec.recording = true;
-  rec.paused = true;
-  rec.recState = snapshot;
+  recordPage.recording = true;
+  recordPage.paused = true;
+  recordPage.recState = snapshot;
   hideNudge();
   stopTimers();
   hideWrap();
@@ -150,9 +151,9 @@ export function setLimitUi(snapshot: Snapshot): void {
   const sofar = $('rec-limit-sofar');
   const plan = Number(snapshot.planMinutes);
   if (sofar) sofar.textContent = plan > 0 ? planLabel(plan) : fmtClock(snapshot.recordedMs);
-  rec.moreMinutes = plan > 0 ? plan : rec.planPick?.get() || 30;
-  rec.morePick?.set(rec.moreMinutes);
-  paintContinueLabel(rec.moreMinutes);
+  recordPage.moreMinutes = plan > 0 ? plan : recordPage.planPick?.get() || 30;
+  recordPage.morePick?.set(recordPage.moreMinutes);
+  paintContinueLabel(recordPage.moreMinutes);
 }
 
 /** The snapshot of a recording just started, when the recorder's own cannot be read. */
@@ -174,14 +175,14 @@ function snapshotOf(meta: unknown): Snapshot {
 }
 
 async function runStart(planMinutes?: number): Promise<void> {
-  rec.busy = true;
+  recordPage.busy = true;
   const btn = mainButton();
   if (btn) btn.disabled = true;
   setWarning('');
   let built: CaptureGraph | null = null;
   try {
     built = await graph();
-    rec.capture = built;
+    recordPage.capture = built;
     const meta = await vosket().startRecording({
       title: input('rec-title')?.value ?? '',
       project: input('rec-project')?.value ?? '',
@@ -201,14 +202,14 @@ async function runStart(planMinutes?: number): Promise<void> {
         .openScreenPermission()
         .catch(() => {});
   } finally {
-    rec.busy = false;
+    recordPage.busy = false;
     if (btn) btn.disabled = false;
   }
 }
 
 /** Starts a recording; nothing while a flow runs, a recording is on, or the app is not entered. */
 export function startRecording(planMinutes?: number): Promise<void> {
-  if (rec.busy || rec.recording || state.appEntered !== true) return Promise.resolve();
+  if (recordPage.busy || recordPage.recording || state.appEntered !== true) return Promise.resolve();
   return track(runStart(planMinutes));
 }
 
@@ -218,9 +219,9 @@ export function startRecording(planMinutes?: number): Promise<void> {
  * and their outcome reaches the warning line. Settles when the whole stop has ended; never fails.
  */
 export function stopRecording(): Promise<void> {
-  if (rec.busy || !rec.recording) return Promise.resolve();
-  rec.busy = true;
-  const length = fmtClock(elapsedNow(rec.recState));
+  if (recordPage.busy || !recordPage.recording) return Promise.resolve();
+  recordPage.busy = true;
+  const length = fmtClock(elapsedNow(recordPage.recState));
   const final = $('rec-final');
   if (final) final.textContent = length;
   const wrap = beginWrap(length);
@@ -231,12 +232,12 @@ export function stopRecording(): Promise<void> {
 
   let released = false;
   const closed = new Promise<void>((resolve) => {
-    rec.releaseStop = () => {
+    recordPage.releaseStop = () => {
       if (released) return;
       released = true;
-      rec.releaseStop = null;
-      rec.busy = false;
-      if (!rec.recording) {
+      recordPage.releaseStop = null;
+      recordPage.busy = false;
+      if (!recordPage.recording) {
         setHero('idle');
         showWrap(wrap);
       }
@@ -244,7 +245,7 @@ export function stopRecording(): Promise<void> {
       resolve();
     };
   });
-  const release = rec.releaseStop!;
+  const release = recordPage.releaseStop!;
   track(closed);
   const whole = (async () => {
     let ok = false;
@@ -259,25 +260,25 @@ export function stopRecording(): Promise<void> {
     }
     // Only a title nobody has touched since, and no new recording's, is emptied.
     const field = input('rec-title');
-    if (ok && field && !rec.recording && !rec.busy && field.value === title) field.value = '';
+    if (ok && field && !recordPage.recording && !recordPage.busy && field.value === title) field.value = '';
     refreshList();
   })();
   return whole;
 }
 
 async function runContinue(m: number): Promise<void> {
-  rec.busy = true;
+  recordPage.busy = true;
   setWarning('');
   let built: CaptureGraph | null = null;
   try {
-    if (!rec.paused) {
+    if (!recordPage.paused) {
       const rs = await vosket().resumeRecording({ planMinutes: m, extend: true });
-      if (rs?.recording) rec.recState = rs;
+      if (rs?.recording) recordPage.recState = rs;
       hideNudge();
-      paintPlanStatus(rec.recState);
+      paintPlanStatus(recordPage.recState);
     } else {
       built = await graph();
-      rec.capture = built;
+      recordPage.capture = built;
       const rs = await vosket().resumeRecording({ planMinutes: m });
       setRecordingUi(true, rs);
     }
@@ -285,14 +286,14 @@ async function runContinue(m: number): Promise<void> {
     await dropGraph(built).catch(() => {});
     setWarning(clean(e));
   } finally {
-    rec.busy = false;
+    recordPage.busy = false;
   }
 }
 
 /** Continues: from the paused face with a new graph, or moves the limit of a running recording. */
 export function continueRecording(minutes?: number): Promise<void> {
-  if (rec.busy || !rec.recording) return Promise.resolve();
-  return track(runContinue(clampPlan(minutes ?? rec.moreMinutes)));
+  if (recordPage.busy || !recordPage.recording) return Promise.resolve();
+  return track(runContinue(clampPlan(minutes ?? recordPage.moreMinutes)));
 }
 
 /**
@@ -300,19 +301,19 @@ export function continueRecording(minutes?: number): Promise<void> {
  * without it): open the microphone again for the live segment, or say that it could not.
  */
 export async function reviveCapture(): Promise<void> {
-  if (rec.capture || !rec.recording || rec.paused) return;
+  if (recordPage.capture || !recordPage.recording || recordPage.paused) return;
   let g: CaptureGraph;
   try {
     g = await graph();
   } catch (e) {
-    if (rec.recording && !rec.paused) setWarning(`${NOT_REOPENED} ${clean(e)}`);
+    if (recordPage.recording && !recordPage.paused) setWarning(`${NOT_REOPENED} ${clean(e)}`);
     return;
   }
-  if (rec.capture || !rec.recording || rec.paused) {
+  if (recordPage.capture || !recordPage.recording || recordPage.paused) {
     await g.teardown();
     return;
   }
-  rec.capture = g;
+  recordPage.capture = g;
   try {
     vosket().note('capture graph rebuilt for the live segment');
   } catch {
@@ -334,24 +335,24 @@ export function restoreRecorder(rs: Snapshot): void {
 export function onRecorderState(rs: Snapshot | null | undefined): void {
   if (!rs || typeof rs !== 'object') return;
   if (!rs.recording) {
-    rec.releaseStop?.();
-    if (rec.recording) {
+    recordPage.releaseStop?.();
+    if (recordPage.recording) {
       void takeGraph();
       setRecordingUi(false);
     }
     return;
   }
-  if (rs.paused && !rec.paused) {
-    if (rec.releaseStop) return;
+  if (rs.paused && !recordPage.paused) {
+    if (recordPage.releaseStop) return;
     void takeGraph();
     setLimitUi(rs);
     return;
   }
-  if (!rs.paused && rec.recording) {
-    rec.recState = rs;
-    if (rec.paused) {
+  if (!rs.paused && recordPage.recording) {
+    recordPage.recState = rs;
+    if (recordPage.paused) {
       setRecordingUi(true, rs);
-      if (!rec.busy) void reviveCapture();
+      if (!recordPage.busy) void reviveCapture();
     } else paintPlanStatus(rs);
   }
 }

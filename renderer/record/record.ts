@@ -1,7 +1,6 @@
 // The Record page (`home`): its skeleton, its buttons and pickers, the events it follows, and the
 // joints the frame calls.
 import { onSystemLevel } from '../capture/levels.js';
-import { provide } from '../frame/seams.js';
 import { whenDocument } from '../library/mount.js';
 import { $ } from '../frame/shared.js';
 import { state } from '../frame/state.js';
@@ -10,7 +9,7 @@ import { hideNudge, paintContinueLabel, setHero, setWarning, showNudge } from '.
 import {
   continueRecording,
   onRecorderState,
-  rec,
+  recordPage,
   recordForMinutes,
   refreshList,
   restoreRecorder,
@@ -22,10 +21,11 @@ import { mountRecordPage } from './mount.js';
 import { buildPlanPicker } from './picker.js';
 import { wireRequests } from './requests.js';
 import { buildWave } from './wave.js';
+import { provideHooks } from '../frame/hooks.js';
 
 /** The main button and the toggle: stop when a recording is on, else start. */
 export function toggle(): void {
-  if (rec.recording) void stopRecording();
+  if (recordPage.recording) void stopRecording();
   else void startRecording();
 }
 
@@ -33,33 +33,33 @@ function buildPlanPickers(minutes: number): void {
   const pick = $('plan-pick');
   const more = $('plan-more');
   if (!pick || !more) return;
-  rec.planPick = buildPlanPicker(pick, 'Record for', minutes || 30, (m) => {
+  recordPage.planPick = buildPlanPicker(pick, 'Record for', minutes || 30, (m) => {
     vosket()
       .setSettings({ recordPlanMinutes: m })
       .catch((e) => console.warn(`[record] the planned length was not saved: ${(e as Error)?.message ?? e}`));
   });
-  rec.morePick = buildPlanPicker(more, 'Continue for', minutes || 30, (m) => {
-    rec.moreMinutes = m;
+  recordPage.morePick = buildPlanPicker(more, 'Continue for', minutes || 30, (m) => {
+    recordPage.moreMinutes = m;
     paintContinueLabel(m);
   });
-  rec.moreMinutes = rec.planPick.get();
-  paintContinueLabel(rec.moreMinutes);
+  recordPage.moreMinutes = recordPage.planPick.get();
+  paintContinueLabel(recordPage.moreMinutes);
 }
 
 function onPlan(ev: unknown): void {
   const e = (ev ?? {}) as Snapshot & { kind?: string };
-  if (e.kind !== 'heads-up' || !rec.recording || rec.paused) return;
+  if (e.kind !== 'heads-up' || !recordPage.recording || recordPage.paused) return;
   const limitAt = Number(e.limitAt);
   const remaining = e.limitAt && Number.isFinite(limitAt) ? remainingLabel(limitAt - Date.now()) : '2 min left';
-  showNudge(remaining, e.planMinutes, Number(rec.recState?.planMinutes) || recordForMinutes() || 30);
+  showNudge(remaining, e.planMinutes, Number(recordPage.recState?.planMinutes) || recordForMinutes() || 30);
 }
 
 function wireButtons(): void {
   $('rec-btn')?.addEventListener('click', toggle);
-  $('rec-continue')?.addEventListener('click', () => void continueRecording(rec.moreMinutes));
+  $('rec-continue')?.addEventListener('click', () => void continueRecording(recordPage.moreMinutes));
   $('rec-nudge-more')?.addEventListener('click', () => {
     hideNudge();
-    void continueRecording(Number(rec.recState?.planMinutes) || recordForMinutes() || 30);
+    void continueRecording(Number(recordPage.recState?.planMinutes) || recordForMinutes() || 30);
   });
   $('rec-nudge-stop')?.addEventListener('click', () => void stopRecording());
 }
@@ -76,8 +76,8 @@ function wireEvents(): void {
   v.onLevels?.(onSystemLevel);
   v.onSettingsChanged?.((patch) => {
     const m = (patch as { recordPlanMinutes?: unknown } | null)?.recordPlanMinutes;
-    if (m === undefined || !rec.planPick) return;
-    if (Number(m) !== rec.planPick.get()) rec.planPick.set(m);
+    if (m === undefined || !recordPage.planPick) return;
+    if (Number(m) !== recordPage.planPick.get()) recordPage.planPick.set(m);
   });
   wireRequests();
 }
@@ -88,17 +88,17 @@ whenDocument(() => {
   wireEvents();
 });
 
-provide({
+provideHooks({
   buildWave,
   setHero,
   buildPlanPickers,
   restoreRecorder: (rs) => restoreRecorder(rs as Snapshot),
   refreshList,
-  isRecording: () => rec.recording,
+  isRecording: () => recordPage.recording,
   stopRecording,
 });
 
 // For the page harness and the other windows' modules, on the page scope.
 Object.assign(globalThis, {
-  kestalRecord: { rec, state, startRecording, stopRecording, continueRecording, setWarning },
+  kestalRecord: { recordPage, state, startRecording, stopRecording, continueRecording, setWarning },
 });

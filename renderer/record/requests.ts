@@ -4,7 +4,8 @@
 import { clean } from '../frame/shared.js';
 import { vosket } from '../frame/vosket-types.js';
 import { warningText } from './faces.js';
-import { continueRecording, rec, startRecording, stopRecording } from './flows.js';
+import { continueRecording, recordPage, startRecording, stopRecording } from './flows.js';
+import { recordOf } from '../frame/values.js';
 
 export const COULD_NOT_START = 'The recording could not start.';
 export const COULD_NOT_CONTINUE = 'The recording could not continue.';
@@ -14,7 +15,7 @@ const PROJECT_MAX = 60;
 
 /** Waits for the flow that runs now (a stop only until its tracks are closed). */
 async function settled(): Promise<void> {
-  for (let i = 0; rec.flow && i < 5; i++) await rec.flow.catch(() => {});
+  for (let i = 0; recordPage.flow && i < 5; i++) await recordPage.flow.catch(() => {});
 }
 
 function fill(id: string, value: unknown, max: number): void {
@@ -28,10 +29,10 @@ export async function startRecordingWith(req: Record<string, unknown>): Promise<
   if (Object.hasOwn(req, 'title')) fill('rec-title', req.title, TITLE_MAX);
   if (Object.hasOwn(req, 'project')) fill('rec-project', req.project, PROJECT_MAX);
   await settled();
-  if (rec.recording) return;
+  if (recordPage.recording) return;
   const plan = req.planMinutes;
   await startRecording(plan === undefined || plan === null ? undefined : Number(plan));
-  if (!rec.recording) throw new Error(warningText() || COULD_NOT_START);
+  if (!recordPage.recording) throw new Error(warningText() || COULD_NOT_START);
 }
 
 function answer(requestId: unknown, run: () => Promise<void>): void {
@@ -44,23 +45,23 @@ function answer(requestId: unknown, run: () => Promise<void>): void {
 export function wireRequests(): void {
   const v = vosket();
   v.onAssistantStartRecording((req) => {
-    const r = req && typeof req === 'object' ? (req as Record<string, unknown>) : {};
+    const r = recordOf(req);
     answer(r.requestId, () => startRecordingWith(r));
   });
   v.onAssistantStopRecording((req) => {
-    const r = req && typeof req === 'object' ? (req as Record<string, unknown>) : {};
+    const r = recordOf(req);
     answer(r.requestId, async () => {
       await settled();
       await stopRecording();
     });
   });
   v.onRecorderContinue((req) => {
-    const r = req && typeof req === 'object' ? (req as Record<string, unknown>) : {};
+    const r = recordOf(req);
     answer(r.requestId, async () => {
       await settled();
       const m = r.planMinutes;
       await continueRecording(m === undefined || m === null ? undefined : Number(m));
-      if (!rec.recording || rec.paused) throw new Error(warningText() || COULD_NOT_CONTINUE);
+      if (!recordPage.recording || recordPage.paused) throw new Error(warningText() || COULD_NOT_CONTINUE);
     });
   });
 }

@@ -3,33 +3,33 @@
 // the idle face instead. It belongs to one stop: a later stop's card is not taken away by an
 // earlier stop's answer, and a new recording hides it.
 import { $ } from '../frame/shared.js';
+import { latest, type Ticket } from '../frame/latest.js';
 
-let seq = 0;
-/** The stop the card speaks for, or 0. */
-let current = 0;
+/** The stop the card speaks for; none once it ended or was hidden. */
+const stops = latest();
 
 /** A stop begins: its card, not shown yet, with the length recorded. */
-export function beginWrap(length: string): number {
-  current = ++seq;
+export function beginWrap(length: string): Ticket {
+  const stop = stops.begin();
   const final = $('rec-wrap-final');
   if (final) final.textContent = length;
-  return current;
+  return stop;
 }
 
 /** The hero went idle while this stop still syncs. */
-export function showWrap(stop: number): void {
-  if (stop === current) $('rec-wrap')?.classList.remove('hidden');
+export function showWrap(stop: Ticket): void {
+  if (stops.isCurrent(stop)) $('rec-wrap')?.classList.remove('hidden');
 }
 
 /** This stop answered: its card goes. */
-export function endWrap(stop: number): void {
-  if (stop !== current) return;
-  current = 0;
+export function endWrap(stop: Ticket): void {
+  if (!stops.isCurrent(stop)) return;
+  stops.drop();
   $('rec-wrap')?.classList.add('hidden');
 }
 
 /** A recording is on again: no card over its face. */
 export function hideWrap(): void {
-  current = 0;
+  stops.drop();
   $('rec-wrap')?.classList.add('hidden');
 }

@@ -2,7 +2,7 @@
 // the actions that move a recording on), the Record page's "Latest", and the rail's count.
 import { showPage } from '../frame/pages.js';
 import { whenDocument } from '../library/mount.js';
-import { rec, setListRefresher } from '../record/flows.js';
+import { recordPage, setListRefresher } from '../record/flows.js';
 import { $, clean, el, icon, titled } from '../frame/shared.js';
 import { vosket } from '../frame/vosket-types.js';
 import {
@@ -18,6 +18,7 @@ import {
   type RowAction,
   titleOf,
 } from './rows.js';
+import { latest } from '../frame/latest.js';
 
 export const REMOVE_ASK = 'Remove this recording from this device? Synced copies stay in your brain.';
 const FILTERS: [RecFilter, string][] = [
@@ -33,7 +34,7 @@ export const list = {
   recFilter: 'all' as RecFilter,
   recQuery: '',
   /** Answers of older requests are dropped. */
-  generation: 0,
+  loads: latest(),
 };
 
 export function actionButton(label: string, action: () => Promise<unknown>, hint?: string, quiet = false) {
@@ -100,8 +101,8 @@ export function rowFor(r: RecordingItem, opts: { compact?: boolean; day?: string
 }
 
 const activeId = (): string | null => {
-  const id = rec.recState?.id;
-  return rec.recording && typeof id === 'string' ? id : null;
+  const id = recordPage.recState?.id;
+  return recordPage.recording && typeof id === 'string' ? id : null;
 };
 
 const countText = (n: number) => (n === 1 ? '1 recording' : `${n} recordings`);
@@ -162,7 +163,7 @@ export function renderLists(): void {
 
 /** Asks for the list and renders it; a failed request leaves the last list on screen. */
 export async function refreshList(): Promise<void> {
-  const gen = ++list.generation;
+  const load = list.loads.begin();
   let items: RecordingItem[];
   try {
     const got = await vosket().listRecordings();
@@ -171,7 +172,7 @@ export async function refreshList(): Promise<void> {
     console.warn(`[recordings] the list was not read: ${clean(e)}`);
     return;
   }
-  if (gen !== list.generation) return;
+  if (!list.loads.isCurrent(load)) return;
   list.cachedItems = items;
   renderLists();
 }

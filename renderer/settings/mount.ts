@@ -64,10 +64,10 @@ export function mountSettings(): void {
   const top = el('section', 'set-group');
   top.append(inbox);
 
-  const rec = group('Recording');
+  const recording = group('Recording');
   const key = $('settings-shortcut') ?? el('kbd');
   key.id = 'settings-shortcut';
-  rec.append(
+  recording.append(
     row(
       'Analyse after each sync',
       'The note is written as soon as a recording lands',
@@ -138,7 +138,7 @@ export function mountSettings(): void {
   version.append('Kestal ', v, ' · ', latest);
   foot.append(out, danger, version);
 
-  sheet.append(top, rec, notch, perm, more, account, foot);
+  sheet.append(top, recording, notch, perm, more, account, foot);
   page.querySelector('.sheet.rows')?.remove();
   page.append(sheet);
 }

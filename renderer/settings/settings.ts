@@ -1,10 +1,10 @@
 // The Settings page: painted afresh from the store each time it opens; its switches write the
 // store through the main process and follow changes made elsewhere.
-import { firstChar } from '../frame/text.js';
+import { firstChar } from '../frame/values.js';
 import { paintTheme } from '../frame/appearance.js';
 import { leaveAccount } from '../frame/boot.js';
 import { shortcutLabel } from '../frame/greeting.js';
-import { provide, seams } from '../frame/seams.js';
+import { hooks, provideHooks } from '../frame/hooks.js';
 import { whenDocument } from '../library/mount.js';
 import { $, clean, el, setSwitch, switchOn } from '../frame/shared.js';
 import { state } from '../frame/state.js';
@@ -77,7 +77,7 @@ export async function loadSettings(): Promise<void> {
   setText('settings-email', email);
   setText('settings-initial', (firstChar(name) || firstChar(email) || '·').toUpperCase());
   void refreshPermission();
-  (globalThis as { kestalMore?: { settingsOpened?(): unknown } }).kestalMore?.settingsOpened?.();
+  hooks.settingsOpened?.();
 }
 
 export async function refreshPermission(): Promise<void> {
@@ -185,14 +185,14 @@ function wire(): void {
   });
 }
 
-// The settings-changed seam is shared with the Record page's picker: the one replaced still runs.
-const before = seams.settingsChanged;
-provide({
+// The settings-changed hook may be shared with another page: the one replaced still runs.
+const before = hooks.settingsChanged;
+provideHooks({
   loadSettings: () => {
     loadSettings().catch((e) => console.warn(`[settings] painting stopped: ${clean(e)}`));
   },
   settingsChanged: (patch) => {
-    before(patch);
+    before?.(patch);
     settingsChanged(patch);
   },
 });

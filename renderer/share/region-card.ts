@@ -2,12 +2,14 @@
 // came from, what it holds, and what can be done with it; and the link that redraws the regions.
 // Regions can come from other accounts, so their texts are set as text and their colour reaches a
 // style only in the strict "#rrggbb" form.
-import { type BrainLevel, type BrainSection, findRegion, idText, regionsOf } from '../brain/brain-levels.js';
+import { type BrainLevel, type BrainSection, findRegion, regionsOf } from '../brain/brain-levels.js';
 import { brain, paintBrainLevel, putQuestion, TOP } from '../brain/brain-map.js';
 import { hexColour } from '../brain/brain3d-math.js';
 import { $, clean, el, icon } from '../frame/page.js';
 import { openShare } from './share-sheet.js';
 import { vosket } from '../frame/vosket-types.js';
+import { hooks } from '../frame/hooks.js';
+import { textOrNumber } from '../frame/values.js';
 
 export const GROUP_LABELS: Readonly<Record<string, string>> = Object.freeze({
   Meeting: 'conversations',
@@ -25,13 +27,14 @@ const REDRAWING = 'Redrawing the regions…';
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 /** A region's count of things: its member count, else (absent or zero) its members. */
 export const thingCount = (s: BrainSection): number => num(s.memberCount) || s.members.length;
-const titleOf = (s: BrainSection): string => idText(s.title);
+const titleOf = (s: BrainSection): string => textOrNumber(s.title);
 const isShared = (s: BrainSection): boolean => s.origin === 'shared';
 
 /** The kind line of a region. */
 export function kindLine(s: BrainSection): string {
   if (!isShared(s)) return `Region of your brain · ${thingCount(s)} things`;
-  const by = s.sharedBy && typeof s.sharedBy === 'object' ? idText((s.sharedBy as { name?: unknown }).name).trim() : '';
+  const by =
+    s.sharedBy && typeof s.sharedBy === 'object' ? textOrNumber((s.sharedBy as { name?: unknown }).name).trim() : '';
   return `Shared by ${by || 'another mind'}. Woven into your brain`;
 }
 
@@ -176,13 +179,7 @@ export function paintRegion(level: BrainLevel): void {
     regionAct('Ask about it', null, () =>
       putQuestion(`What is in the “${name}” part of my brain, and what stands out?`),
     ),
-    regionAct(
-      'Brainstorm here',
-      'sparkles',
-      () =>
-        (globalThis as { kestalStudio?: { brainstorm?(s: BrainSection): void } }).kestalStudio?.brainstorm?.(region),
-      'ink',
-    ),
+    regionAct('Brainstorm here', 'sparkles', () => hooks.brainstorm?.(region), 'ink'),
     regionAct('Share region', 'send', () =>
       openShare(
         { kind: 'section', id: region.sectionId, title: name, color: colour ?? undefined },

@@ -1,8 +1,5 @@
-// Sharing's members of the page hook kestalShare, merged beside the region card's paintRegion
-// whichever module sets the object first; the prompt rows' Share button is wired here too.
-import { providePromptShare } from '../studio/prompts.js';
+// Sharing's hooks: a note, a prompt (the studio's prompt rows too) and the inbox's shares.
+import { provideHooks } from '../frame/hooks.js';
 import { inboxOpened, shareNote, sharePrompt } from './shares.js';
 
-const g = globalThis as { kestalShare?: object };
-g.kestalShare = Object.assign(g.kestalShare ?? {}, { sharePrompt, inboxOpened, shareNote });
-providePromptShare(sharePrompt);
+provideHooks({ sharePrompt, shareInboxOpened: inboxOpened, shareNote });

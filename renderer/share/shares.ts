@@ -3,18 +3,17 @@
 // and side come from the list it came in, never from its own fields.
 import { $, clean, el, icon, loadNotes, showPage } from '../frame/page.js';
 import { vosket } from '../frame/vosket-types.js';
-import { newest } from '../studio/newest.js';
+import { inOrder } from '../frame/latest.js';
 import { outside } from './outside.js';
 import { reloadSections } from './region-card.js';
 import { openShare, type ShareKind } from './share-sheet.js';
+import { recordOf, textOnly } from '../frame/values.js';
 
 type Rec = Record<string, unknown>;
 export type ShareSide = 'in' | 'out';
 
-const rec = (v: unknown): Rec => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {});
 const recs = (v: unknown): Rec[] =>
   Array.isArray(v) ? v.filter((x) => x && typeof x === 'object' && !Array.isArray(x)) : [];
-const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
 export const SHARE_STATUS: Readonly<Record<string, string>> = Object.freeze({
   accepted: 'Accepted',
@@ -30,19 +29,19 @@ export function hasAudio(note: Rec): boolean {
 }
 
 export function sharePrompt(prompt: unknown): void {
-  const p = rec(prompt);
-  const id = text(p._id);
+  const p = recordOf(prompt);
+  const id = textOnly(p._id);
   if (!id) return;
   openShare(
     { kind: 'prompt', id, title: outside(p.name) },
-    outside(text(p.description) || text(p.prompt)),
+    outside(textOnly(p.description) || textOnly(p.prompt)),
     `${outside(p.category)} prompt`,
   );
 }
 
 export function shareNote(note: unknown): void {
-  const n = rec(note);
-  const id = text(n._id);
+  const n = recordOf(note);
+  const id = textOnly(n._id);
   if (!id) return;
   const meta = `${outside(n.category).trim() || 'General'}${hasAudio(n) ? ' · audio included' : ''}`;
   openShare({ kind: 'note', id, title: outside(n.title).trim() || 'Untitled' }, outside(n.summary), meta);
@@ -52,18 +51,18 @@ export const shareTitle = (kind: ShareKind, s: Rec): string =>
   kind === 'note'
     ? outside(s.title).trim() || 'Untitled'
     : kind === 'prompt'
-      ? outside(rec(s.snapshot).name).trim() || 'A prompt'
+      ? outside(recordOf(s.snapshot).name).trim() || 'A prompt'
       : outside(s.sectionTitle).trim() || 'A region';
 
 const who = (name: unknown, address: unknown) => outside(name).trim() || outside(address).trim();
 
 /** Shares whose answer is out: their buttons stay disabled however often the block is rebuilt. */
 const answering = new Set<string>();
-const reads = newest();
+const reads = inOrder();
 
 export function shareRow(kind: ShareKind, share: unknown, side: ShareSide): HTMLElement {
-  const s = rec(share);
-  const id = text(s._id);
+  const s = recordOf(share);
+  const id = textOnly(s._id);
   const title = shareTitle(kind, s);
   const incoming = side === 'in';
   const person = incoming ? who(s.fromName, s.fromEmail) : who(s.toName, s.toEmail);
@@ -83,7 +82,7 @@ export function shareRow(kind: ShareKind, share: unknown, side: ShareSide): HTML
     el('div', 'share-row-sub', `${incoming ? 'From' : 'To'} ${person} · ${what}${message ? ` · “${message}”` : ''}`),
   );
   row.append(icon(KIND_ICON[kind], 20, 1.8), words);
-  const status = text(s.status);
+  const status = textOnly(s.status);
   if (status !== 'pending') {
     row.append(
       el('span', 'share-status', (Object.hasOwn(SHARE_STATUS, status) && SHARE_STATUS[status]) || outside(status)),
@@ -108,7 +107,7 @@ export function shareRow(kind: ShareKind, share: unknown, side: ShareSide): HTML
     answering.add(key);
     for (const b of buttons) b.disabled = true;
     try {
-      const got = rec(await vosket().answerShare(kind, id, action));
+      const got = recordOf(await vosket().answerShare(kind, id, action));
       if (action === 'accept') accepted(kind, title, got);
     } catch (e) {
       const verb = action === 'accept' ? 'accept' : action === 'decline' ? 'decline' : 'withdraw';
@@ -130,7 +129,7 @@ function accepted(kind: ShareKind, title: string, got: Rec): void {
   if (kind === 'prompt') window.alert(`Added. “${title}” is now in your prompt library.`);
   else if (kind === 'note') {
     loadNotes(true);
-    const noteId = text(got.noteId);
+    const noteId = textOnly(got.noteId);
     if (noteId) showPage('note', { id: noteId });
   } else {
     reloadSections({ recompute: false }).catch(() => {});
@@ -153,7 +152,7 @@ export async function loadShares(): Promise<void> {
   const n = reads.ask();
   let all: Rec;
   try {
-    all = rec(await vosket().shares());
+    all = recordOf(await vosket().shares());
   } catch {
     if (reads.fresh(n)) $('inbox-shares')?.replaceChildren();
     return;
@@ -164,7 +163,7 @@ export async function loadShares(): Promise<void> {
   const incoming: HTMLElement[] = [];
   const sent: { at: number; i: number; kind: ShareKind; s: Rec }[] = [];
   for (const [kind, field] of KINDS) {
-    const lists = rec(all[field]);
+    const lists = recordOf(all[field]);
     for (const s of recs(lists.incoming)) if (s.status === 'pending') incoming.push(shareRow(kind, s, 'in'));
     for (const s of recs(lists.outgoing)) sent.push({ at: timeOf(s.createdAt), i: sent.length, kind, s });
   }

@@ -1,12 +1,12 @@
 // The sign-in step: e-mail and password, and the browser sign-ins with Google and Apple. A sign-in
 // that succeeds enters the first-run chain once; a browser sign-in still waiting is then cancelled.
 import { enterMain, leaveAccount } from '../frame/boot.js';
-import { provide } from '../frame/seams.js';
 import { $, clean, el, fieldError, icon } from '../frame/shared.js';
 import { declareState, state } from '../frame/state.js';
 import { vosket } from '../frame/vosket-types.js';
 import { afterSignIn, setChainEnd, wireChain } from './chain.js';
 import { authStep, googleMsg } from './steps.js';
+import { provideHooks } from '../frame/hooks.js';
 
 declareState({
   /** The app view was entered after every first-run step; start paths check it. */
@@ -146,4 +146,4 @@ setChainEnd(async () => {
   await enterMain();
 });
 
-provide({ wireSignIn, afterSignIn, authStep });
+provideHooks({ wireSignIn, afterSignIn, authStep });

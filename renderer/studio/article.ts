@@ -6,11 +6,11 @@ import { clampWords, composeLabel, pagesHint, WORD_PRESETS } from './draft-table
 import { type StudioSheet, studioBtn, studioChips, studioWait } from './kit.js';
 import { lazyPictures, styleCard } from './previews.js';
 import { backToIdeas, type IdeasAnswer, looks } from './posts.js';
-import { studioPort } from './seams.js';
+import { hooks } from '../frame/hooks.js';
 import type { LooksCatalogue } from './studio-state.js';
+import { textOnly } from '../frame/values.js';
 
 type Rec = Record<string, any>;
-const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 const KIND_HINT = 'Kestal plans and writes the pages as this kind.';
 
 const EMPTY: LooksCatalogue = { themes: [], tiers: [], kinds: [], pictureStyles: [], defaultId: '' };
@@ -20,9 +20,9 @@ export function startingLook(catalogue: LooksCatalogue, register: unknown): stri
   const themes = catalogue.themes;
   if (register === 'home') {
     const casual = themes.find((t) => t?.tier === 'casual');
-    if (casual && str(casual.id)) return str(casual.id);
+    if (casual && textOnly(casual.id)) return textOnly(casual.id);
   }
-  return catalogue.defaultId || str(themes[0]?.id);
+  return catalogue.defaultId || textOnly(themes[0]?.id);
 }
 
 /** The looks by tier in catalogue order; with no tiers at all, one group "Looks". */
@@ -31,8 +31,8 @@ export function lookGroups(catalogue: LooksCatalogue): { name: string; blurb: st
     return catalogue.themes.length ? [{ name: 'Looks', blurb: '', looks: catalogue.themes }] : [];
   return catalogue.tiers
     .map((t) => ({
-      name: str(t?.name) || str(t?.id),
-      blurb: str(t?.blurb),
+      name: textOnly(t?.name) || textOnly(t?.id),
+      blurb: textOnly(t?.blurb),
       looks: catalogue.themes.filter((th) => th?.tier !== undefined && th.tier === t?.id),
     }))
     .filter((g) => g.looks.length);
@@ -50,22 +50,22 @@ export async function paintArticleSetup(sheet: StudioSheet, idea: Rec, answer: u
   if (!sheet.isOpen()) return;
   const shape: Rec = idea?.shape && typeof idea.shape === 'object' ? idea.shape : {};
   let words = clampWords(shape.suggestedWordCount);
-  let kind = str(shape.articleKind) || 'article';
+  let kind = textOnly(shape.articleKind) || 'article';
   let look = startingLook(catalogue, shape.register);
 
   const body = sheet.body;
   body.replaceChildren();
   const head = el('div', 'st-ideahead');
-  head.append(el('b', null, str(idea?.title)), el('p', null, str(idea?.hook)));
+  head.append(el('b', null, textOnly(idea?.title)), el('p', null, textOnly(idea?.hook)));
   body.append(head);
 
   if (catalogue.kinds.length) {
     const hint = el('p', 'st-hint');
     const paintHint = () => {
-      hint.textContent = str(catalogue.kinds.find((k) => k?.id === kind)?.blurb) || KIND_HINT;
+      hint.textContent = textOnly(catalogue.kinds.find((k) => k?.id === kind)?.blurb) || KIND_HINT;
     };
     const chips = studioChips(
-      catalogue.kinds.map((k) => [str(k?.id), str(k?.label)] as const),
+      catalogue.kinds.map((k) => [textOnly(k?.id), textOnly(k?.label)] as const),
       () => kind,
       (id) => {
         kind = id;
@@ -105,7 +105,7 @@ export async function paintArticleSetup(sheet: StudioSheet, idea: Rec, answer: u
   body.append(lengths.row, pages);
   paintLength();
 
-  if (str(shape.note)) body.append(el('p', 'st-warn', `Kestal’s read: ${str(shape.note)}`));
+  if (textOnly(shape.note)) body.append(el('p', 'st-warn', `Kestal’s read: ${textOnly(shape.note)}`));
 
   const groups = lookGroups(catalogue);
   if (groups.length) {
@@ -124,10 +124,10 @@ export async function paintArticleSetup(sheet: StudioSheet, idea: Rec, answer: u
       if (g.blurb) gh.append(el('span', 'st-hint', g.blurb));
       const grid = el('div', 'st-styles');
       for (const t of g.looks) {
-        const id = str(t?.id);
-        const name = str(t?.name);
-        const tagline = str(t?.tagline);
-        const ref = str(t?.previewUrl);
+        const id = textOnly(t?.id);
+        const name = textOnly(t?.name);
+        const tagline = textOnly(t?.tagline);
+        const ref = textOnly(t?.previewUrl);
         const { card, pick } = styleCard(
           {
             name,
@@ -169,7 +169,7 @@ export async function paintArticleSetup(sheet: StudioSheet, idea: Rec, answer: u
       return;
     }
     if (sheet.isOpen()) sheet.close();
-    studioPort.showStudio('recent');
+    hooks.showStudio?.('recent');
   });
   body.append(msg, main, backToIdeas(sheet, 'article', answer as IdeasAnswer | null));
 }

@@ -4,7 +4,8 @@ import { el, kestalIcon, kestalOrb } from '../frame/page.js';
 import { vosket } from '../frame/vosket-types.js';
 import { type StudioSheet, studioBtn, studioBusy, studioErrText, studioWhen } from './kit.js';
 import { kindIcon } from './tile.js';
-import { studioPort, studioSeams } from './seams.js';
+import { hooks } from '../frame/hooks.js';
+import { studioSeams } from './seams.js';
 import { studio } from './studio-state.js';
 import {
   docCaption,
@@ -46,7 +47,7 @@ export async function makeDocFrom(o: {
     followDoc(String(id), String(jobId));
   }
   o.sheet.close();
-  studioPort.showStudio('recent');
+  hooks.showStudio?.('recent');
 }
 
 /** Holds the document as being written until its job settles, however it settles. */

@@ -1,6 +1,7 @@
 // Pure rules of articles and drafts: the article's length and pages, a draft's title, caption and
 // place in Recent, a post's hashtag line and the words copied, and the posted button's label.
 import { kindRow, type KindRow, type StudioDoc } from './tables.js';
+import { recordOf, textOnly } from '../frame/values.js';
 import type { Draft } from '../../bridge/types/studio.js';
 export type { Draft } from '../../bridge/types/studio.js';
 
@@ -22,10 +23,8 @@ export const articlePages = (words: number): number => Math.min(9, Math.max(3, M
 export const composeLabel = (words: number): string => `Compose the ~${words}-word article`;
 export const pagesHint = (words: number): string => `About ${articlePages(words)} designed pages, every page a visual.`;
 
-const str = (v: unknown): string => (typeof v === 'string' ? v : '');
-
 export function draftTitle(d: Draft): string {
-  return str(d?.article?.title) || str(d?.idea?.title) || 'Untitled post';
+  return textOnly(d?.article?.title) || textOnly(d?.idea?.title) || 'Untitled post';
 }
 
 export const draftKind = (d: Draft): KindRow => kindRow(d?.platform, 'linkedin');
@@ -33,12 +32,12 @@ export const isArticle = (d: Draft): boolean => d?.format === 'article' || d?.pl
 
 /** "{stage} · {done}/{total}" of a draft's progress, trimmed; counts only when they are numbers. */
 export function progressLine(progress: unknown): string {
-  const p = progress && typeof progress === 'object' ? (progress as Record<string, unknown>) : {};
+  const p = recordOf(progress);
   const counts =
     typeof p.total === 'number' && Number.isFinite(p.total) && typeof p.done === 'number' && Number.isFinite(p.done)
       ? ` · ${p.done}/${p.total}`
       : '';
-  return `${str(p.stage)}${counts}`.trim();
+  return `${textOnly(p.stage)}${counts}`.trim();
 }
 
 const capFirst = (s: string) => (s ? s[0]!.toUpperCase() + s.slice(1) : s);
@@ -46,7 +45,7 @@ const capFirst = (s: string) => (s ? s[0]!.toUpperCase() + s.slice(1) : s);
 /** A draft row's caption; `when` is the studio's day of the draft's time ("" when unreadable). */
 export function draftCaption(d: Draft, when: (iso: unknown) => string): string {
   if (d?.status === 'generating') return `Writing… ${progressLine(d.progress)}`.trim();
-  if (d?.status === 'failed') return str(d.error) || 'It could not be written';
+  if (d?.status === 'failed') return textOnly(d.error) || 'It could not be written';
   const day = when(readableTime(d?.updatedAt) ? d.updatedAt : d?.createdAt);
   const noun = capFirst(draftKind(d).noun);
   return day ? `${noun} · ${day}` : noun;
@@ -94,7 +93,7 @@ export function hashtagLine(tags: unknown): string {
 /** What "Copy the words" puts on the clipboard: the text, then a blank line and the hashtags. */
 export function copiedWords(post: Draft): string {
   const tags = hashtagLine(post?.hashtags);
-  const words = str(post?.text);
+  const words = textOnly(post?.text);
   return tags ? `${words}\n\n${tags}` : words;
 }
 

@@ -18,17 +18,18 @@ import { lazyPictures } from './previews.js';
 import { linkedinAct } from './linkedin.js';
 import { looks } from './posts.js';
 import { studioSeams } from './seams.js';
+import { latest } from '../frame/latest.js';
+import { textOnly } from '../frame/values.js';
 
 export const DRAFT_POLL_MS = 5000;
-const str = (v: unknown): string => (typeof v === 'string' ? v : '');
-const pictureOf = (o: any): string => str(o?.imageFileId) || str(o?.imageUrl);
+const pictureOf = (o: any): string => textOnly(o?.imageFileId) || textOnly(o?.imageUrl);
 
 export function openDraft(id: string): void {
   const sheet = studioSheet('Post', { wide: true });
   sheet.body.append(studioWait('Opening it'));
   let timer: ReturnType<typeof setTimeout> | null = null;
-  /** Each painting's number: the picture styles fill only the painting still on screen. */
-  let painting = 0;
+  /** The picture styles fill only the painting still on screen. */
+  const paintings = latest();
 
   const load = () => {
     if (timer !== null) clearTimeout(timer);
@@ -65,7 +66,7 @@ export function openDraft(id: string): void {
     });
 
   function paint(d: Draft): void {
-    const mine = ++painting;
+    const mine = paintings.begin();
     const kind = draftKind(d);
     sheet.setTitle(draftTitle(d));
     const body = sheet.body;
@@ -85,11 +86,11 @@ export function openDraft(id: string): void {
       return;
     }
     const ready = d.status === 'ready';
-    if (d.status === 'failed') body.append(studioErr(str(d.error) || 'It could not be written.'));
+    if (d.status === 'failed') body.append(studioErr(textOnly(d.error) || 'It could not be written.'));
     const actions = el('div', 'st-actions');
     if (isArticle(d)) {
       const article = d.article ?? {};
-      if (str(article.subtitle)) body.append(el('p', 'st-hint', str(article.subtitle)));
+      if (textOnly(article.subtitle)) body.append(el('p', 'st-hint', textOnly(article.subtitle)));
       const grid = el('div', 'st-pages');
       const watch = lazyPictures(sheet.body, '.st-page', '80px');
       const pages = Array.isArray(article.pages) ? article.pages : [];
@@ -98,7 +99,7 @@ export function openDraft(id: string): void {
         if (!ref) return;
         const fig = el('figure', 'st-page');
         const img = el('img', null, null, {
-          alt: str(p?.heading) || `Page ${(typeof p?.index === 'number' ? p.index : i) + 1}`,
+          alt: textOnly(p?.heading) || `Page ${(typeof p?.index === 'number' ? p.index : i) + 1}`,
           data: { ref },
         });
         fig.append(img);
@@ -113,7 +114,7 @@ export function openDraft(id: string): void {
           say('Making your PDF. This can take a minute or two. It opens when it is ready, and is saved in Downloads.');
           try {
             const saved = await vosket().socialPdf(id, draftTitle(d));
-            say(`Saved in Downloads as ${str(saved?.name)}`);
+            say(`Saved in Downloads as ${textOnly(saved?.name)}`);
           } catch (e) {
             say(clean(e));
           } finally {
@@ -132,12 +133,12 @@ export function openDraft(id: string): void {
         block.append(img);
       }
       const words = el('div', 'st-post-words');
-      words.append(el('p', 'st-post-text', str(post.text)));
+      words.append(el('p', 'st-post-text', textOnly(post.text)));
       const tags = hashtagLine(post.hashtags);
       if (tags) words.append(el('p', 'st-post-tags', tags));
       block.append(words);
       body.append(block);
-      if (str(post.revisionNote)) body.append(el('p', 'st-hint', `Last change: ${str(post.revisionNote)}`));
+      if (textOnly(post.revisionNote)) body.append(el('p', 'st-hint', `Last change: ${textOnly(post.revisionNote)}`));
       if (ready) {
         actions.append(
           studioBtn('Copy the words', 'ink', () =>
@@ -200,12 +201,12 @@ export function openDraft(id: string): void {
     }
     const styles = el('div', 'st-style-holder hidden');
     body.append(styles);
-    if (ready && d.platform === 'linkedin' && !str(d.post?.published?.id))
-      fillStyles(d, styles, say, () => mine === painting);
+    if (ready && d.platform === 'linkedin' && !textOnly(d.post?.published?.id))
+      fillStyles(d, styles, say, () => paintings.isCurrent(mine));
 
     const sources = Array.isArray(d.research?.sources) ? d.research.sources : [];
     const titles = sources
-      .map((x: any) => str(x?.title))
+      .map((x: any) => textOnly(x?.title))
       .filter(Boolean)
       .slice(0, 4);
     if (titles.length) body.append(el('p', 'st-hint', `Checked against: ${titles.join(' · ')}`));
@@ -220,14 +221,16 @@ export function openDraft(id: string): void {
           if (!list.length || !sheet.isOpen() || !current()) return;
           const post = d.post ?? {};
           const now =
-            str(post.pictureStyle) || (post.visualKind === 'hero' ? str(post.artDirection) : '') || 'infographic';
+            textOnly(post.pictureStyle) ||
+            (post.visualKind === 'hero' ? textOnly(post.artDirection) : '') ||
+            'infographic';
           let lit = now;
           const chips = studioChips(
-            list.map((s: any) => [str(s?.id), str(s?.name)] as const),
+            list.map((s: any) => [textOnly(s?.id), textOnly(s?.name)] as const),
             () => lit,
             (picked) => {
               if (picked === now) return;
-              const name = str(list.find((s: any) => str(s?.id) === picked)?.name);
+              const name = textOnly(list.find((s: any) => textOnly(s?.id) === picked)?.name);
               if (!window.confirm(`Redraw the picture as ${name}?\n\nThe words stay as they are.`)) return;
               lit = picked;
               for (const c of chips.row.querySelectorAll('button')) c.disabled = true;

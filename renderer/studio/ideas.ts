@@ -13,14 +13,13 @@ import {
   studioWait,
   studioWhen,
 } from './kit.js';
-import { newest } from './newest.js';
-import { provideStudio } from './seams.js';
+import { inOrder } from '../frame/latest.js';
+import { recordOf, shownText } from '../frame/values.js';
+import { provideHooks } from '../frame/hooks.js';
 
 type Rec = Record<string, unknown>;
 
-const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 const recs = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter((x) => x && typeof x === 'object') : []);
-const rec = (v: unknown): Rec => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {});
 const FALLBACK = 'Something went wrong. Try again in a moment.';
 
 export const IDEA_EYEBROW: Readonly<Record<string, string>> = Object.freeze({
@@ -31,13 +30,13 @@ export const IDEA_EYEBROW: Readonly<Record<string, string>> = Object.freeze({
   chat: 'From a conversation',
 });
 export const ideaEyebrow = (origin: unknown) =>
-  (Object.hasOwn(IDEA_EYEBROW, text(origin)) && IDEA_EYEBROW[text(origin)]) || 'Your brain noticed';
+  (Object.hasOwn(IDEA_EYEBROW, shownText(origin)) && IDEA_EYEBROW[shownText(origin)]) || 'Your brain noticed';
 export const keptOrigin = (origin: unknown) =>
   origin === 'deep' ? 'synthesis' : origin === 'focused' ? 'focused' : 'ambient';
 export function keepContext(idea: Rec): string {
   if (idea.origin === 'deep') return 'Deep synthesis pass';
   if (idea.origin === 'focused')
-    return text(idea.focus).trim() ? `You asked: ${text(idea.focus)}` : 'Directed ideation';
+    return shownText(idea.focus).trim() ? `You asked: ${shownText(idea.focus)}` : 'Directed ideation';
   return 'Ambient emergence';
 }
 
@@ -58,7 +57,7 @@ const held = {
   busy: false,
   loaded: false,
 };
-const reads = { ideas: newest(), kept: newest(), saved: newest() };
+const reads = { ideas: inOrder(), kept: inOrder(), saved: inOrder() };
 
 /** Fetches the three lists side by side and repaints; an answer older than one taken is dropped. */
 export async function loadIdeas(): Promise<void> {
@@ -97,7 +96,7 @@ export async function loadIdeas(): Promise<void> {
         (held.saved = new Map(
           listOf(v, 'ideas')
             .slice(0, 40)
-            .map((i) => [text(i._id), i]),
+            .map((i) => [shownText(i._id), i]),
         )),
       false,
     ),
@@ -106,7 +105,7 @@ export async function loadIdeas(): Promise<void> {
   paintIdeas(error);
 }
 
-const listOf = (v: unknown, field: string): Rec[] => (Array.isArray(v) ? recs(v) : recs(rec(v)[field]));
+const listOf = (v: unknown, field: string): Rec[] => (Array.isArray(v) ? recs(v) : recs(recordOf(v)[field]));
 
 /** Paints the tab into the emptied view, with an error line when given one. */
 export function paintIdeas(error?: unknown): void {
@@ -151,8 +150,8 @@ export async function askIdeas(focus: string, sectionId: string): Promise<void> 
   paintIdeas();
   let failure: unknown;
   try {
-    const answer = rec(await vosket().generateIdeas({ focus: text(focus), sectionId: text(sectionId) }));
-    if (!recs(answer.ideas).length) failure = text(answer.coverage) || IDEAS_COPY.nothingCame;
+    const answer = recordOf(await vosket().generateIdeas({ focus: shownText(focus), sectionId: shownText(sectionId) }));
+    if (!recs(answer.ideas).length) failure = shownText(answer.coverage) || IDEAS_COPY.nothingCame;
   } catch (e) {
     failure = e;
   }
@@ -163,7 +162,7 @@ export async function askIdeas(focus: string, sectionId: string): Promise<void> 
 
 function chips(concepts: unknown, max = Infinity): HTMLElement | null {
   const names = recs(concepts)
-    .map((c) => text(c.name))
+    .map((c) => shownText(c.name))
     .filter(Boolean)
     .slice(0, max);
   if (!names.length) return null;
@@ -176,8 +175,8 @@ export function ideaCard(idea: Rec): HTMLElement {
   const card = el('div', 'st-idea st-newidea');
   card.append(
     el('p', 'eyebrow', ideaEyebrow(idea.origin)),
-    el('h4', 'st-idea-title', text(idea.title) || 'An idea'),
-    el('p', 'st-clamp4', text(idea.insight)),
+    el('h4', 'st-idea-title', shownText(idea.title) || 'An idea'),
+    el('p', 'st-clamp4', shownText(idea.insight)),
   );
   const tags = chips(idea.concepts, 4);
   if (tags) card.append(tags);
@@ -197,7 +196,7 @@ export function ideaCard(idea: Rec): HTMLElement {
     held.ideas = held.ideas.filter((i) => i !== idea);
     paintIdeas();
     vosket()
-      .patchIdea(text(idea._id), { status: 'archived', reason: 'rejected' })
+      .patchIdea(shownText(idea._id), { status: 'archived', reason: 'rejected' })
       .catch(() => {});
   });
   acts.append(
@@ -213,8 +212,8 @@ function keptRow(item: Rec): HTMLElement {
   const b = el('button', 'st-row st-kept', null, { type: 'button' });
   const words = el('span', 'st-row-text');
   words.append(
-    el('span', 'st-row-title', text(item.title) || 'A kept idea'),
-    el('span', 'st-row-sub st-one', text(rec(item.card).lead) || text(item.insight)),
+    el('span', 'st-row-title', shownText(item.title) || 'A kept idea'),
+    el('span', 'st-row-sub st-one', shownText(recordOf(item.card).lead) || shownText(item.insight)),
   );
   b.append(icon('star', 18), words, el('span', 'st-when', studioWhen(item.createdAt)), icon('chevron-right', 18));
   b.addEventListener('click', () => openKept(item));
@@ -228,12 +227,12 @@ export function paintIdeaCard(
   stepsDone: unknown,
   onSteps?: (flags: boolean[]) => void,
 ): void {
-  const c = rec(card);
+  const c = recordOf(card);
   if (!card || typeof card !== 'object') return;
-  if (text(c.lead)) into.append(el('p', 'st-lead-p', text(c.lead)));
-  const why = rec(c.whyItMatters);
-  if (text(why.body))
-    into.append(el('p', 'eyebrow', text(why.title) || 'Why it matters'), el('p', null, text(why.body)));
+  if (shownText(c.lead)) into.append(el('p', 'st-lead-p', shownText(c.lead)));
+  const why = recordOf(c.whyItMatters);
+  if (shownText(why.body))
+    into.append(el('p', 'eyebrow', shownText(why.title) || 'Why it matters'), el('p', null, shownText(why.body)));
   const steps = recs(c.steps);
   if (!steps.length) return;
   const flags = steps.map((_, i) => Array.isArray(stepsDone) && stepsDone[i] === true);
@@ -251,7 +250,7 @@ export function paintIdeaCard(
       onSteps?.([...flags]);
     });
     const words = el('span');
-    words.append(el('b', null, text(s.title)), document.createTextNode(` ${text(s.body)}`));
+    words.append(el('b', null, shownText(s.title)), document.createTextNode(` ${shownText(s.body)}`));
     row.append(box, words);
     list.append(row);
   });
@@ -260,7 +259,7 @@ export function paintIdeaCard(
 
 /** A report under its eyebrow, its Markdown rendered safely; nothing without one. */
 export function paintReport(into: HTMLElement, report: unknown): void {
-  const md = text(rec(report).report ?? report);
+  const md = shownText(recordOf(report).report ?? report);
   if (!md.trim()) return;
   const body = el('div', 'st-report md');
   body.innerHTML = kestalMarkdown(md);
@@ -270,32 +269,32 @@ export function paintReport(into: HTMLElement, report: unknown): void {
 /** Keeps an idea, with its report when one was written; marks it saved before giving back. */
 export async function keepIdea(idea: Rec, report: Rec | null): Promise<unknown> {
   const body: Rec = {
-    title: text(report?.title) || text(idea.title),
-    insight: text(idea.insight),
+    title: shownText(report?.title) || shownText(idea.title),
+    insight: shownText(idea.insight),
     origin: keptOrigin(idea.origin),
     concepts: Array.isArray(idea.concepts) ? idea.concepts : [],
     sourceContext: keepContext(idea),
-    ideaId: text(idea._id),
+    ideaId: shownText(idea._id),
   };
   if (report) {
-    body.report = text(report.report);
+    body.report = shownText(report.report);
     body.lineage = Array.isArray(report.lineage) ? report.lineage : [];
   }
   const kept = await vosket().keepIdea(body);
   await vosket()
-    .patchIdea(text(idea._id), { status: 'saved' })
+    .patchIdea(shownText(idea._id), { status: 'saved' })
     .catch(() => {});
   return kept;
 }
 
 function sheetHead(sheet: StudioSheet, eyebrow: string, item: Rec): void {
-  sheet.body.append(el('p', 'eyebrow', eyebrow), el('p', 'st-lead-p', text(item.insight)));
+  sheet.body.append(el('p', 'eyebrow', eyebrow), el('p', 'st-lead-p', shownText(item.insight)));
   const tags = chips(item.concepts);
   if (tags) sheet.body.append(tags);
 }
 
 export function openIdea(idea: Rec): void {
-  const sheet = studioSheet(text(idea.title) || 'An idea', { wide: true });
+  const sheet = studioSheet(shownText(idea.title) || 'An idea', { wide: true });
   let report: Rec | null = null;
   const paint = (error?: unknown) => {
     sheet.body.replaceChildren();
@@ -303,7 +302,7 @@ export function openIdea(idea: Rec): void {
     paintIdeaCard(sheet.body, report?.card ?? idea.card, idea.stepsDone, (flags) => {
       idea.stepsDone = flags;
       vosket()
-        .patchIdea(text(idea._id), { stepsDone: flags })
+        .patchIdea(shownText(idea._id), { stepsDone: flags })
         .catch(() => {});
     });
     if (report) paintReport(sheet.body, report);
@@ -331,7 +330,7 @@ export function openIdea(idea: Rec): void {
   const write = async () => {
     sheet.body.replaceChildren(studioWait(IDEAS_COPY.writing));
     try {
-      const answer = rec(
+      const answer = recordOf(
         await vosket().ideaReport({
           title: idea.title,
           insight: idea.insight,
@@ -357,7 +356,7 @@ export function lineageNotes(lineage: unknown): Rec[] {
   const out: Rec[] = [];
   for (const entry of recs(lineage)) {
     for (const m of recs(entry.meetings)) {
-      const id = text(m.noteId);
+      const id = shownText(m.noteId);
       if (!id || seen.has(id)) continue;
       seen.add(id);
       out.push(m);
@@ -367,10 +366,10 @@ export function lineageNotes(lineage: unknown): Rec[] {
 }
 
 export function openKept(item: Rec): void {
-  const title = text(item.title) || 'A kept idea';
+  const title = shownText(item.title) || 'A kept idea';
   const sheet = studioSheet(title, { wide: true });
   sheetHead(sheet, 'In your briefcase', item);
-  const ideaId = text(item.ideaId);
+  const ideaId = shownText(item.ideaId);
   const saved = held.saved.get(ideaId);
   paintIdeaCard(
     sheet.body,
@@ -393,11 +392,11 @@ export function openKept(item: Rec): void {
     for (const m of notes.slice(0, 8)) {
       const b = el('button', 'st-row', null, { type: 'button' });
       const words = el('span', 'st-row-text');
-      words.append(el('span', 'st-row-title', text(m.title) || 'Untitled conversation'));
+      words.append(el('span', 'st-row-title', shownText(m.title) || 'Untitled conversation'));
       b.append(words, icon('chevron-right', 18));
       b.addEventListener('click', () => {
         sheet.close();
-        showPage('note', { id: text(m.noteId) });
+        showPage('note', { id: shownText(m.noteId) });
       });
       group.append(b);
     }
@@ -410,7 +409,7 @@ export function openKept(item: Rec): void {
       if (!window.confirm(`Remove “${title}” from your briefcase?`)) return;
       const done = studioBusy(remove, 'Removing…');
       try {
-        await vosket().removeKept(text(item._id));
+        await vosket().removeKept(shownText(item._id));
       } catch (e) {
         done();
         window.alert(clean(e) || FALLBACK);
@@ -425,10 +424,10 @@ export function openKept(item: Rec): void {
   sheet.body.lastElementChild!.append(remove);
 }
 
-provideStudio({
+provideHooks({
   ideasHeld: () => held.loaded,
   loadIdeas,
-  brainstorm(section) {
-    return askIdeas('', text(rec(section).sectionId));
+  brainstormIdeas(section) {
+    return askIdeas('', shownText(recordOf(section).sectionId));
   },
 });

@@ -1,13 +1,9 @@
 // The studio's sheet kit: the builders every studio screen, the answer-out sheet and the wellbeing
 // pages draw with. Each sheet is built anew per opening and keeps nothing after it closes.
 import { clean, el, icon, kestalIcon, kestalLoader } from '../frame/page.js';
+import type { StudioSheet } from './sheet-shape.js';
 
-export interface StudioSheet {
-  body: HTMLElement;
-  close(): void;
-  setTitle(text: string): void;
-  isOpen(): boolean;
-}
+export type { StudioSheet } from './sheet-shape.js';
 
 /** A modal sheet over the page; later sheets lie over earlier ones. */
 export function studioSheet(title: string, opts: { wide?: boolean } = {}): StudioSheet {

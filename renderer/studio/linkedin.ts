@@ -4,15 +4,15 @@ import { clean } from '../frame/page.js';
 import { vosket } from '../frame/vosket-types.js';
 import { type Draft, postedLabel } from './draft-tables.js';
 import { studioBtn } from './kit.js';
+import { textOnly } from '../frame/values.js';
 
 const NOTHING_POSTED = 'That could not be posted. Nothing was posted.';
 const dayMonth = new Intl.DateTimeFormat(undefined, { day: 'numeric', month: 'short' });
-const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 export function linkedinAct(draft: Draft, say: (t: string) => void, reload: () => void, toSettings: () => void) {
   const post = draft?.post ?? {};
   const published = post.published && typeof post.published === 'object' ? post.published : null;
-  if (published && str(published.id)) {
+  if (published && textOnly(published.id)) {
     const b = studioBtn(
       postedLabel(published.at, (d) => dayMonth.format(d)),
       'glass',
@@ -21,14 +21,14 @@ export function linkedinAct(draft: Draft, say: (t: string) => void, reload: () =
     );
     b.addEventListener('click', () => {
       Promise.resolve()
-        .then(() => vosket().openWebLink(str(published.url)))
+        .then(() => vosket().openWebLink(textOnly(published.url)))
         .catch((e) => say(clean(e)));
     });
     return b;
   }
   const b = studioBtn('Post to LinkedIn', 'glass', null, 'linkedin');
   b.addEventListener('click', async () => {
-    const withPicture = !!(str(post.imageFileId) || str(post.imageUrl)) && post.includeImage !== false;
+    const withPicture = !!(textOnly(post.imageFileId) || textOnly(post.imageUrl)) && post.includeImage !== false;
     const ok = window.confirm(
       `Post this to LinkedIn now?\n\nIt goes out in your name, for anyone on LinkedIn to see${withPicture ? ', with its picture' : ''}.`,
     );
@@ -36,11 +36,11 @@ export function linkedinAct(draft: Draft, say: (t: string) => void, reload: () =
     b.disabled = true;
     say('Posting to LinkedIn…');
     try {
-      let answer = await vosket().linkedinPost(str(draft._id), 'PUBLIC');
+      let answer = await vosket().linkedinPost(textOnly(draft._id), 'PUBLIC');
       if (answer?.refusal?.code === 'picture_failed') {
         if (window.confirm('The picture could not be attached, so nothing was posted.\n\nPost the words alone?')) {
           say('Posting the words to LinkedIn…');
-          answer = await vosket().linkedinPost(str(draft._id), 'PUBLIC', false);
+          answer = await vosket().linkedinPost(textOnly(draft._id), 'PUBLIC', false);
         }
       }
       const refusal = answer?.refusal;
@@ -49,13 +49,13 @@ export function linkedinAct(draft: Draft, say: (t: string) => void, reload: () =
           say('Connect LinkedIn first, in Settings under Connections.');
           if (window.confirm('LinkedIn is not connected yet. Open Settings to connect it?')) toSettings();
         } else {
-          say(str(refusal.message) || NOTHING_POSTED);
+          say(textOnly(refusal.message) || NOTHING_POSTED);
           if (refusal.code === 'already_posted') reload();
         }
       } else {
         const p = answer?.published ?? {};
         say(
-          `Posted to LinkedIn${str(p.as) ? ` as ${str(p.as)}` : ''}${p.picture === true ? ', with its picture' : ''}.`,
+          `Posted to LinkedIn${textOnly(p.as) ? ` as ${textOnly(p.as)}` : ''}${p.picture === true ? ', with its picture' : ''}.`,
         );
         reload();
       }

@@ -5,7 +5,8 @@ import { makeDocFrom } from './docs.js';
 import { studioArea, studioBtn, studioSheet, studioWait as waitBlock } from './kit.js';
 import { askIdeas } from './posts.js';
 import { kindIcon } from './tile.js';
-import { studioPort, studioSeams } from './seams.js';
+import { provideHooks } from '../frame/hooks.js';
+import { studioSeams } from './seams.js';
 import { studio } from './studio-state.js';
 import {
   MAKE_KINDS,
@@ -66,7 +67,7 @@ export function showStudio(tab: unknown): void {
     void studioSeams.loadPrompts();
   }
 }
-studioPort.showStudio = showStudio;
+provideHooks({ showStudio });
 
 export function paintMake(): void {
   const view = $('studio-make');
@@ -129,6 +130,6 @@ export const kestalStudio = {
   },
   brainstorm(section: { sectionId?: unknown; [k: string]: unknown }): void {
     showPage('studio', { tab: 'ideas' });
-    void studioSeams.brainstorm(section ?? {});
+    void studioSeams.brainstormIdeas(section ?? {});
   },
 };

@@ -5,15 +5,16 @@ import { el, icon } from '../frame/page.js';
 import { vosket } from '../frame/vosket-types.js';
 import { type StudioSheet, studioBtn, studioEmpty, studioErr, studioErrText, studioFailed, studioWait } from './kit.js';
 import { lazyPictures, styleCard } from './previews.js';
-import { studioPort, studioSeams } from './seams.js';
+import { hooks } from '../frame/hooks.js';
+import { studioSeams } from './seams.js';
 import { type LooksCatalogue, studio } from './studio-state.js';
 import { PICTURE_CHOICES, privacyLine, STUDIO_WORDS as W } from './tables.js';
+import { shownText } from '../frame/values.js';
 import type { IdeasAnswer } from '../../bridge/types/studio.js';
 export type { IdeasAnswer } from '../../bridge/types/studio.js';
 
 type Rec = Record<string, unknown>;
 
-const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 const list = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter((x) => x && typeof x === 'object') : []);
 
 /** The brief sheet's button for a post kind: an empty brief draws on the whole brain. */
@@ -51,21 +52,21 @@ export function paintSocialIdeas(sheet: StudioSheet, platform: string, answer: I
   sheet.body.replaceChildren();
   const ideas = list(answer?.ideas);
   if (!ideas.length) {
-    sheet.body.append(studioEmpty('sparkles', W.nothingTitle, text(answer?.coverage) || W.nothingCaption));
+    sheet.body.append(studioEmpty('sparkles', W.nothingTitle, shownText(answer?.coverage) || W.nothingCaption));
     return;
   }
-  const note = text(answer?.privacyNote);
+  const note = shownText(answer?.privacyNote);
   if (note) sheet.body.append(el('p', 'st-hint', note));
   for (const idea of ideas) sheet.body.append(ideaCard(sheet, platform, idea, answer));
 }
 
 function ideaCard(sheet: StudioSheet, platform: string, idea: Rec, answer: IdeasAnswer | null): HTMLElement {
   const card = el('div', 'st-idea');
-  card.append(el('h4', 'st-idea-title', text(idea.title)), el('p', 'st-idea-hook', text(idea.hook)));
-  if (text(idea.angle)) card.append(el('p', 'st-idea-angle', text(idea.angle)));
-  if (text(idea.whyItWorks)) {
+  card.append(el('h4', 'st-idea-title', shownText(idea.title)), el('p', 'st-idea-hook', shownText(idea.hook)));
+  if (shownText(idea.angle)) card.append(el('p', 'st-idea-angle', shownText(idea.angle)));
+  if (shownText(idea.whyItWorks)) {
     const why = el('p', 'st-idea-why');
-    why.append(el('b', null, W.whyItWorks), text(idea.whyItWorks));
+    why.append(el('b', null, W.whyItWorks), shownText(idea.whyItWorks));
     card.append(why);
   }
   const flags = privacyLine(idea.privacyFlags);
@@ -110,7 +111,7 @@ async function writeLinkedIn(
 async function draft(sheet: StudioSheet, body: Rec): Promise<void> {
   await vosket().socialCreate(body);
   if (sheet.isOpen()) sheet.close();
-  studioPort.showStudio('recent');
+  hooks.showStudio?.('recent');
 }
 
 export function backToIdeas(sheet: StudioSheet, platform: string, answer: IdeasAnswer | null): HTMLElement {
@@ -121,7 +122,7 @@ export function backToIdeas(sheet: StudioSheet, platform: string, answer: IdeasA
 
 function ideaHead(idea: Rec): HTMLElement {
   const head = el('div', 'st-ideahead');
-  head.append(el('b', null, text(idea.title)), el('p', null, text(idea.hook)));
+  head.append(el('b', null, shownText(idea.title)), el('p', null, shownText(idea.hook)));
   return head;
 }
 
@@ -169,9 +170,9 @@ export function paintPictureStyle(sheet: StudioSheet, idea: Rec, answer: IdeasAn
   const watch = lazyPictures(sheet.body, '.st-style', '40px');
   const picks: HTMLButtonElement[] = [];
   for (const style of styles) {
-    const name = text(style.name);
-    const tagline = text(style.tagline);
-    const ref = text(style.previewUrl);
+    const name = shownText(style.name);
+    const tagline = shownText(style.tagline);
+    const ref = shownText(style.previewUrl);
     const blank = () => icon(style.kind === 'infographic' ? 'chart-column' : 'image', 28, 1.6);
     const { card, pick } = styleCard(
       { name, tagline, ref, blank, zoomLabel: W.seeSample, sample: 'sample picture' },

@@ -14,8 +14,9 @@ import {
   studioArea,
   studioSheet,
 } from './kit.js';
-import { newest } from './newest.js';
-import { provideStudio } from './seams.js';
+import { inOrder } from '../frame/latest.js';
+import { hooks, provideHooks } from '../frame/hooks.js';
+import { recordOf, shownText } from '../frame/values.js';
 
 type Rec = Record<string, unknown>;
 
@@ -33,8 +34,6 @@ export const PROMPT_TONE: Readonly<Record<string, string>> = Object.freeze({
   ideas: 'gold',
 });
 
-const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
-const rec = (v: unknown): Rec => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {});
 const recs = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter((x) => x && typeof x === 'object') : []);
 const FALLBACK = 'Something went wrong. Try again in a moment.';
 const times = (n: number) => `added ${n} ${n === 1 ? 'time' : 'times'}`;
@@ -47,13 +46,7 @@ const held = {
   market: [] as Rec[],
   loaded: false,
 };
-const reads = { mine: newest(), market: newest() };
-
-/** The share sheet for a prompt lives with sharing; it plugs in here when loaded. */
-const sharing = { sharePrompt: (_p: Rec): unknown => undefined };
-export function providePromptShare(fn: (p: Rec) => unknown): void {
-  sharing.sharePrompt = fn;
-}
+const reads = { mine: inOrder(), market: inOrder() };
 
 export async function loadPrompts(): Promise<void> {
   let error: unknown;
@@ -64,7 +57,7 @@ export async function loadPrompts(): Promise<void> {
       .prompts('all')
       .then(
         (v) => {
-          if (reads.mine.fresh(nMine)) held.mine = recs(rec(v).prompts);
+          if (reads.mine.fresh(nMine)) held.mine = recs(recordOf(v).prompts);
         },
         (e) => {
           error = e;
@@ -74,7 +67,7 @@ export async function loadPrompts(): Promise<void> {
       .promptMarket('all')
       .then(
         (v) => {
-          if (reads.market.fresh(nMarket)) held.market = recs(rec(v).listings);
+          if (reads.market.fresh(nMarket)) held.market = recs(recordOf(v).listings);
         },
         () => {},
       ),
@@ -136,7 +129,8 @@ export function paintPrompts(error?: unknown): void {
     if (mine) {
       const group = el('div', 'rows-box st-group');
       const listingOf = new Map<string, Rec>();
-      for (const l of held.market) if (l.mine === true && text(l.promptId)) listingOf.set(text(l.promptId), l);
+      for (const l of held.market)
+        if (l.mine === true && shownText(l.promptId)) listingOf.set(shownText(l.promptId), l);
       for (const p of shown) group.append(promptRow(p, listingOf));
       out.push(group);
     } else out.push(listingGroup(shown));
@@ -145,7 +139,7 @@ export function paintPrompts(error?: unknown): void {
 }
 
 function catChip(category: unknown): HTMLElement {
-  const c = text(category);
+  const c = shownText(category);
   const tone = (Object.hasOwn(PROMPT_TONE, c) && PROMPT_TONE[c]) || 'quiet';
   return el('span', `st-tag ${tone}`, c ? c[0]!.toUpperCase() + c.slice(1) : '');
 }
@@ -171,12 +165,12 @@ async function act(question: string, run: () => Promise<unknown>): Promise<void>
 
 export function promptRow(p: Rec, listingOf: ReadonlyMap<string, Rec>): HTMLElement {
   const name = outside(p.name);
-  const { row, words } = rowFrame(name, outside(text(p.description) || text(p.prompt)), p.category);
-  const author = outside(rec(p.sourceRef).authorName);
+  const { row, words } = rowFrame(name, outside(shownText(p.description) || shownText(p.prompt)), p.category);
+  const author = outside(recordOf(p.sourceRef).authorName);
   if (p.source === 'marketplace')
     words.append(el('span', 'st-row-sub', `From the marketplace${author ? `, by ${author}` : ''}`));
   if (p.source === 'shared') words.append(el('span', 'st-row-sub', `Shared${author ? ` by ${author}` : ''}`));
-  const listing = listingOf.get(text(p._id));
+  const listing = listingOf.get(shownText(p._id));
   if (listing) words.append(el('span', 'st-row-sub', `Published · ${times(countOf(listing.addCount))}`));
   const acts = el('span', 'st-rowacts');
   const button = (ic: string, label: string, fn: () => unknown) => {
@@ -186,22 +180,22 @@ export function promptRow(p: Rec, listingOf: ReadonlyMap<string, Rec>): HTMLElem
     acts.append(b);
   };
   button('pencil', 'Edit', () => openPrompt(p));
-  button('send', 'Share', () => sharing.sharePrompt(p));
+  button('send', 'Share', () => hooks.sharePrompt?.(p));
   if (listing) {
     button('arrow-up-right', 'Take off the marketplace', () =>
       act(`Take “${name}” off the marketplace?\n\nPeople who already added it keep their copy.`, () =>
-        vosket().unpublishPrompt(text(listing._id)),
+        vosket().unpublishPrompt(shownText(listing._id)),
       ),
     );
   } else {
     button('arrow-up-right', 'Publish to the marketplace', () =>
       act(
         `Publish “${name}” to the marketplace?\n\nAnyone using Kestal will be able to read it and add it, under your name.`,
-        () => vosket().publishPrompt(text(p._id), text(p.description)),
+        () => vosket().publishPrompt(shownText(p._id), shownText(p.description)),
       ),
     );
   }
-  button('trash-2', 'Delete', () => act(`Delete “${name}”?`, () => vosket().removePrompt(text(p._id))));
+  button('trash-2', 'Delete', () => act(`Delete “${name}”?`, () => vosket().removePrompt(shownText(p._id))));
   row.append(acts);
   return row;
 }
@@ -211,7 +205,7 @@ const esc = kestalEscape;
 const CHUNK = 25;
 /** A listing's row as escaped markup; the group's one listener answers its Add by the row's index. */
 export function listingRow(l: Rec, index: number): string {
-  const c = text(l.category);
+  const c = shownText(l.category);
   const tone = (Object.hasOwn(PROMPT_TONE, c) && PROMPT_TONE[c]) || 'quiet';
   const by = l.official === true ? 'By Kestal' : `By ${outside(l.ownerName) || 'someone'}`;
   let right: string;
@@ -220,7 +214,7 @@ export function listingRow(l: Rec, index: number): string {
   else right = `<button type="button" class="btn ink compact st-add" data-add="${index}">Add</button>`;
   return (
     `<div class="st-row st-prompt"><span class="st-row-text"><span class="st-row-title">${esc(outside(l.name))}</span>` +
-    `<span class="st-row-sub st-clamp2">${esc(outside(text(l.description) || text(l.prompt)))}</span>` +
+    `<span class="st-row-sub st-clamp2">${esc(outside(shownText(l.description) || shownText(l.prompt)))}</span>` +
     `<span class="st-row-sub">${esc(`${by} · ${times(countOf(l.addCount))}`)}</span></span>` +
     `<span class="st-tag ${tone}">${esc(c ? c[0]!.toUpperCase() + c.slice(1) : '')}</span>${right}</div>`
   );
@@ -242,7 +236,7 @@ function listingGroup(shown: readonly Rec[]): HTMLElement {
     add.disabled = true;
     void (async () => {
       try {
-        await vosket().addPrompt(text(l._id));
+        await vosket().addPrompt(shownText(l._id));
       } catch (e) {
         window.alert(clean(e) || FALLBACK);
       }
@@ -258,8 +252,8 @@ export function openPrompt(prompt: Rec | null): void {
   const existing = !!prompt;
   const sheet = studioSheet(existing ? 'Edit prompt' : 'New prompt');
   const p = prompt ?? {};
-  let cat = existing ? text(p.category) : held.cat !== 'all' ? held.cat : 'chat';
-  const name = studioInput('What it is for', text(p.name));
+  let cat = existing ? shownText(p.category) : held.cat !== 'all' ? held.cat : 'chat';
+  const name = studioInput('What it is for', shownText(p.name));
   const used = studioChips(
     SHEET_CATS,
     () => cat,
@@ -267,8 +261,8 @@ export function openPrompt(prompt: Rec | null): void {
       cat = id;
     },
   );
-  const words = studioArea('The words Kestal should follow', 7, text(p.prompt));
-  const line = studioInput('Optional', text(p.description));
+  const words = studioArea('The words Kestal should follow', 7, shownText(p.prompt));
+  const line = studioInput('Optional', shownText(p.description));
   const msg = el('p', 'st-msg hidden');
   const save = studioBtn(existing ? 'Save changes' : 'Save prompt', 'ink block', async () => {
     save.disabled = true;
@@ -301,4 +295,4 @@ export function openPrompt(prompt: Rec | null): void {
 /** The held own prompts, for the picture step's guidelines. */
 export const heldPrompts = (): readonly Rec[] => held.mine;
 
-provideStudio({ promptsHeld: () => held.loaded, loadPrompts });
+provideHooks({ promptsHeld: () => held.loaded, loadPrompts });

@@ -9,12 +9,13 @@ import { studioEmpty, studioWhen } from './kit.js';
 import { studio } from './studio-state.js';
 import { kindIcon } from './tile.js';
 import { type StudioDoc, STUDIO_WORDS as W } from './tables.js';
+import { latest } from '../frame/latest.js';
 
 export const RECENT_POLL_MS = 6000;
 
 let studioRecentTimer: ReturnType<typeof setTimeout> | null = null;
-/** Each load takes a number; only the newest one's answer is applied. */
-let loads = 0;
+/** Only the newest load's answer is applied. */
+const loads = latest();
 
 export function stopRecent(): void {
   if (studioRecentTimer !== null) clearTimeout(studioRecentTimer);
@@ -28,12 +29,12 @@ const showing = (id: string) => {
 
 export async function loadRecent(): Promise<void> {
   stopRecent();
-  const mine = ++loads;
+  const mine = loads.begin();
   const [docs, drafts] = await Promise.allSettled([
     Promise.resolve().then(() => vosket().studioDocs()),
     Promise.resolve().then(() => vosket().socialDrafts()),
   ]);
-  if (mine !== loads) return;
+  if (!loads.isCurrent(mine)) return;
   let error: unknown;
   if (docs.status === 'fulfilled') studio.studioDocs = Array.isArray(docs.value?.docs) ? docs.value.docs : [];
   else error = docs.reason;

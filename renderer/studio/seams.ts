@@ -1,36 +1,29 @@
-// The studio's joints: what the Recent, Ideas, Prompts and article-setup modules plug in with
-// provideStudio(), each with a default that does little, and the page's own tab switch for the
-// flows that end on another tab.
+// The defaults of the studio's joints, which the Recent, Ideas, Prompts and article-setup modules
+// replace with provideHooks(); each default does little.
+import { type PageHooks, withDefaults } from '../frame/hooks.js';
 import { el } from '../frame/page.js';
-import type { StudioSheet } from './kit.js';
-import { STUDIO_WORDS, type StudioTab } from './tables.js';
-
-export interface StudioSeams {
-  /** Reads what the studio has made and paints the Recent tab. */
-  loadRecent(): unknown;
-  /** Cancels the Recent tab's pending re-poll. */
-  stopRecent(): void;
-  /** Whether the Ideas tab holds anything to show while it reloads. */
-  ideasHeld(): boolean;
-  loadIdeas(): unknown;
-  /** Asks for ideas drawn from one region of the brain (the studio shows its Ideas tab first). */
-  brainstorm(section: { sectionId?: unknown; [k: string]: unknown }): unknown;
-  promptsHeld(): boolean;
-  loadPrompts(): unknown;
-  /** The article's setup step, in the sheet the idea was picked in. */
-  paintArticleSetup(sheet: StudioSheet, idea: Record<string, unknown>, answer: unknown): unknown;
-}
+import { STUDIO_WORDS } from './tables.js';
 
 const notReady = (viewId: string) => () => {
   document.getElementById(viewId)?.replaceChildren(el('p', 'st-hint st-center', STUDIO_WORDS.notReady));
 };
 
-export const studioSeams: StudioSeams = {
+type StudioJoint =
+  | 'loadRecent'
+  | 'stopRecent'
+  | 'ideasHeld'
+  | 'loadIdeas'
+  | 'brainstormIdeas'
+  | 'promptsHeld'
+  | 'loadPrompts'
+  | 'paintArticleSetup';
+
+const studioDefaults: Pick<PageHooks, StudioJoint> = {
   loadRecent: notReady('studio-recent'),
   stopRecent: () => {},
   ideasHeld: () => false,
   loadIdeas: notReady('studio-ideas'),
-  brainstorm: () => {},
+  brainstormIdeas: () => {},
   promptsHeld: () => false,
   loadPrompts: notReady('studio-prompts'),
   paintArticleSetup: (sheet) => {
@@ -38,12 +31,5 @@ export const studioSeams: StudioSeams = {
   },
 };
 
-/** Replaces the named joints; called by a studio module at import time. */
-export function provideStudio(parts: Partial<StudioSeams>): void {
-  Object.assign(studioSeams, parts);
-}
-
-/** The page's tab switch, which the page fills; flows call it to end on Recent. */
-export const studioPort = {
-  showStudio: (_tab: StudioTab | string): void => {},
-};
+/** The studio's joints: what a studio module provided, else the default above. */
+export const studioSeams = withDefaults(studioDefaults);

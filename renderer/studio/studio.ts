@@ -1,5 +1,5 @@
 // The studio module: its sheet kit on the page scope for the modules that call it by name, the
-// page built into page-studio before the start runs, and the page hook kestalStudio.
+// page built into page-studio before the start runs, and the page's hooks.
 import { paintArticleSetup } from './article.js';
 import './ideas.js';
 import './prompts.js';
@@ -7,10 +7,11 @@ import './visual.js';
 import { studioKit } from './kit.js';
 import { kestalStudio, mountStudio } from './page.js';
 import { loadRecent, stopRecent } from './recent.js';
-import { provideStudio } from './seams.js';
+import { provideHooks } from '../frame/hooks.js';
 
-Object.assign(globalThis, studioKit, { kestalStudio });
-provideStudio({ loadRecent, stopRecent, paintArticleSetup });
+Object.assign(globalThis, studioKit);
+provideHooks({ studioOpened: kestalStudio.opened, brainstorm: kestalStudio.brainstorm });
+provideHooks({ loadRecent, stopRecent, paintArticleSetup });
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', mountStudio, { once: true });
 else mountStudio();

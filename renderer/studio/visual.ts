@@ -4,11 +4,11 @@ import { $, el, icon, openNote, state } from '../frame/page.js';
 import { vosket } from '../frame/vosket-types.js';
 import { outside } from '../share/outside.js';
 import { studioArea, studioBtn, studioFailed, studioSheet, studioWait } from './kit.js';
-import { kestalStudio } from './page.js';
+import { provideHooks } from '../frame/hooks.js';
+import { shownText } from '../frame/values.js';
 
 type Rec = Record<string, unknown>;
 
-const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 export const NEED_WORDS = 'Describe the visual, or pick one of your guidelines.';
 const RENDERING =
   'Rendering your visual. This takes a minute or two. You can close this; it is saved with the note either way.';
@@ -26,7 +26,7 @@ export function visualRequest(
 
 export function noteVisual(note: unknown): void {
   const n = (note && typeof note === 'object' ? note : {}) as Rec;
-  const id = text(n._id ?? n.id);
+  const id = shownText(n._id ?? n.id);
   const sheet = studioSheet('Create a visual');
   let picked: { id: string; words: string } | null = null;
   const row = el('div', 'st-picks');
@@ -59,7 +59,7 @@ export function noteVisual(note: unknown): void {
     el(
       'p',
       'st-hint',
-      `From “${text(n.title).trim() || 'this conversation'}”. It is saved with the note when it is ready.`,
+      `From “${shownText(n.title).trim() || 'this conversation'}”. It is saved with the note when it is ready.`,
     ),
     row,
     area,
@@ -76,7 +76,7 @@ export function noteVisual(note: unknown): void {
         const b = el('button', 'st-pick', null, { type: 'button' });
         b.append(icon('image', 14), document.createTextNode(` ${outside(p.name)}`));
         b.addEventListener('click', () => {
-          picked = { id: text(p._id), words: text(p.prompt) };
+          picked = { id: shownText(p._id), words: shownText(p.prompt) };
           area.value = picked.words;
           for (const other of row.children) other.classList.toggle('on', other === b);
         });
@@ -86,7 +86,4 @@ export function noteVisual(note: unknown): void {
     .catch(() => {});
 }
 
-// Merged into the studio's hook whichever of the two objects is on the page scope first.
-Object.assign(kestalStudio, { noteVisual });
-const g = globalThis as { kestalStudio?: object };
-if (g.kestalStudio && g.kestalStudio !== kestalStudio) Object.assign(g.kestalStudio, { noteVisual });
+provideHooks({ noteVisual });

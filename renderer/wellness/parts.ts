@@ -2,9 +2,7 @@
 // score rows. Every text from a reading goes in as text.
 import { el } from '../frame/page.js';
 import { num, pct, SCORE_KEYS, SCORE_MEANS, SCORE_NAMES, SCORE_TONE, scoreDiff, signed, wentTone } from './tables.js';
-
-/** Any text from a reading, or "" when it is no text. */
-export const str = (v: unknown): string => (typeof v === 'string' ? v : '');
+import { textOnly } from '../frame/values.js';
 
 /** A list field, or an empty list when it is not one. */
 export const list = (v: unknown): any[] => (Array.isArray(v) ? v.filter((x) => x && typeof x === 'object') : []);
@@ -17,19 +15,19 @@ export function wellBlock(label: string, caption?: string): HTMLElement {
 }
 
 export function wellLabelled(into: HTMLElement, label: string, text: unknown): void {
-  const t = str(text);
+  const t = textOnly(text);
   if (!t) return;
   into.append(el('p', 'wl-small', label), el('p', 'wl-text', t));
 }
 
 export function wellSay(into: HTMLElement, text: unknown): void {
-  const t = str(text);
+  const t = textOnly(text);
   if (t) into.append(el('p', 'wl-say', `\u201c${t}\u201d`));
 }
 
 /** Words the user said, set off as a quotation. */
 export function wellQuote(into: HTMLElement, text: unknown): void {
-  const t = str(text);
+  const t = textOnly(text);
   if (t) into.append(el('blockquote', 'wl-quote', `\u201c${t}\u201d`));
 }
 
@@ -59,7 +57,7 @@ export function scoreRows(scores: any, notes: any, then?: any): HTMLElement[] {
       mark.style.left = `${pct(thenV)}%`;
       track.append(mark);
     }
-    row.append(head, track, el('p', 'wl-note', str(notes?.[key]) || SCORE_MEANS[key]));
+    row.append(head, track, el('p', 'wl-note', textOnly(notes?.[key]) || SCORE_MEANS[key]));
     rows.push(row);
   }
   return rows;

@@ -11,9 +11,11 @@ import {
   studioWait,
   type StudioSheet,
 } from '../studio/kit.js';
-import { list, scoreRows, str, wellBlock, wellLabelled, wentBadge } from './parts.js';
+import { list, scoreRows, wellBlock, wellLabelled, wentBadge } from './parts.js';
 import { num, rehearsalRow, scenesFor, turnsWord } from './tables.js';
-import { well, wellPort } from './well-state.js';
+import { well } from './well-state.js';
+import { textOnly } from '../frame/values.js';
+import { hooks } from '../frame/hooks.js';
 
 export type PracticeBody = { dayKey?: string; person?: string; relation?: string; scenario?: string };
 
@@ -45,7 +47,7 @@ export function loadPractices(): void {
       },
     )
     .then(() => {
-      if (well.tab === 'practice') wellPort.paintWell();
+      if (well.tab === 'practice') hooks.paintWell?.();
     });
 }
 
@@ -62,7 +64,7 @@ export function paintPractice(root: HTMLElement): void {
   );
   root.append(hero, el('h3', 'wl-h', 'Scenes to rehearse'));
   const scenes = el('div', 'wl-grid');
-  for (const scene of scenesFor(str(well.overview?.day?.lens?.role) || well.role)) {
+  for (const scene of scenesFor(textOnly(well.overview?.day?.lens?.role) || well.role)) {
     const card = el('button', 'wl-card wl-scene', null, { type: 'button' });
     card.append(el('span', 'wl-title', scene.title), el('span', 'wl-text', scene.scenario));
     card.addEventListener('click', () => openPractice({ scenario: scene.scenario, relation: scene.relation }));
@@ -108,7 +110,7 @@ export function paintPractice(root: HTMLElement): void {
       row.append(words);
       if (num(s.overall) !== undefined) row.append(wentBadge(s.overall));
       row.append(el('span', 'wl-chevron', '›'));
-      const id = str(s.id);
+      const id = textOnly(s.id);
       if (id) row.addEventListener('click', () => openPractice(undefined, id));
       else row.disabled = true;
       rows.append(row);
@@ -151,21 +153,21 @@ export function openPractice(body?: PracticeBody, id?: string): void {
 }
 
 function whoOf(session: any, fallback: string): string {
-  return str(session?.brief?.character) || str(session?.person?.name) || fallback;
+  return textOnly(session?.brief?.character) || textOnly(session?.person?.name) || fallback;
 }
 
 function turnBubble(t: any): HTMLElement {
   const who = t?.who === 'you' ? 'you' : t?.who === 'coach' ? 'coach' : 'them';
   const b = el('div', `wl-turn ${who}`);
   if (who === 'coach') b.append(el('b', null, 'Coach '));
-  b.append(document.createTextNode(str(t?.text)));
+  b.append(document.createTextNode(textOnly(t?.text)));
   return b;
 }
 
 function room(sheet: StudioSheet, session: any, again: PracticeBody): void {
-  const id = str(session.id);
+  const id = textOnly(session.id);
   sheet.setTitle(whoOf(session, 'Them'));
-  const goal = str(session.brief?.goal);
+  const goal = textOnly(session.brief?.goal);
   const log = el('div', 'wl-log');
   for (const t of list(session.turns)) log.append(turnBubble(t));
   const { box, input } = studioInput('Say it as you would…');
@@ -258,7 +260,7 @@ function room(sheet: StudioSheet, session: any, again: PracticeBody): void {
 
 export function paintPracticeReport(sheet: StudioSheet, session: any, again: PracticeBody): void {
   const r = session.report ?? {};
-  sheet.setTitle(str(r.headline) || 'Your score');
+  sheet.setTitle(textOnly(r.headline) || 'Your score');
   const b = sheet.body;
   b.replaceChildren();
   const userTurns = num(r.userTurns) ?? 0;
@@ -266,23 +268,26 @@ export function paintPracticeReport(sheet: StudioSheet, session: any, again: Pra
     el('p', 'wl-small', `Your score · ${turnsWord(userTurns)} · ${Math.round(num(r.minutes) ?? 0)} min`),
     el('h3', 'wl-title', `With ${whoOf(session, 'them')}`),
   );
-  if (str(r.summary)) b.append(el('p', 'wl-lead', str(r.summary)));
+  if (textOnly(r.summary)) b.append(el('p', 'wl-lead', textOnly(r.summary)));
   b.append(el('p', 'wl-small', 'The shape of it'));
   const then = r.scoresThen && typeof r.scoresThen === 'object' ? r.scoresThen : undefined;
   if (then) b.append(el('p', 'wl-caption', 'The mark on each line is your real day; the bar is this rehearsal.'));
   b.append(...scoreRows(r.scores, r.scoreNotes, then));
-  if (str(r.versus)) {
+  if (textOnly(r.versus)) {
     b.append(
       el('p', 'wl-small', session.person ? 'Against the real conversation' : 'Against your real day'),
-      el('p', 'wl-text', str(r.versus)),
+      el('p', 'wl-text', textOnly(r.versus)),
     );
   }
   const went = list(r.went);
   if (went.length) {
     b.append(el('p', 'wl-small', 'What landed'));
     for (const w of went) {
-      b.append(el('p', 'wl-tag tone-green', 'Went well'), el('blockquote', 'wl-quote', `\u201c${str(w.quote)}\u201d`));
-      if (str(w.why)) b.append(el('p', 'wl-text', str(w.why)));
+      b.append(
+        el('p', 'wl-tag tone-green', 'Went well'),
+        el('blockquote', 'wl-quote', `\u201c${textOnly(w.quote)}\u201d`),
+      );
+      if (textOnly(w.why)) b.append(el('p', 'wl-text', textOnly(w.why)));
     }
   }
   const redo = list(r.redo);
@@ -291,18 +296,18 @@ export function paintPracticeReport(sheet: StudioSheet, session: any, again: Pra
     for (const w of redo) {
       b.append(
         el('p', 'wl-tag tone-amber', 'Could go better'),
-        el('blockquote', 'wl-quote', `\u201c${str(w.quote)}\u201d`),
+        el('blockquote', 'wl-quote', `\u201c${textOnly(w.quote)}\u201d`),
       );
-      if (str(w.better)) wellLabelled(b, 'Try instead', `\u201c${str(w.better)}\u201d`);
-      if (str(w.why)) b.append(el('p', 'wl-text', str(w.why)));
+      if (textOnly(w.better)) wellLabelled(b, 'Try instead', `\u201c${textOnly(w.better)}\u201d`);
+      if (textOnly(w.why)) b.append(el('p', 'wl-text', textOnly(w.why)));
     }
   }
   const next = list(r.next);
   if (next.length) {
     b.append(el('p', 'wl-small', 'Next time'));
     next.forEach((n, i) => {
-      b.append(el('p', 'wl-title', `${i + 1}. ${str(n.title)}`));
-      if (str(n.how)) b.append(el('p', 'wl-text', str(n.how)));
+      b.append(el('p', 'wl-title', `${i + 1}. ${textOnly(n.title)}`));
+      if (textOnly(n.how)) b.append(el('p', 'wl-text', textOnly(n.how)));
     });
   }
   const actions = el('div', 'wl-actions');

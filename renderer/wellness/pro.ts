@@ -2,13 +2,15 @@
 import { clean, el, showPage } from '../frame/page.js';
 import { vosket } from '../frame/vosket-types.js';
 import { studioBtn, studioEmpty, studioInput, studioWait } from '../studio/kit.js';
-import { list, str, wellBlock, wellHeading, wellLabelled, wellSay, wentBadge } from './parts.js';
+import { list, wellBlock, wellHeading, wellLabelled, wellSay, wentBadge } from './parts.js';
 import { practiceBody, practiseBtn } from './practice.js';
 import { capFirst, pct, strategyScenario, strongOf, WELL_DISCLAIMER, wentTone, num } from './tables.js';
-import { well, wellPort } from './well-state.js';
+import { well } from './well-state.js';
+import { textOnly } from '../frame/values.js';
+import { hooks } from '../frame/hooks.js';
 
 const repaintIfShown = () => {
-  if (well.tab === 'pro') wellPort.paintWell();
+  if (well.tab === 'pro') hooks.paintWell?.();
 };
 
 export function loadPro(): void {
@@ -70,7 +72,7 @@ function skillRow(s: any): HTMLElement {
   const row = el('div', `wl-score tone-${wentTone(s.score)}`);
   const head = el('div', 'wl-score-head');
   head.append(
-    el('span', 'wl-score-name', str(s.name)),
+    el('span', 'wl-score-name', textOnly(s.name)),
     el('span', 'wl-score-value', String(Math.round(num(s.score) ?? 0))),
   );
   const track = el('div', 'wl-track');
@@ -78,7 +80,7 @@ function skillRow(s: any): HTMLElement {
   fill.style.width = `${pct(s.score)}%`;
   track.append(fill);
   row.append(head, track);
-  if (str(s.line)) row.append(el('p', 'wl-note', str(s.line)));
+  if (textOnly(s.line)) row.append(el('p', 'wl-note', textOnly(s.line)));
   return row;
 }
 
@@ -90,7 +92,7 @@ export function paintPro(root: HTMLElement): void {
   const held = well.pro;
   if (held?.failed) {
     root.append(
-      studioEmpty('users', 'Could not read your day', str(held.error)),
+      studioEmpty('users', 'Could not read your day', textOnly(held.error)),
       studioBtn('Try again', 'glass', () => loadPro()),
     );
     return;
@@ -120,12 +122,12 @@ export function paintPro(root: HTMLElement): void {
     );
     return;
   }
-  const role = str(pro.role);
+  const role = textOnly(pro.role);
   const sub = document.getElementById('well-sub');
   if (sub) sub.textContent = `Yesterday as ${role}`;
   const hero = el('div', 'wl-card wl-hero');
-  hero.append(el('p', 'wl-small', `Yesterday as ${role}`), el('h3', 'wl-title', str(pro.headline)));
-  if (str(pro.standard)) hero.append(el('p', 'wl-text', str(pro.standard)));
+  hero.append(el('p', 'wl-small', `Yesterday as ${role}`), el('h3', 'wl-title', textOnly(pro.headline)));
+  if (textOnly(pro.standard)) hero.append(el('p', 'wl-text', textOnly(pro.standard)));
   root.append(hero);
 
   const skills = list(pro.skills);
@@ -143,17 +145,17 @@ export function paintPro(root: HTMLElement): void {
       const people = list(c.with);
       const card = el('div', 'wl-card');
       const head = el('div', 'wl-card-head');
-      head.append(el('h4', 'wl-title', str(c.title)), wentBadge(c.went));
-      const names = people.map((p) => str(p.name)).join(', ');
+      head.append(el('h4', 'wl-title', textOnly(c.title)), wentBadge(c.went));
+      const names = people.map((p) => textOnly(p.name)).join(', ');
       card.append(
         head,
-        el('p', 'wl-meta', `${capFirst(str(c.kind)) || 'Conversation'}${names ? ` with ${names}` : ''}`),
+        el('p', 'wl-meta', `${capFirst(textOnly(c.kind)) || 'Conversation'}${names ? ` with ${names}` : ''}`),
       );
       wellLabelled(card, 'You did well', c.didWell);
       wellLabelled(card, `A strong ${strongOf(role)} would have`, c.missed);
       wellSay(card, c.script);
       const actions = el('div', 'wl-actions');
-      const practise = str(c.practise);
+      const practise = textOnly(c.practise);
       actions.append(
         practiseBtn(
           practise ? `Practise: ${practise}` : 'Practise this',
@@ -165,7 +167,8 @@ export function paintPro(root: HTMLElement): void {
           }),
         ),
       );
-      if (str(c.noteId)) actions.append(studioBtn('Open', 'glass', () => showPage('note', { id: str(c.noteId) })));
+      if (textOnly(c.noteId))
+        actions.append(studioBtn('Open', 'glass', () => showPage('note', { id: textOnly(c.noteId) })));
       card.append(actions);
       grid.append(card);
     }
@@ -180,9 +183,9 @@ export function paintPro(root: HTMLElement): void {
     );
     for (const st of strategies) {
       const item = el('div', 'wl-item');
-      item.append(el('p', 'wl-title', str(st.title)));
-      if (str(st.when)) item.append(el('p', 'wl-meta', str(st.when)));
-      if (str(st.how)) item.append(el('p', 'wl-text', str(st.how)));
+      item.append(el('p', 'wl-title', textOnly(st.title)));
+      if (textOnly(st.when)) item.append(el('p', 'wl-meta', textOnly(st.when)));
+      if (textOnly(st.how)) item.append(el('p', 'wl-text', textOnly(st.how)));
       wellSay(item, st.say);
       item.append(practiseBtn('Practise this', { scenario: strategyScenario(st) }));
       card.append(item);

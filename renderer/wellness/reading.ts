@@ -2,7 +2,7 @@
 // and person, the lists of lessons and tips, and the disclaimer. Every text is set as text.
 import { $, el, showPage } from '../frame/page.js';
 import { studioBtn, studioEmpty, studioWait } from '../studio/kit.js';
-import { list, scoreRows, str, wellBlock, wellHeading, wellLabelled, wellQuote, wellSay, wentBadge } from './parts.js';
+import { list, scoreRows, wellBlock, wellHeading, wellLabelled, wellQuote, wellSay, wentBadge } from './parts.js';
 import { practiceBody, practiseBtn } from './practice.js';
 import {
   avatarLetter,
@@ -17,7 +17,9 @@ import {
   WELL_DISCLAIMER,
   wellDayLabel,
 } from './tables.js';
-import { well, wellPort } from './well-state.js';
+import { well } from './well-state.js';
+import { textOnly } from '../frame/values.js';
+import { hooks } from '../frame/hooks.js';
 
 const openNote = (id: unknown) => {
   if (typeof id === 'string' && id) showPage('note', { id });
@@ -51,16 +53,16 @@ function hero(day: any, label: string): HTMLElement {
   const card = el('div', 'wl-card wl-hero');
   const mood = day.mood && typeof day.mood === 'object' ? day.mood : {};
   card.append(el('p', 'wl-small', `${label} · how you felt`));
-  card.append(el('span', `wl-chip tone-${moodTone(num(mood.level) ?? 3)}`, str(mood.word) || 'Even'));
-  card.append(el('h3', 'wl-title', str(day.headline) || 'A moment to reflect.'));
-  if (str(mood.line)) card.append(el('p', 'wl-text', str(mood.line)));
-  if (str(day.summary)) card.append(el('p', 'wl-quiet', str(day.summary)));
+  card.append(el('span', `wl-chip tone-${moodTone(num(mood.level) ?? 3)}`, textOnly(mood.word) || 'Even'));
+  card.append(el('h3', 'wl-title', textOnly(day.headline) || 'A moment to reflect.'));
+  if (textOnly(mood.line)) card.append(el('p', 'wl-text', textOnly(mood.line)));
+  if (textOnly(day.summary)) card.append(el('p', 'wl-quiet', textOnly(day.summary)));
   const latest = well.overview?.day;
-  if (well.overview && (!latest || str(latest.dayKey) !== str(day.dayKey))) {
+  if (well.overview && (!latest || textOnly(latest.dayKey) !== textOnly(day.dayKey))) {
     card.append(
       linkBtn('Back to the latest reading', () => {
         well.shown = well.overview?.day ?? null;
-        wellPort.paintWell();
+        hooks.paintWell?.();
       }),
     );
   }
@@ -88,7 +90,7 @@ function voiceCard(voice: any): HTMLElement {
       ? 'From listening to one of your recordings, not just the words.'
       : `From listening to ${heard} of your recordings, not just the words.`,
   );
-  if (str(voice.pace)) card.append(el('p', 'wl-title', `${capFirst(str(voice.pace))} pace`));
+  if (textOnly(voice.pace)) card.append(el('p', 'wl-title', `${capFirst(textOnly(voice.pace))} pace`));
   const figures = el('div', 'wl-figures');
   const tension = num(voice.tension);
   for (const [name, v] of [
@@ -101,7 +103,7 @@ function voiceCard(voice: any): HTMLElement {
     figures.append(f);
   }
   card.append(figures);
-  if (str(voice.note)) card.append(el('p', 'wl-text', str(voice.note)));
+  if (textOnly(voice.note)) card.append(el('p', 'wl-text', textOnly(voice.note)));
   return card;
 }
 
@@ -110,10 +112,10 @@ function arcCard(arc: any[]): HTMLElement {
   const strip = el('div', 'wl-arc');
   for (const a of arc) {
     const mood = num(a.mood);
-    const tip = `${str(a.title)} · ${str(a.word)} · ${Math.round(num(a.minutes) ?? 0)} min`;
+    const tip = `${textOnly(a.title)} · ${textOnly(a.word)} · ${Math.round(num(a.minutes) ?? 0)} min`;
     const bar = el('button', `wl-arc-bar tone-${moodTone(mood)}`, null, { type: 'button', title: tip, label: tip });
     bar.style.height = `${Math.max(14, mood === undefined ? 0 : (mood / 5) * 100)}%`;
-    if (str(a.noteId)) bar.addEventListener('click', () => openNote(a.noteId));
+    if (textOnly(a.noteId)) bar.addEventListener('click', () => openNote(a.noteId));
     else bar.disabled = true;
     strip.append(bar);
   }
@@ -131,22 +133,25 @@ function conversationCard(c: any, dayKey: string): HTMLElement {
   const people = list(c.with);
   const card = el('div', 'wl-card');
   const head = el('div', 'wl-card-head');
-  head.append(el('h4', 'wl-title', `With ${people.map((p) => str(p.name)).join(', ')}`), wentBadge(c.went));
-  const meta = [timeOf(c.at), `${Math.round(num(c.minutes) ?? 0)} min`, str(c.kind) || str(c.title)]
+  head.append(el('h4', 'wl-title', `With ${people.map((p) => textOnly(p.name)).join(', ')}`), wentBadge(c.went));
+  const meta = [timeOf(c.at), `${Math.round(num(c.minutes) ?? 0)} min`, textOnly(c.kind) || textOnly(c.title)]
     .filter(Boolean)
     .join(' · ');
-  card.append(head, el('p', 'wl-meta', meta + (str(c.tone) ? ` · you were ${str(c.tone).toLowerCase()}` : '')));
+  card.append(
+    head,
+    el('p', 'wl-meta', meta + (textOnly(c.tone) ? ` · you were ${textOnly(c.tone).toLowerCase()}` : '')),
+  );
   const m = c.moment && typeof c.moment === 'object' ? c.moment : null;
-  if (m && str(m.quote)) {
+  if (m && textOnly(m.quote)) {
     card.append(el('p', 'wl-small', m.kind === 'tense' ? 'You said · could go better' : 'You said · went well'));
     wellQuote(card, m.quote);
-    if (str(m.better)) card.append(el('p', 'wl-text', `Better: \u201c${str(m.better)}\u201d`));
+    if (textOnly(m.better)) card.append(el('p', 'wl-text', `Better: \u201c${textOnly(m.better)}\u201d`));
   }
-  if (str(c.line)) card.append(el('p', 'wl-text', str(c.line)));
+  if (textOnly(c.line)) card.append(el('p', 'wl-text', textOnly(c.line)));
   wellLabelled(card, 'Staying calm', c.calm);
   wellSay(card, c.say);
   const actions = el('div', 'wl-actions');
-  if (str(c.noteId)) actions.append(studioBtn('Open this conversation', 'glass', () => openNote(c.noteId)));
+  if (textOnly(c.noteId)) actions.append(studioBtn('Open this conversation', 'glass', () => openNote(c.noteId)));
   actions.append(
     practiseBtn('Practise it', practiceBody({ dayKey, person: people[0]?.name, relation: people[0]?.relation })),
   );
@@ -157,11 +162,11 @@ function conversationCard(c: any, dayKey: string): HTMLElement {
 function personCard(p: any, dayKey: string): HTMLElement {
   const card = el('div', 'wl-card');
   const head = el('div', 'wl-card-head');
-  const words = RELATION_WORDS[str(p.relation)] ?? '';
+  const words = RELATION_WORDS[textOnly(p.relation)] ?? '';
   const who = el('div', 'wl-who');
-  who.append(el('span', 'wl-avatar', avatarLetter(p.name)), el('h4', 'wl-title', str(p.name)));
+  who.append(el('span', 'wl-avatar', avatarLetter(p.name)), el('h4', 'wl-title', textOnly(p.name)));
   head.append(who, wentBadge(p.went));
-  card.append(head, el('p', 'wl-meta', `You were ${str(p.tone).toLowerCase()}${words ? ` · ${words}` : ''}`));
+  card.append(head, el('p', 'wl-meta', `You were ${textOnly(p.tone).toLowerCase()}${words ? ` · ${words}` : ''}`));
   if (p.traits && typeof p.traits === 'object') {
     const traits = el('p', 'wl-traits');
     for (const key of ['warmth', 'clarity', 'calm', 'listening'] as const) {
@@ -173,11 +178,11 @@ function personCard(p: any, dayKey: string): HTMLElement {
     }
     card.append(traits);
   }
-  if (str(p.line)) card.append(el('p', 'wl-text', str(p.line)));
+  if (textOnly(p.line)) card.append(el('p', 'wl-text', textOnly(p.line)));
   wellLabelled(card, 'Staying calm', p.calm);
   wellLabelled(card, 'Next time', p.better);
   wellSay(card, p.say);
-  const name = str(p.name);
+  const name = textOnly(p.name);
   card.append(practiseBtn(`Practise with ${name}`, practiceBody({ dayKey, person: name, relation: p.relation })));
   return card;
 }
@@ -190,10 +195,10 @@ const LIST_CARDS: ListCard[] = [
     'Real moments, in your own words: what they did, and what to do instead.',
     (into, x) => {
       const name = SCORE_NAMES[x.trait as keyof typeof SCORE_NAMES] ?? 'Lesson';
-      into.append(el('p', 'wl-small', str(x.person) ? `${name} · with ${str(x.person)}` : name));
-      if (str(x.title)) into.append(el('p', 'wl-title', str(x.title)));
+      into.append(el('p', 'wl-small', textOnly(x.person) ? `${name} · with ${textOnly(x.person)}` : name));
+      if (textOnly(x.title)) into.append(el('p', 'wl-title', textOnly(x.title)));
       wellQuote(into, x.moment);
-      if (str(x.what)) into.append(el('p', 'wl-text', str(x.what)));
+      if (textOnly(x.what)) into.append(el('p', 'wl-text', textOnly(x.what)));
       wellLabelled(into, 'Instead', x.instead);
     },
   ],
@@ -205,9 +210,10 @@ const LIST_CARDS: ListCard[] = [
       const tense = x.kind === 'tense';
       into.append(el('p', `wl-tag tone-${tense ? 'amber' : 'green'}`, tense ? 'Could go better' : 'Went well'));
       wellQuote(into, x.quote);
-      if (str(x.why)) into.append(el('p', 'wl-text', str(x.why)));
-      if (str(x.better)) into.append(el('p', 'wl-text', `Better: \u201c${str(x.better)}\u201d`));
-      if (str(x.noteId)) into.append(linkBtn(str(x.noteTitle) || 'Open the conversation', () => openNote(x.noteId)));
+      if (textOnly(x.why)) into.append(el('p', 'wl-text', textOnly(x.why)));
+      if (textOnly(x.better)) into.append(el('p', 'wl-text', `Better: \u201c${textOnly(x.better)}\u201d`));
+      if (textOnly(x.noteId))
+        into.append(linkBtn(textOnly(x.noteTitle) || 'Open the conversation', () => openNote(x.noteId)));
     },
   ],
   [
@@ -215,7 +221,7 @@ const LIST_CARDS: ListCard[] = [
     'Your playbook',
     'One entry per kind of person: what you did, what the role asks, the sentence that closes the gap.',
     (into, x) => {
-      if (str(x.audience)) into.append(el('p', 'wl-title', str(x.audience)));
+      if (textOnly(x.audience)) into.append(el('p', 'wl-title', textOnly(x.audience)));
       wellLabelled(into, 'You did', x.did);
       wellLabelled(into, 'The role asks', x.should);
       wellSay(into, x.say);
@@ -226,10 +232,10 @@ const LIST_CARDS: ListCard[] = [
     'Habits',
     'Counted in your own turns.',
     (into, x) => {
-      const t = el('p', 'wl-title', `${str(x.name)} `);
+      const t = el('p', 'wl-title', `${textOnly(x.name)} `);
       t.append(el('span', 'wl-quiet', `× ${Math.round(num(x.count) ?? 0)}`));
       into.append(t);
-      if (str(x.line)) into.append(el('p', 'wl-text', str(x.line)));
+      if (textOnly(x.line)) into.append(el('p', 'wl-text', textOnly(x.line)));
       wellLabelled(into, 'Try', x.fix);
     },
   ],
@@ -238,8 +244,8 @@ const LIST_CARDS: ListCard[] = [
     'What you do well',
     '',
     (into, x) => {
-      if (str(x.title)) into.append(el('p', 'wl-title', str(x.title)));
-      if (str(x.line)) into.append(el('p', 'wl-text', str(x.line)));
+      if (textOnly(x.title)) into.append(el('p', 'wl-title', textOnly(x.title)));
+      if (textOnly(x.line)) into.append(el('p', 'wl-text', textOnly(x.line)));
     },
   ],
   [
@@ -247,8 +253,8 @@ const LIST_CARDS: ListCard[] = [
     'To try next',
     '',
     (into, x) => {
-      if (str(x.title)) into.append(el('p', 'wl-title', str(x.title)));
-      if (str(x.how)) into.append(el('p', 'wl-text', str(x.how)));
+      if (textOnly(x.title)) into.append(el('p', 'wl-title', textOnly(x.title)));
+      if (textOnly(x.how)) into.append(el('p', 'wl-text', textOnly(x.how)));
       wellSay(into, x.example);
     },
   ],
@@ -260,18 +266,18 @@ export function paintReading(root: HTMLElement): void {
     emptyState(root);
     return;
   }
-  const dayKey = str(day.dayKey);
+  const dayKey = textOnly(day.dayKey);
   const label = wellDayLabel(dayKey, well.overview?.yesterdayKey);
   const sub = $('well-sub');
   if (sub) sub.textContent = `${label} · ${longDate(dayKey)}`;
   root.append(hero(day, label));
 
   const lens = day.lens && typeof day.lens === 'object' ? day.lens : null;
-  if (lens && str(lens.role)) {
+  if (lens && textOnly(lens.role)) {
     const card = wellBlock('Read as');
-    card.append(el('p', 'wl-title', capFirst(str(lens.role))));
-    if (str(lens.line)) card.append(el('p', 'wl-text', str(lens.line)));
-    card.append(linkBtn('Open your professional page', () => wellPort.showWell('pro')));
+    card.append(el('p', 'wl-title', capFirst(textOnly(lens.role))));
+    if (textOnly(lens.line)) card.append(el('p', 'wl-text', textOnly(lens.line)));
+    card.append(linkBtn('Open your professional page', () => hooks.showWell?.('pro')));
     root.append(card);
   }
 

@@ -1,6 +1,6 @@
 // The wellbeing pages' fixed tables and the pure rules over them: score scales and tones, day keys
 // as local days, the captions, avatar letters, scene choice and the trend strips' bars.
-import { capFirst, firstChar } from '../frame/text.js';
+import { capFirst, firstChar, textOnly } from '../frame/values.js';
 
 export const WELL_TABS = ['reading', 'time', 'pro', 'practice'] as const;
 export type WellTab = (typeof WELL_TABS)[number];
@@ -294,19 +294,17 @@ export function scenesFor(role: unknown): Scene[] {
 
 /** A strategy's scene: "{title}. {when} {how}" trimmed, a missing part as empty text. */
 export function strategyScenario(st: { title?: unknown; when?: unknown; how?: unknown }): string {
-  const t = (v: unknown) => (typeof v === 'string' ? v : '');
-  return `${t(st.title)}. ${t(st.when)} ${t(st.how)}`.trim();
+  return `${textOnly(st.title)}. ${textOnly(st.when)} ${textOnly(st.how)}`.trim();
 }
 
 export const turnsWord = (n: number): string => `${n} ${n === 1 ? 'turn' : 'turns'}`;
 
 /** A rehearsal row's title and caption. */
 export function rehearsalRow(r: any): { title: string; caption: string } {
-  const t = (v: unknown) => (typeof v === 'string' && v ? v : '');
-  const who = t(r?.character) || t(r?.person?.name);
-  const title = t(r?.headline) || `With ${who || 'them'}`;
+  const who = textOnly(r?.character) || textOnly(r?.person?.name);
+  const title = textOnly(r?.headline) || `With ${who || 'them'}`;
   const state = r?.status === 'live' ? 'Still open' : turnsWord(num(r?.userTurns) ?? 0);
-  const subject = who || t(r?.scenario);
+  const subject = who || textOnly(r?.scenario);
   return { title, caption: subject ? `${state} · ${subject}` : state };
 }
 

@@ -3,7 +3,7 @@
 import { clean, el, kestalEscape } from '../frame/page.js';
 import { vosket } from '../frame/vosket-types.js';
 import { studioEmpty } from '../studio/kit.js';
-import { list, str, wellBlock, wellHeading } from './parts.js';
+import { list, wellBlock, wellHeading } from './parts.js';
 import {
   dayAverage,
   moodTone,
@@ -18,7 +18,9 @@ import {
   trendEnd,
   wellDayLabel,
 } from './tables.js';
-import { well, wellPort, wellShowing } from './well-state.js';
+import { well, wellShowing } from './well-state.js';
+import { textOnly } from '../frame/values.js';
+import { hooks } from '../frame/hooks.js';
 
 const toneColor = (tone: string) =>
   getComputedStyle(document.documentElement)
@@ -91,19 +93,19 @@ function openDay(row: HTMLButtonElement, dayKey: string): void {
   if (well.opening.has(dayKey)) return;
   well.opening.add(dayKey);
   row.disabled = true;
-  const visit = well.visit;
+  const visit = well.visits.current();
   Promise.resolve()
     .then(() => vosket().wellbeingDay(dayKey))
     .then(
       (a) => {
-        if (visit !== well.visit || well.tab !== 'time' || !wellShowing()) return;
+        if (!well.visits.isCurrent(visit) || well.tab !== 'time' || !wellShowing()) return;
         if (a?.day && typeof a.day === 'object') {
           well.shown = a.day;
-          wellPort.showWell('reading');
+          hooks.showWell?.('reading');
         }
       },
       (err) => {
-        if (visit === well.visit && wellShowing()) window.alert(clean(err));
+        if (well.visits.isCurrent(visit) && wellShowing()) window.alert(clean(err));
       },
     )
     .finally(() => {
@@ -115,7 +117,7 @@ function openDay(row: HTMLButtonElement, dayKey: string): void {
 export function paintTime(root: HTMLElement): void {
   const days = list(well.overview?.history)
     .slice()
-    .sort((a, b) => (str(a.dayKey) < str(b.dayKey) ? -1 : str(a.dayKey) > str(b.dayKey) ? 1 : 0));
+    .sort((a, b) => (textOnly(a.dayKey) < textOnly(b.dayKey) ? -1 : textOnly(a.dayKey) > textOnly(b.dayKey) ? 1 : 0));
   if (!days.length) {
     root.append(
       studioEmpty(
@@ -149,10 +151,10 @@ export function paintTime(root: HTMLElement): void {
   rows.innerHTML = [...days]
     .reverse()
     .map((d) => {
-      const key = str(d.dayKey);
+      const key = textOnly(d.dayKey);
       const talk = share(d.talkShare);
       const caption =
-        `${str(d.word) || 'Even'} · ${Math.round(num(d.minutes) ?? 0)} min of conversation` +
+        `${textOnly(d.word) || 'Even'} · ${Math.round(num(d.minutes) ?? 0)} min of conversation` +
         (talk === undefined ? '' : ` · you held ${Math.round(talk * 100)}% of the floor`);
       return (
         `<button type="button" class="wl-row wl-day" data-key="${esc(key)}"${well.opening.has(key) ? ' disabled' : ''}>` +

@@ -1,6 +1,7 @@
 // The wellbeing page's state, held as long as the main window's page lives, and the page's own
 // switches that its tabs call back into (filled by the page module).
 import type { WellTab } from './tables.js';
+import { latest } from '../frame/latest.js';
 
 export const well = {
   /** The last overview answered. */
@@ -19,13 +20,8 @@ export const well = {
   ownScene: '',
   /** Day keys whose full reading is being fetched from Over time. */
   opening: new Set<string>(),
-  /** Bumped when the user leaves the tab or the page, so late day answers are dropped. */
-  visit: 0,
-};
-
-export const wellPort = {
-  showWell: (_tab: unknown): void => {},
-  paintWell: (): void => {},
+  /** A visit of the tab ends when the user leaves it or the page, so late day answers are dropped. */
+  visits: latest(),
 };
 
 /** Whether the wellbeing page is the one showing. */

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join, posix } from 'node:path';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
@@ -104,3 +104,19 @@ function augmented(file: string): string[] {
   }
   return out;
 }
+describe('the pages', () => {
+  it('reach each other through the hook registry, never through casts of the page scope', () => {
+    const casts: string[] = [];
+    const walk = (dir: string): void => {
+      for (const entry of readdirSync(join(ROOT, dir), { withFileTypes: true })) {
+        const path = `${dir}/${entry.name}`;
+        if (entry.isDirectory()) walk(path);
+        else if (entry.name.endsWith('.ts') && readFileSync(join(ROOT, path), 'utf8').includes('globalThis as')) {
+          casts.push(path);
+        }
+      }
+    };
+    walk('renderer');
+    expect(casts).toEqual([]);
+  });
+});

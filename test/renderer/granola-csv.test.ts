@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
   batches,
-  cutText,
   countWords,
   type GranolaMeeting,
   LIMITS,
@@ -133,14 +132,7 @@ describe('readExport', () => {
   });
 });
 
-describe('cuts and words', () => {
-  it('never leaves half a surrogate pair', () => {
-    const s = `${'a'.repeat(199)}😀b`;
-    expect(cutText(s, 200)).toBe('a'.repeat(199));
-    expect(cutText(s, 201)).toBe(`${'a'.repeat(199)}😀`);
-    expect(cutText('abc', 5)).toBe('abc');
-  });
-
+describe('words', () => {
   it('counts runs of Unicode non-white-space', () => {
     expect(countWords('  one\ttwo\u00a0three\u3000four\n\nfive ')).toBe(5);
     expect(countWords('')).toBe(0);

@@ -34,10 +34,10 @@ describe('the answer sheet’s foot', () => {
     await h.page.evaluate(() => {
       const w = window as any;
       w.outbox = [];
-      w.kestalExtras = {
+      w.kestalPage.provideHooks({
         shareAnswer: (c: string) => w.outbox.push(['share', c]),
         saveAnswer: (c: string, b: HTMLElement) => w.outbox.push(['save', c, b.className]),
-      };
+      });
     });
     await ask(h, 'brain-input', 'When?');
     await h.page.waitForSelector('#brain-msgs .answer');

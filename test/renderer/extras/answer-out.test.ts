@@ -31,7 +31,7 @@ async function page(answers: Record<string, unknown>): Promise<PageHarness & { d
 describe('sharing an answer', () => {
   it('text copies through the main process; PDF is saved; a failure says so; Copy returns on its own', async () => {
     const h = await page({ shareAnswer: { ok: true, copied: true } });
-    await h.page.evaluate((md) => (globalThis as any).kestalExtras.shareAnswer(md), MD);
+    await h.page.evaluate((md) => (globalThis as any).kestalPage.hooks.shareAnswer(md), MD);
     expect(await texts(h, '.st-scrim .st-title')).toEqual(['Share this answer']);
     expect(await texts(h, '.ex-preview')).toEqual([`Plan\n\n• one\n• two\n\n${SIGN}`]);
     await h.page.click('#answer-share');
@@ -74,7 +74,7 @@ describe('sharing an answer', () => {
         b.innerHTML = '<span class="lbl">Save</span>';
         document.body.append(b);
         (globalThis as any).kestalPage.state.openNoteId = 'n1';
-        void (globalThis as any).kestalExtras.saveAnswer(md, b);
+        void (globalThis as any).kestalPage.hooks.saveAnswer(md, b);
       }, '- First **point** here\nmore');
     await save();
     await h.waitForCall('saveAnswer');
@@ -104,7 +104,7 @@ describe('a picture from a note', () => {
     ],
   };
   const open = (h: PageHarness, note: unknown) =>
-    h.page.evaluate((n) => (globalThis as any).kestalStudio.noteVisual(n), note);
+    h.page.evaluate((n) => (globalThis as any).kestalPage.hooks.noteVisual(n), note);
 
   it('an unchanged guideline sends its id alone; edited words go as words; empty words send nothing', async () => {
     const h = await page({ prompts: GUIDES, noteVisual: {} });

@@ -25,14 +25,17 @@ const installHooks = (h: PageHarness, opts: { throwIn?: string } = {}) =>
       log.push(p === undefined ? name : [name, p]);
       if (name === throwIn) throw new Error('hook broke');
     };
-    Object.assign(window, {
-      kestalWell: { homeOpened: rec('well.home'), opened: rec('well.opened') },
-      kestalDay: { homeOpened: rec('day.home'), opened: rec('day.opened') },
-      kestalStudio: { opened: rec('studio.opened') },
-      kestalImport: { opened: rec('import.opened'), left: rec('import.left') },
-      kestalMore: { inboxOpened: rec('more.inbox') },
-      kestalShare: { inboxOpened: rec('share.inbox') },
-      kestalDictation: { cancelAll: rec('dictation.cancel') },
+    (window as any).kestalPage.provideHooks({
+      wellHomeOpened: rec('well.home'),
+      wellOpened: rec('well.opened'),
+      dayHomeOpened: rec('day.home'),
+      dayOpened: rec('day.opened'),
+      studioOpened: rec('studio.opened'),
+      importOpened: rec('import.opened'),
+      importLeft: rec('import.left'),
+      moreInboxOpened: rec('more.inbox'),
+      shareInboxOpened: rec('share.inbox'),
+      cancelDictation: rec('dictation.cancel'),
     });
   }, opts);
 const hooks = (h: PageHarness) => h.page.evaluate(() => (window as any).__hooks.splice(0));
@@ -188,16 +191,20 @@ describe('showPage and the page hooks', () => {
     await h.page.click('#rail [data-page="home"]');
     expect(await hooks(h)).toEqual(['dictation.cancel', 'import.left', 'well.home', 'day.home']);
     await h.page.evaluate(() => {
+      const page = (window as any).kestalPage;
       for (const k of [
-        'kestalWell',
-        'kestalDay',
-        'kestalStudio',
-        'kestalImport',
-        'kestalMore',
-        'kestalShare',
-        'kestalDictation',
+        'wellHomeOpened',
+        'wellOpened',
+        'dayHomeOpened',
+        'dayOpened',
+        'studioOpened',
+        'importOpened',
+        'importLeft',
+        'moreInboxOpened',
+        'shareInboxOpened',
+        'cancelDictation',
       ])
-        delete (window as any)[k];
+        page.provideHooks({ [k]: undefined });
     });
     for (const page of ['home', 'today', 'wellness', 'studio', 'import', 'inbox']) {
       await h.emit('onNavigate', { page });
@@ -212,7 +219,7 @@ describe('showPage and the page hooks', () => {
     await h.page.evaluate(() => {
       const log: unknown[] = [];
       (window as any).__seams = log;
-      (window as any).kestalPage.provide({
+      (window as any).kestalPage.provideHooks({
         loadNotes: (force: boolean) => log.push(['loadNotes', force]),
         openNote: (id: string) => log.push(['openNote', id]),
         loadBrainMap: () => log.push('loadBrainMap'),
@@ -331,7 +338,7 @@ describe('leaving the account', () => {
       let release: () => void = () => {};
       (window as any).__stops = 0;
       (window as any).__release = () => release();
-      (window as any).kestalPage.provide({
+      (window as any).kestalPage.provideHooks({
         isRecording: () => true,
         stopRecording: () => {
           (window as any).__stops++;

@@ -57,6 +57,9 @@ describe('the ledger', () => {
     await h.settle('notesPage', page(LEDGER, { nextCursor: 'c2', total: 1259, totalCount: 1300, pinned: [LEDGER[3]] }));
     expect(await visible(h, 'notes-loader')).toBe(false);
     expect(await text(h, '#notes-count')).toBe('1,300');
+    // The observer asks for the next page a frame or more after the paint; once it has asked,
+    // the button reads busy whatever the machine's load.
+    await h.waitForCall('notesPage', 2);
     expect(await ledger(h)).toEqual([
       '# Pinned',
       ['★ | Lecture: graph theory | Lectures & Learning | What happened in note 4.'],
@@ -74,7 +77,6 @@ describe('the ledger', () => {
       // The button is in view, so the observer has asked for the next page already.
       '[Loading…]',
     ]);
-    await h.waitForCall('notesPage', 2);
     expect(lastQuery(h).cursor).toBe('c2');
     await h.settle('notesPage', page([], { nextCursor: 'c3' }));
     expect(await text(h, '#notes-more')).toBe('Load more (1,254 left)');

@@ -33,7 +33,7 @@ describe('the planned-length picker', () => {
           ),
           stepper: !document.querySelector('#plan-pick .plan-stepper')!.classList.contains('hidden'),
           box: box.value,
-          value: (globalThis as any).kestalRecord.rec.planPick.get(),
+          value: (globalThis as any).kestalRecord.recordPage.planPick.get(),
         };
       });
     expect(await picker()).toMatchObject({ pressed: ['30 min'], stepper: false, value: 30 });
@@ -163,7 +163,7 @@ describe('the computer’s own sound on Windows', () => {
       await until(async () => (await face(h)) === 'recording');
       expect(await text(h, 'rec-warning-text')).toBe('System audio unavailable. Recording the microphone only.');
       expect(h.callsOf('askMic')).toEqual([]);
-      const streams = await h.page.evaluate(() => (globalThis as any).kestalRecord.rec.capture.streams.length);
+      const streams = await h.page.evaluate(() => (globalThis as any).kestalRecord.recordPage.capture.streams.length);
       expect(streams).toBe(1);
       expect(await h.page.evaluate(() => (window as any).__mic.videoStopped)).toBe(loopback === 'fail' ? 0 : 1);
       await h.waitForCall('pushPcm', 2);

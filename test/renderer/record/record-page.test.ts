@@ -58,7 +58,7 @@ describe('starting and stopping from the Record page', () => {
       () =>
         new Promise<number[]>((resolve) => {
           const got: number[] = [];
-          const port = (globalThis as any).kestalRecord.rec.capture.worklet.port as MessagePort;
+          const port = (globalThis as any).kestalRecord.recordPage.capture.worklet.port as MessagePort;
           port.addEventListener('message', (e) => {
             got.push(e.data.pcm.byteLength);
             if (got.length === 3) resolve(got);

@@ -111,7 +111,7 @@ describe('studio, shares and the answer sheet on the stand-in’s records', () =
       else await h.page.waitForSelector('#inbox-empty:not(.hidden)');
       await h.screenshot(`${tag}-inbox`);
       if (filled) {
-        await h.page.evaluate((md) => (globalThis as any).kestalExtras.shareAnswer(md), ANSWER);
+        await h.page.evaluate((md) => (globalThis as any).kestalPage.hooks.shareAnswer(md), ANSWER);
         await h.screenshot(`${tag}-answer-text`);
         await h.page.click('.st-scrim .st-chip[data-id="pdf"]');
         await h.screenshot(`${tag}-answer-pdf`);

@@ -145,7 +145,7 @@ describe('opening the sheet', () => {
     [{ _id: 'n1', title: '', audioUrls: [] }, 'General'],
   ])('a note: %j', async (note, meta) => {
     const h = await inbox({ shares: overview() });
-    await h.page.evaluate((n) => (globalThis as any).kestalShare.shareNote(n), note);
+    await h.page.evaluate((n) => (globalThis as any).kestalPage.hooks.shareNote(n), note);
     expect(await texts(h, '#share-meta')).toEqual([meta]);
     expect(await texts(h, '#share-name')).toEqual([note.title || 'Untitled']);
     await h.close();
@@ -155,7 +155,7 @@ describe('opening the sheet', () => {
     const h = await inbox({ shares: overview() });
     await h.page.evaluate(
       (name) =>
-        (globalThis as any).kestalShare.sharePrompt({ _id: 'p1', name, prompt: 'Words\nmore', category: 'chat' }),
+        (globalThis as any).kestalPage.hooks.sharePrompt({ _id: 'p1', name, prompt: 'Words\nmore', category: 'chat' }),
       HOSTILE,
     );
     expect(await texts(h, '#share-title')).toEqual(['Share this prompt']);

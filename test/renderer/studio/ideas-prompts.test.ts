@@ -126,14 +126,14 @@ describe('ideas', () => {
     const h = await studioPage(browser, { answers: { ideas: PENDING, briefcase: [], generateIdeas: PENDING } });
     await go(h, 'ideas');
     await h.waitForCall('ideas', 2);
-    await h.page.evaluate(() => (globalThis as any).kestalStudio.brainstorm({ sectionId: 's1' }));
+    await h.page.evaluate(() => (globalThis as any).kestalPage.hooks.brainstorm({ sectionId: 's1' }));
     await h.waitForCall('generateIdeas');
     expect(await h.page.$eval('#ideas-get', (b) => [(b as HTMLButtonElement).disabled, b.textContent])).toEqual([
       true,
       'Thinking…',
     ]);
     await h.page.$eval('#ideas-get', (b) => (b as HTMLButtonElement).click());
-    await h.page.evaluate(() => (globalThis as any).kestalStudio.brainstorm({ sectionId: 's2' }));
+    await h.page.evaluate(() => (globalThis as any).kestalPage.hooks.brainstorm({ sectionId: 's2' }));
     expect(h.callsOf('generateIdeas')).toEqual([[{ focus: '', sectionId: 's1' }]]);
     h.answer('ideas', { ideas: [] });
     await h.settle('generateIdeas', { ideas: [], coverage: 'Too little about that.' });

@@ -32,7 +32,7 @@ describe('tabs', () => {
     await expect.poll(() => texts(h, '#studio-ideas .eyebrow')).toEqual(['New · 0', 'Briefcase · 0']);
     // The region card's brainstorm opens the studio on Ideas.
     await h.emit('onNavigate', { page: 'brain' });
-    await h.page.evaluate(() => (globalThis as any).kestalStudio.brainstorm({ sectionId: 's1' }));
+    await h.page.evaluate(() => (globalThis as any).kestalPage.hooks.brainstorm({ sectionId: 's1' }));
     expect(await h.page.getAttribute('#view-app', 'data-page')).toBe('studio');
     expect(await shownView(h)).toEqual(['studio-ideas']);
     expect(h.errors).toEqual([]);

@@ -1,6 +1,6 @@
 // The wellbeing pages' pure rules, as tables.
 import { describe, expect, it } from 'vitest';
-import { firstChar } from '../../../renderer/frame/text.js';
+import { firstChar } from '../../../renderer/frame/values.js';
 import {
   avatarLetter,
   dateOfKey,
