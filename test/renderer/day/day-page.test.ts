@@ -166,6 +166,29 @@ describe('the shell', () => {
   });
 });
 
+describe('Yesterday', () => {
+  it('keeps one list of conversations when painted again before it is drawn', { timeout: 30_000 }, async () => {
+    const notes = [1, 2, 3].map((i) => ({ _id: `n${i}`, title: `Talk ${i}`, createdAt: L(1, 8 + i), duration: 600 }));
+    const h = await dayPage(browser, { recentNotes: notes });
+    await open(h, 'yesterday');
+    await h.page.waitForSelector('#day-yesterday .yd-convo');
+    // Two paints in one task: the list the first one left for its frame must not arrive too.
+    await h.page.evaluate(() => {
+      const page = (globalThis as any).kestalPage;
+      page.showPage('today', { view: 'yesterday' });
+      page.showPage('today', { view: 'yesterday' });
+    });
+    await h.page.waitForSelector('#day-yesterday .yd-convo');
+    await h.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const lists = await h.page.$$eval('#day-yesterday .yd-convos', (s) =>
+      s.map((n) => [...n.querySelectorAll('.yd-convo-title')].map((t) => t.textContent)),
+    );
+    expect(lists).toEqual([['Talk 1', 'Talk 2', 'Talk 3']]);
+    expect(h.errors).toEqual([]);
+    await h.close();
+  });
+});
+
 describe('Today', () => {
   it('counts, lists newest first and opens one row at a time', { timeout: 30_000 }, async () => {
     const h = await dayPage(browser, {

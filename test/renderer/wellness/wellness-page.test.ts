@@ -150,6 +150,23 @@ describe('the Reading tab', () => {
 });
 
 describe('Over time', () => {
+  it('lists a long history newest first, evenly spaced, every row opening its own day', async () => {
+    const key = (i: number) => new Date(Date.UTC(2026, 2, 1) - i * 86_400_000).toISOString().slice(0, 10);
+    const history = Array.from({ length: 45 }, (_, i) => ({ dayKey: key(44 - i), scores: { calm: 50 }, minutes: i }));
+    const h = await open({ wellbeing: overview({ history }), wellbeingDay: PENDING });
+    await goWell(h, 'time');
+    await h.page.waitForSelector('#well-view .wl-day');
+    const rows = await h.page.$$eval('#well-view .wl-day', (rs) =>
+      rs.map((r) => ({ key: (r as HTMLElement).dataset.key, top: r.getBoundingClientRect().top })),
+    );
+    expect(rows.map((r) => r.key)).toEqual(history.map((d) => d.dayKey).reverse());
+    const steps = new Set(rows.slice(1).map((r, i) => Math.round(r.top - rows[i]!.top)));
+    expect(steps.size).toBe(1);
+    await h.page.click('#well-view .wl-day >> nth=44');
+    expect(await h.waitForCall('wellbeingDay')).toEqual([key(44)]);
+    await h.close();
+  });
+
   it('opens a picked day on Reading, keeps its row disabled through repaints, and drops a late answer', async () => {
     const h = await open({ wellbeing: overview(), wellbeingDay: PENDING });
     await goWell(h, 'time');
