@@ -143,31 +143,34 @@ describe('a picture from a note', () => {
     ['another note', { page: 'note', id: OTHER_ID }, [NOTE_ID]],
     ['the pictured note', { page: 'note', id: NOTE_ID }, [NOTE_ID]],
     ['the library', { page: 'library' }, []],
-  ])('a finished picture opens the pictured note when the note page shows %s', async (_name, shown, opened) => {
-    const h = await page({ prompts: GUIDES, noteVisual: PENDING });
-    await h.emit('onNavigate', { page: 'note', id: NOTE_ID });
-    await h.waitForCall('getNote');
-    await open(h, { _id: NOTE_ID, title: 'Sync' });
-    await h.page.fill('.st-scrim textarea', 'A sunrise');
-    await h.page.click('#visual-go');
-    await h.waitForCall('noteVisual');
-    // The user closes the sheet and moves on while the picture is drawn.
-    await h.page.keyboard.press('Escape');
-    await h.emit('onNavigate', shown);
-    if (shown.id) await expect.poll(() => h.callsOf('getNote').at(-1)).toEqual([shown.id]);
-    const before = h.callsOf('getNote').length;
-    await h.settle('noteVisual', {});
-    await h.page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
-    await expect
-      .poll(() =>
-        h
-          .callsOf('getNote')
-          .slice(before)
-          .map(([id]) => id),
-      )
-      .toEqual(opened);
-    await h.close();
-  });
+  ] as [string, { page: string; id?: string }, string[]][])(
+    'a finished picture opens the pictured note when the note page shows %s',
+    async (_name, shown, opened) => {
+      const h = await page({ prompts: GUIDES, noteVisual: PENDING });
+      await h.emit('onNavigate', { page: 'note', id: NOTE_ID });
+      await h.waitForCall('getNote');
+      await open(h, { _id: NOTE_ID, title: 'Sync' });
+      await h.page.fill('.st-scrim textarea', 'A sunrise');
+      await h.page.click('#visual-go');
+      await h.waitForCall('noteVisual');
+      // The user closes the sheet and moves on while the picture is drawn.
+      await h.page.keyboard.press('Escape');
+      await h.emit('onNavigate', shown);
+      if (shown.id) await expect.poll(() => h.callsOf('getNote').at(-1)).toEqual([shown.id]);
+      const before = h.callsOf('getNote').length;
+      await h.settle('noteVisual', {});
+      await h.page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
+      await expect
+        .poll(() =>
+          h
+            .callsOf('getNote')
+            .slice(before)
+            .map(([id]) => id),
+        )
+        .toEqual(opened);
+      await h.close();
+    },
+  );
 
   it('a failure shows in the open sheet with Close; the guidelines failing leave the row empty', async () => {
     const h = await page({ prompts: failWith('down'), noteVisual: failWith('No pictures today.') });

@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Answer, launchBrowser, openPage, type PageHarness } from '../../helpers/page-harness.js';
+import { notchView } from '../../helpers/notch-page.js';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -33,7 +34,7 @@ async function notch(
 ): Promise<PageHarness> {
   const h = await openPage(browser, {
     platform: 'MacIntel',
-    viewport: { width: 600, height: 470 },
+    viewport: notchView(opts.query ?? '?notch=1&bar=38&w=180'),
     clock: 'install',
     now: NOW,
     reducedMotion: opts.reducedMotion ?? true,
