@@ -52,6 +52,9 @@ describe('the companions in the shell as macOS', () => {
     expect(new URL(pop!.url).searchParams.get('side')).toBe('top');
     const panel = await app.page('panel.html');
     await waitFor('the popover idle', async () => (await text(panel, 'p-title')) === 'Ready to record', 10_000);
+    // Playing a Mac, the page shows a Mac's keys.
+    await waitFor('the Mac shortcut', async () => (await text(panel, 'p-sub')) === 'Press ⌘⇧R', 10_000);
+    expect(await panel.$$eval('.k:not(.hidden)', (ks) => ks.map((k) => k.textContent))).toEqual(['⌘Q']);
     const sheetHeight = await panel.evaluate(() =>
       Math.ceil(document.getElementById('pop')!.getBoundingClientRect().height + 40),
     );
