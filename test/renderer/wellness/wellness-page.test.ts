@@ -380,7 +380,7 @@ describe('the page at both window sizes', () => {
 describe('screenshots', () => {
   for (const [w, hgt] of [
     [1280, 800],
-    [800, 600],
+    [880, 600],
   ]) {
     for (const scheme of ['light', 'dark'] as const) {
       it(`${scheme} at ${w} × ${hgt}`, async () => {
