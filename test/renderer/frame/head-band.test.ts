@@ -3,6 +3,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_SETTINGS, launchBrowser, openPage, type PageHarness } from '../../helpers/page-harness.js';
+import { readPixels } from '../../helpers/pixels.js';
 import { LEDGER, page } from '../library/fixtures.js';
 
 let browser: Browser;
@@ -15,21 +16,10 @@ afterAll(() => browser?.close());
 async function bandEnd(h: PageHarness): Promise<number> {
   const x = await h.page.evaluate(() => document.querySelector('.pages')!.getBoundingClientRect().right - 24);
   const height = h.page.viewportSize()!.height;
-  const png = await h.page.screenshot({ clip: { x, y: 0, width: 1, height } });
-  return h.page.evaluate(
-    async (bytes) => {
-      const bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)], { type: 'image/png' }));
-      const canvas = new OffscreenCanvas(1, bitmap.height);
-      const g = canvas.getContext('2d')!;
-      g.drawImage(bitmap, 0, 0);
-      const d = g.getImageData(0, 0, 1, bitmap.height).data;
-      for (let y = 1; y < bitmap.height; y++)
-        if (Math.abs(d[y * 4]! - d[0]!) + Math.abs(d[y * 4 + 1]! - d[1]!) + Math.abs(d[y * 4 + 2]! - d[2]!) > 6)
-          return y;
-      return bitmap.height;
-    },
-    [...png],
-  );
+  const d = await readPixels(h.page, { x, y: 0, width: 1, height });
+  for (let y = 1; y < height; y++)
+    if (Math.abs(d[y * 4]! - d[0]!) + Math.abs(d[y * 4 + 1]! - d[1]!) + Math.abs(d[y * 4 + 2]! - d[2]!) > 6) return y;
+  return height;
 }
 
 const bottomOf = (h: PageHarness, selectors: string[]) =>
