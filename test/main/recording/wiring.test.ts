@@ -1,11 +1,12 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, renameSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { AppContext } from '../../../main/shell/app-context.js';
 import { startApp } from '../../../main/main.js';
-import type { Recorder } from '../../../main/recorder.js';
+import { MIC_ONLY_WARNING, type Recorder } from '../../../main/recorder.js';
 import { FakePlatform } from '../../../platform/fake/index.js';
+import { fakeHelperProgram } from './kit.js';
 
 async function app() {
   const platform = new FakePlatform({ userData: mkdtempSync(join(tmpdir(), 'kestal-wiring-')) });
@@ -47,5 +48,48 @@ describe('recording control in the running app', () => {
     expect(platform.notification('Your note is ready')?.options.body).toBe('Ops: analysed and in your brain.');
     expect(win.sent.map((e) => e.channel)).not.toContain('note-ready');
     expect(win.sent.at(-1)).toEqual({ channel: 'recorder-warning', payload: { message: 'hm' } });
+  });
+});
+
+describe('the system-audio helper in the running app', () => {
+  async function macApp(withHelper: boolean) {
+    const userData = mkdtempSync(join(tmpdir(), 'kestal-wiring-'));
+    const resources = mkdtempSync(join(tmpdir(), 'kestal-resources-'));
+    if (withHelper) {
+      const bin = join(resources, 'helper', 'mac', 'bin');
+      mkdirSync(bin, { recursive: true });
+      renameSync(fakeHelperProgram(resources, 'ok'), join(bin, 'vosket-sysaudio'));
+    }
+    const platform = new FakePlatform({ userData, os: 'darwin' });
+    platform.resourcesPath = () => resources;
+    const ctx: AppContext = startApp(platform, { env: {}, log: () => {} });
+    platform.fireReady();
+    await ctx.ready;
+    clearInterval(ctx.upcomingTimer);
+    const [win] = platform.windowsOf('main');
+    return { ctx, win, recorder: ctx.services.recorder as Recorder };
+  }
+
+  it('is looked for under the app’s resources and runs beside the microphone', async () => {
+    const { recorder, win } = await macApp(true);
+    const m = await recorder.start({ title: 'Call' });
+    const log = readFileSync(join(m.dir!, 'helper.log'), 'utf8');
+    expect(log).toContain('{"event":"started"}');
+    expect(win.sent.filter((e) => e.channel === 'recorder-warning')).toEqual([]);
+    recorder.pushPcm(Buffer.alloc(6400));
+    await recorder.stop();
+  });
+
+  it('when missing, logs why and warns the page that only the microphone records', async () => {
+    const { recorder, win } = await macApp(false);
+    const m = await recorder.start({ title: 'Call' });
+    const log = readFileSync(join(m.dir!, 'helper.log'), 'utf8');
+    expect(log).toContain('helper start failed, continuing mic-only: System-audio helper is missing. Reinstall Kestal');
+    expect(win.sent.filter((e) => e.channel === 'recorder-warning').map((e) => e.payload)).toEqual([
+      { message: MIC_ONLY_WARNING },
+    ]);
+    expect(recorder.state()).toMatchObject({ recording: true });
+    recorder.pushPcm(Buffer.alloc(6400));
+    await recorder.stop();
   });
 });
