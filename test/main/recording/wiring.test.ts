@@ -43,9 +43,10 @@ describe('recording control in the running app', () => {
   it('answers the schedule list with every schedule, latest start first', async () => {
     const { platform, ctx, win } = await app();
     const now = Date.now();
-    const early = ctx.services.scheduler.add({ title: 'Early', startAt: now + 60_000 });
-    const late = ctx.services.scheduler.add({ title: 'Late', startAt: now + 120_000 });
-    ctx.services.scheduler.cancel(early.id);
+    const scheduler = ctx.services.scheduler!;
+    const early = scheduler.add({ title: 'Early', startAt: now + 60_000 });
+    const late = scheduler.add({ title: 'Late', startAt: now + 120_000 });
+    scheduler.cancel(early.id);
     const list = (await platform.invoke('listSchedules', undefined, win)) as { id: string; status: string }[];
     expect(list.map((s) => [s.id, s.status])).toEqual([
       [late.id, 'armed'],
