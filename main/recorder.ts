@@ -55,6 +55,7 @@ import {
   realTimers,
 } from './recording/recorder-types.js';
 import { trimmedOrNull } from './ipc/rules.js';
+import { clockOf, diskFullStop, isDiskFull, sentenceOf } from './recording/failures.js';
 
 export type { RecordingMeta, RecordingState } from './recording/recorder-store.js';
 export type { RecorderApi } from './recording/recorder-finalize.js';
@@ -86,7 +87,19 @@ export class Recorder {
   private active: Active | null = null;
   /** Ids with work in flight in this run (stopping, finalizing, uploading, analysing). */
   private readonly busy = new Map<string, number>();
-  private readonly save: SaveRecord = (rec) => this.writeMeta(rec);
+  /** Records whose latest state could not be written (a full disk): the list shows these. */
+  private readonly unsaved = new Map<string, RecordingMeta>();
+  // A step's outcome that cannot be written is kept for this run, so the row never sticks at an
+  // earlier state; the next run's recovery finds the record unfinished and finishes it.
+  private readonly save: SaveRecord = (rec) => {
+    try {
+      this.writeMeta(rec);
+    } catch (err) {
+      this.unsaved.set(rec.id, { ...rec });
+      this.log(`[recorder] saving ${rec.id} failed: ${messageOf(err)}`);
+      this.emit(REC_EVENTS.listChanged);
+    }
+  };
 
   constructor(opts: RecorderOptions) {
     this.opts = opts;
@@ -144,7 +157,10 @@ export class Recorder {
   }
 
   list(): RecordingMeta[] {
-    return listRecords(this.root).map((rec) => {
+    return listRecords(this.root).map((stored) => {
+      const rec = this.unsaved.get(stored.id) ?? stored;
+      if (rec.state === 'failed' && !rec.parts?.length && !rec.serverNoteId && existingSegments(rec.dir).length)
+        return { ...rec, tracksKept: true };
       if ((rec.state !== 'uploading' && rec.state !== 'analysing') || this.busy.has(rec.id)) return rec;
       const error =
         rec.state === 'uploading'
@@ -160,6 +176,7 @@ export class Recorder {
 
   writeMeta(rec: RecordingMeta): void {
     writeMetaAt(rec);
+    this.unsaved.delete(rec.id);
     this.emit(REC_EVENTS.listChanged);
   }
 
@@ -256,7 +273,24 @@ export class Recorder {
   pushPcm(bytes: unknown): void {
     const a = this.active;
     if (!a || a.paused || !a.mic) return;
-    writeBlock(a, bytes, this.log, this.now);
+    const failure = writeBlock(a, bytes, this.log, this.now);
+    if (failure && this.active === a) this.endAfterWriteFailure(a, failure);
+  }
+
+  /**
+   * A block that cannot be written ends the recording there, as a stop does: every later block
+   * would be lost too, so the person is told at once and what is on disk is finalized.
+   */
+  private endAfterWriteFailure(a: Active, err: unknown): void {
+    const recordedMs = a.recordedMs + Math.max(0, this.now() - a.segmentStartedAt);
+    const message = isDiskFull(err)
+      ? diskFullStop(recordedMs)
+      : `${sentenceOf(err)} The recording stopped at ${clockOf(recordedMs)}. What was recorded is kept.`;
+    this.emit(REC_EVENTS.warning, { message, stopped: true });
+    // stop() lets go of the active recording at once; the page hears that nothing records now.
+    const stopped = this.stop();
+    this.emit(REC_EVENTS.state, this.state());
+    stopped.catch((e) => this.log(`[recorder] ending ${a.id} after a failed write: ${messageOf(e)}`));
   }
 
   /** Starts the segment's helper; completes once it has reported that capture runs. */
@@ -421,10 +455,10 @@ export class Recorder {
         rec.warning = NO_SYSTEM_AUDIO_WARNING;
         this.emit(REC_EVENTS.warning, { message: NO_SYSTEM_AUDIO_WARNING });
       }
-      this.writeMeta(rec);
+      this.save(rec);
       this.emit(REC_EVENTS.state, this.state());
       await this.finalize(rec);
-      return readMetaAt(a.dir);
+      return this.unsaved.get(a.id) ?? readMetaAt(a.dir);
     } finally {
       done();
     }
@@ -441,8 +475,11 @@ export class Recorder {
   }
 
   async upload(id: string): Promise<RecordingMeta> {
-    const rec = this.readMeta(id);
+    let rec = this.unsaved.get(id) ?? this.readMeta(id);
     if (rec.serverNoteId) return keepUploaded(rec, this.isBusy(id), this.save);
+    // A mix that failed with its tracks still on disk is made again first.
+    if (rec.state === 'failed' && !rec.parts?.length && !this.isBusy(id) && existingSegments(rec.dir).length)
+      rec = await this.finalize(rec);
     const parts = partsToUpload(rec);
     return this.marked(id, () =>
       uploadParts(rec, parts, this.opts.api, {

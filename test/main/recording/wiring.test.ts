@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, renameSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -38,6 +38,22 @@ describe('recording control in the running app', () => {
     platform.send('assistantRecordingResult', { requestId: req.requestId, ok: false, error: 'nope' }, other);
     platform.send('assistantRecordingResult', { requestId: req.requestId, ok: true }, win);
     await expect(asked).resolves.toBeUndefined();
+  });
+
+  it('tells a recording the recorder ended itself in a notification, and no failure carries a path or code', async () => {
+    const { platform, ctx, win } = await app();
+    const recorder = ctx.services.recorder as Recorder;
+    const message = 'The disk is full, so the recording stopped at 00:42. What was recorded is kept.';
+    (recorder as unknown as { emit(c: string, p?: unknown): void }).emit('recorder-warning', {
+      message,
+      stopped: true,
+    });
+    expect(platform.notification('Recording stopped')?.options.body).toBe(message);
+    // The recordings folder cannot be made: a file stands in its place.
+    writeFileSync(recorder.root, 'not a folder');
+    const failure = await platform.invoke('startRecording', {}, win).catch((e: Error) => e.message);
+    expect(failure).toMatch(/Kestal couldn’t read or write this recording’s files\.$/);
+    expect(failure).not.toMatch(/E[A-Z]{3,}:|\/tmp/);
   });
 
   it('answers the schedule list with every schedule, latest start first', async () => {
