@@ -55,7 +55,8 @@ import {
   realTimers,
 } from './recording/recorder-types.js';
 import { trimmedOrNull } from './ipc/rules.js';
-import { clockOf, diskFullStop, isDiskFull, sentenceOf } from './recording/failures.js';
+import { writeFailureStop } from './recording/failures.js';
+import { listedRecord, remixable } from './recording/recorder-listing.js';
 
 export type { RecordingMeta, RecordingState } from './recording/recorder-store.js';
 export type { RecorderApi } from './recording/recorder-finalize.js';
@@ -147,27 +148,16 @@ export class Recorder {
 
   // Records -------------------------------------------------------------------------------------
 
-  /**
-   * Every record, newest first. A record left "uploading" or "analysing" by an earlier run (no work
-   * for it in flight now) is shown as failed, so it can be synced, analysed or removed again.
-   */
   /** A recording of this run is being finalized, uploaded or analysed. */
   hasWorkInFlight(): boolean {
     return this.busy.size > 0;
   }
 
+  /** Every record, newest first, as the list shows it. */
   list(): RecordingMeta[] {
-    return listRecords(this.root).map((stored) => {
-      const rec = this.unsaved.get(stored.id) ?? stored;
-      if (rec.state === 'failed' && !rec.parts?.length && !rec.serverNoteId && existingSegments(rec.dir).length)
-        return { ...rec, tracksKept: true };
-      if ((rec.state !== 'uploading' && rec.state !== 'analysing') || this.busy.has(rec.id)) return rec;
-      const error =
-        rec.state === 'uploading'
-          ? 'The app closed during the upload. Use Sync to try again.'
-          : 'The app closed while the note was being analysed. Use Analyse to check on it.';
-      return { ...rec, state: 'failed', error: rec.error || error };
-    });
+    return listRecords(this.root).map((stored) =>
+      listedRecord(this.unsaved.get(stored.id) ?? stored, this.busy.has(stored.id)),
+    );
   }
 
   readMeta(id: string): RecordingMeta {
@@ -283,10 +273,7 @@ export class Recorder {
    */
   private endAfterWriteFailure(a: Active, err: unknown): void {
     const recordedMs = a.recordedMs + Math.max(0, this.now() - a.segmentStartedAt);
-    const message = isDiskFull(err)
-      ? diskFullStop(recordedMs)
-      : `${sentenceOf(err)} The recording stopped at ${clockOf(recordedMs)}. What was recorded is kept.`;
-    this.emit(REC_EVENTS.warning, { message, stopped: true });
+    this.emit(REC_EVENTS.warning, { message: writeFailureStop(err, recordedMs), stopped: true });
     // stop() lets go of the active recording at once; the page hears that nothing records now.
     const stopped = this.stop();
     this.emit(REC_EVENTS.state, this.state());
@@ -478,8 +465,7 @@ export class Recorder {
     let rec = this.unsaved.get(id) ?? this.readMeta(id);
     if (rec.serverNoteId) return keepUploaded(rec, this.isBusy(id), this.save);
     // A mix that failed with its tracks still on disk is made again first.
-    if (rec.state === 'failed' && !rec.parts?.length && !this.isBusy(id) && existingSegments(rec.dir).length)
-      rec = await this.finalize(rec);
+    if (remixable(rec) && !this.isBusy(id)) rec = await this.finalize(rec);
     const parts = partsToUpload(rec);
     return this.marked(id, () =>
       uploadParts(rec, parts, this.opts.api, {

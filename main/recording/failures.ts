@@ -44,6 +44,9 @@ export function clockOf(ms: number): string {
   return h ? `${h}:${mmss}` : mmss;
 }
 
-export function diskFullStop(recordedMs: number): string {
-  return `The disk is full, so the recording stopped at ${clockOf(recordedMs)}. What was recorded is kept.`;
+/** What the person is told when a block cannot be written and the recording ends there. */
+export function writeFailureStop(err: unknown, recordedMs: number): string {
+  const at = clockOf(recordedMs);
+  if (isDiskFull(err)) return `The disk is full, so the recording stopped at ${at}. What was recorded is kept.`;
+  return `${sentenceOf(err)} The recording stopped at ${at}. What was recorded is kept.`;
 }
