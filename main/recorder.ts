@@ -55,6 +55,8 @@ import {
   realTimers,
 } from './recording/recorder-types.js';
 import { trimmedOrNull } from './ipc/rules.js';
+import { writeFailureStop } from './recording/failures.js';
+import { listedRecord, remixable } from './recording/recorder-listing.js';
 
 export type { RecordingMeta, RecordingState } from './recording/recorder-store.js';
 export type { RecorderApi } from './recording/recorder-finalize.js';
@@ -86,7 +88,19 @@ export class Recorder {
   private active: Active | null = null;
   /** Ids with work in flight in this run (stopping, finalizing, uploading, analysing). */
   private readonly busy = new Map<string, number>();
-  private readonly save: SaveRecord = (rec) => this.writeMeta(rec);
+  /** Records whose latest state could not be written (a full disk): the list shows these. */
+  private readonly unsaved = new Map<string, RecordingMeta>();
+  // A step's outcome that cannot be written is kept for this run, so the row never sticks at an
+  // earlier state; the next run's recovery finds the record unfinished and finishes it.
+  private readonly save: SaveRecord = (rec) => {
+    try {
+      this.writeMeta(rec);
+    } catch (err) {
+      this.unsaved.set(rec.id, { ...rec });
+      this.log(`[recorder] saving ${rec.id} failed: ${messageOf(err)}`);
+      this.emit(REC_EVENTS.listChanged);
+    }
+  };
 
   constructor(opts: RecorderOptions) {
     this.opts = opts;
@@ -134,24 +148,16 @@ export class Recorder {
 
   // Records -------------------------------------------------------------------------------------
 
-  /**
-   * Every record, newest first. A record left "uploading" or "analysing" by an earlier run (no work
-   * for it in flight now) is shown as failed, so it can be synced, analysed or removed again.
-   */
   /** A recording of this run is being finalized, uploaded or analysed. */
   hasWorkInFlight(): boolean {
     return this.busy.size > 0;
   }
 
+  /** Every record, newest first, as the list shows it. */
   list(): RecordingMeta[] {
-    return listRecords(this.root).map((rec) => {
-      if ((rec.state !== 'uploading' && rec.state !== 'analysing') || this.busy.has(rec.id)) return rec;
-      const error =
-        rec.state === 'uploading'
-          ? 'The app closed during the upload. Use Sync to try again.'
-          : 'The app closed while the note was being analysed. Use Analyse to check on it.';
-      return { ...rec, state: 'failed', error: rec.error || error };
-    });
+    return listRecords(this.root).map((stored) =>
+      listedRecord(this.unsaved.get(stored.id) ?? stored, this.busy.has(stored.id)),
+    );
   }
 
   readMeta(id: string): RecordingMeta {
@@ -160,6 +166,7 @@ export class Recorder {
 
   writeMeta(rec: RecordingMeta): void {
     writeMetaAt(rec);
+    this.unsaved.delete(rec.id);
     this.emit(REC_EVENTS.listChanged);
   }
 
@@ -256,7 +263,21 @@ export class Recorder {
   pushPcm(bytes: unknown): void {
     const a = this.active;
     if (!a || a.paused || !a.mic) return;
-    writeBlock(a, bytes, this.log, this.now);
+    const failure = writeBlock(a, bytes, this.log, this.now);
+    if (failure && this.active === a) this.endAfterWriteFailure(a, failure);
+  }
+
+  /**
+   * A block that cannot be written ends the recording there, as a stop does: every later block
+   * would be lost too, so the person is told at once and what is on disk is finalized.
+   */
+  private endAfterWriteFailure(a: Active, err: unknown): void {
+    const recordedMs = a.recordedMs + Math.max(0, this.now() - a.segmentStartedAt);
+    this.emit(REC_EVENTS.warning, { message: writeFailureStop(err, recordedMs), stopped: true });
+    // stop() lets go of the active recording at once; the page hears that nothing records now.
+    const stopped = this.stop();
+    this.emit(REC_EVENTS.state, this.state());
+    stopped.catch((e) => this.log(`[recorder] ending ${a.id} after a failed write: ${messageOf(e)}`));
   }
 
   /** Starts the segment's helper; completes once it has reported that capture runs. */
@@ -421,10 +442,10 @@ export class Recorder {
         rec.warning = NO_SYSTEM_AUDIO_WARNING;
         this.emit(REC_EVENTS.warning, { message: NO_SYSTEM_AUDIO_WARNING });
       }
-      this.writeMeta(rec);
+      this.save(rec);
       this.emit(REC_EVENTS.state, this.state());
       await this.finalize(rec);
-      return readMetaAt(a.dir);
+      return this.unsaved.get(a.id) ?? readMetaAt(a.dir);
     } finally {
       done();
     }
@@ -441,8 +462,10 @@ export class Recorder {
   }
 
   async upload(id: string): Promise<RecordingMeta> {
-    const rec = this.readMeta(id);
+    let rec = this.unsaved.get(id) ?? this.readMeta(id);
     if (rec.serverNoteId) return keepUploaded(rec, this.isBusy(id), this.save);
+    // A mix that failed with its tracks still on disk is made again first.
+    if (remixable(rec) && !this.isBusy(id)) rec = await this.finalize(rec);
     const parts = partsToUpload(rec);
     return this.marked(id, () =>
       uploadParts(rec, parts, this.opts.api, {

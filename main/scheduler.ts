@@ -55,6 +55,8 @@ const timeOf = (v: unknown): number => (typeof v === 'number' ? v : Date.parse(S
 
 export class Scheduler {
   private readonly timers = new Map<string, TimerHandle>();
+  /** Schedules whose start request is out. */
+  private readonly starting = new Set<string>();
   private readonly now: () => number;
   private readonly setTimer: (fn: () => void, ms: number) => TimerHandle;
   private readonly clearTimer: (t: TimerHandle) => void;
@@ -215,6 +217,7 @@ export class Scheduler {
       x.status = 'recording';
       x.firedAt = this.now();
     });
+    this.starting.add(id);
     try {
       await this.d.startRecording({
         title: s.title,
@@ -222,6 +225,7 @@ export class Scheduler {
         ...(s.endAt !== null ? { planMinutes: 0 } : {}),
       });
     } catch (err) {
+      this.starting.delete(id);
       const reason = (err as Error)?.message ?? String(err);
       this.update(id, (x) => {
         x.status = 'skipped';
@@ -230,6 +234,7 @@ export class Scheduler {
       this.notify('Scheduled recording could not start', `${s.title}: ${reason}`);
       return;
     }
+    this.starting.delete(id);
     this.notify('Recording started', `${s.title}: started on schedule.`);
     this.arm();
   }
@@ -249,18 +254,18 @@ export class Scheduler {
   }
 
   /**
-   * A recording ended: the schedule it belonged to is done. Only that schedule: another one still
-   * waiting on its own recording (a start still being answered) keeps its status.
+   * A recording ended: every schedule still marked recording is done, one left so by an earlier run
+   * too. Two are kept: one whose start request is still out (it may be waiting for this very stop to
+   * close, and its own end must still stop it), and one whose own recording runs now.
    */
-  recordingEnded(ended: EndedRecording | null | undefined): void {
-    if (!ended) return;
+  recordingEnded(_ended?: EndedRecording | null): void {
     const list = this.all();
+    const running = this.d.recorderState();
     let changed = false;
     for (const s of list) {
-      if (s.status === 'recording' && this.isOwnRecording(s, { recording: true, ...ended })) {
-        s.status = 'done';
-        changed = true;
-      }
+      if (s.status !== 'recording' || this.starting.has(s.id) || this.isOwnRecording(s, running)) continue;
+      s.status = 'done';
+      changed = true;
     }
     if (changed) {
       this.save(list);

@@ -50,10 +50,15 @@ export class WavWriter {
   write(block: Uint8Array): void {
     if (this.fd === null || block.byteLength === 0) return;
     let done = 0;
-    while (done < block.byteLength) {
-      done += writeSync(this.fd, block, done, block.byteLength - done, HEADER_BYTES + this.bytes + done);
+    try {
+      while (done < block.byteLength) {
+        done += writeSync(this.fd, block, done, block.byteLength - done, HEADER_BYTES + this.bytes + done);
+      }
+    } finally {
+      // A block cut short by a full disk is on disk as far as it got: the header counts it, and the
+      // next block goes after it rather than over it.
+      this.bytes += done;
     }
-    this.bytes += block.byteLength;
   }
 
   close(): void {

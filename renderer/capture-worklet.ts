@@ -51,7 +51,8 @@ export class CaptureCore {
       }
       p += this.ratio;
     }
-    const keep = Math.floor(p);
+    // p may already be past the run's end: the overshoot is where the next call starts reading.
+    const keep = Math.min(Math.floor(p), run.length);
     this.carry = run.slice(keep);
     this.pos = p - keep;
   }

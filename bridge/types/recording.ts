@@ -40,6 +40,8 @@ export interface RecordingItem {
   warning?: string | null;
   interrupted?: boolean;
   parts?: string[];
+  /** A failed mix whose tracks are kept: Sync mixes them again, then uploads. */
+  tracksKept?: boolean;
 }
 
 /** The page's answer to one of the main process's start, stop or continue requests. */

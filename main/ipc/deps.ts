@@ -89,6 +89,8 @@ export interface IpcDeps {
   /** Handlers the rest of the main process provides (settings, consent, recording, popover, notch);
    * an operation with none answers that it is not ready. */
   owned?: Handlers;
+  /** Requests the main process answers that have no method on the bridge, by channel name. */
+  unbridged?: Record<string, (arg: unknown) => unknown>;
   /** macOS share menu for a text; without it the text goes to the clipboard. */
   shareText?: (win: AppWindow | null, text: string) => Promise<void>;
   log?: (line: string) => void;

@@ -98,4 +98,14 @@ export function registerIpc(d: IpcDeps): void {
       }
     });
   }
+
+  for (const [name, fn] of Object.entries(d.unbridged ?? {})) {
+    d.platform.handle(name, async (sender, arg) => {
+      if (!allowed(name, sender.window)) {
+        refuse(name, sender.window);
+        throw new Error(REFUSED_SENDER);
+      }
+      return fn(arg);
+    });
+  }
 }

@@ -59,6 +59,7 @@ export function registerAppIpc(ctx: AppContext): void {
     webUrl: () => ctx.parts.webUrl(ctx),
     signIns: lazySignIns(ctx),
     owned,
+    unbridged: { listSchedules: () => ctx.services.scheduler?.history() ?? [] },
     shareText: ctx.shareText,
     log: ctx.log,
   });

@@ -43,22 +43,26 @@ export function openNextSegment(a: Active, now: number, planMinutes: number): vo
   a.meta.segments = segment + 1;
 }
 
-/** Appends one block of 16-bit samples to the open microphone track; the first failure is logged. */
-export function writeBlock(a: Active, bytes: unknown, log: (line: string) => void, now: () => number): void {
-  if (!a.mic) return;
+/**
+ * Appends one block of 16-bit samples to the open microphone track; the first failure is logged
+ * and answered, so the recorder can end the recording there.
+ */
+export function writeBlock(a: Active, bytes: unknown, log: (line: string) => void, now: () => number): unknown {
+  if (!a.mic) return null;
   let block: Uint8Array | null = null;
   if (bytes instanceof Uint8Array) block = bytes;
   else if (bytes instanceof ArrayBuffer) block = new Uint8Array(bytes);
   else if (ArrayBuffer.isView(bytes)) block = new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  if (!block) return;
+  if (!block) return null;
   try {
     a.mic.write(block);
+    return null;
   } catch (err: any) {
-    if (!a.micFailed) {
-      a.micFailed = true;
-      log(`[recorder] microphone track write failed: ${err?.message || err}`);
-      appendLog(a.dir, `[note] microphone track write failed: ${err?.message || err}`, now());
-    }
+    if (a.micFailed) return null;
+    a.micFailed = true;
+    log(`[recorder] microphone track write failed: ${err?.message || err}`);
+    appendLog(a.dir, `[note] microphone track write failed: ${err?.message || err}`, now());
+    return err;
   }
 }
 

@@ -9,6 +9,7 @@ import { Worker } from 'node:worker_threads';
 import { BITRATE_KBPS, type MixJob, type MixResult, PART_SECONDS } from './mix.js';
 import { existingSegments, looksSilent, type RecordingMeta } from './recorder-store.js';
 import type { UploadableRecording } from './recording-upload.js';
+import { sentenceOf } from './failures.js';
 
 /** What the recorder needs of the service client. */
 export interface RecorderApi {
@@ -38,7 +39,7 @@ const RECOVERY_NO_AUDIO = 'The app closed before any audio was captured.';
 const UNFINISHED = new Set(['recording', 'paused', 'finalizing']);
 const WORKER_FILE = join('main', 'mixencode-worker.mjs');
 
-const messageOf = (err: any) => String(err?.message || err || 'Unknown error');
+const messageOf = sentenceOf;
 
 /**
  * The built worker bundle, found by walking up from this module: beside it in dist/main, above it
@@ -100,7 +101,7 @@ export async function finalizeRecording(
     throw err;
   }
   if (!result.ok) {
-    const msg = result.error || 'Encoding failed.';
+    const msg = sentenceOf(result.error || 'Encoding failed.');
     failRecord(rec, msg, save);
     throw new Error(msg);
   }

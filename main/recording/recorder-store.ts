@@ -63,6 +63,8 @@ export interface RecordingMeta {
   audio?: RecordingAudio;
   uploadedParts?: UploadedPart[];
   noteTitle?: string | null;
+  /** In the list only: a failed mix whose tracks are still on disk, so Sync can mix them again. */
+  tracksKept?: true;
   /** The folder the record was found in; never written. */
   dir: string;
 }

@@ -2,6 +2,7 @@
 // planned-length moments and a finished note turned into chimes, notifications and notch nudges,
 // the requests to the main window's page, the page's recorder operations, the Dock badge and the
 // nudge about a scheduled recording coming up.
+import { errorCodeOf, sentenceOf } from './failures.js';
 import { readRecord } from '../ipc/rules.js';
 import { spawn as nodeSpawn } from 'node:child_process';
 import { join } from 'node:path';
@@ -80,7 +81,21 @@ export interface ControlDeps {
   log?: (line: string) => void;
 }
 
-const messageOf = (err: unknown): string => (err as Error)?.message || String(err);
+const messageOf = sentenceOf;
+
+/** A handler whose failure reaches the page as the person's sentence, never a system error. */
+const asSentence = (err: unknown): unknown => (errorCodeOf(err) ? new Error(sentenceOf(err)) : err);
+const told =
+  <A extends unknown[], R>(fn: (...a: A) => R) =>
+  (...a: A): R => {
+    let out: R;
+    try {
+      out = fn(...a);
+    } catch (err) {
+      throw asSentence(err);
+    }
+    return (out instanceof Promise ? out.catch((err) => Promise.reject(asSentence(err))) : out) as R;
+  };
 
 export class RecordingControl {
   private readonly upcoming = new UpcomingCheck();
@@ -111,7 +126,11 @@ export class RecordingControl {
       return;
     }
     this.d.sendToWin(channel, payload);
-    if (channel === REC_EVENTS.state) {
+    if (channel === REC_EVENTS.warning) {
+      // The recorder ended the recording itself (a block could not be written): say so out loud too.
+      const w = readRecord(payload);
+      if (w.stopped === true && typeof w.message === 'string') this.notify('Recording stopped', w.message);
+    } else if (channel === REC_EVENTS.state) {
       this.courtesy('tray', () => this.d.updateTray());
       this.courtesy('menu', () => this.d.buildMenu());
       const s = readRecord(payload);
@@ -306,26 +325,26 @@ export class RecordingControl {
     const r = this.d.recorder;
     const dirOf = (id: unknown) => recordingDir(r.root, id);
     return {
-      startRecording: (options) => this.start(options),
-      resumeRecording: (options) => this.resume(options),
-      stopAndSync: () => this.stopAndSync(),
+      startRecording: told((options) => this.start(options)),
+      resumeRecording: told((options) => this.resume(options)),
+      stopAndSync: told(() => this.stopAndSync()),
       recorderState: () => r.state(),
       pushPcm: (chunk) => r.pushPcm(chunk),
       note: (line) => r.noteLine(typeof line === 'string' ? line : String(line ?? '')),
       listRecordings: () => r.list(),
-      uploadRecording: (id) => {
+      uploadRecording: told((id) => {
         dirOf(id);
         return r.upload(id as string);
-      },
-      analyseRecording: (id) => {
+      }),
+      analyseRecording: told((id) => {
         dirOf(id);
         return r.analyse(id as string);
-      },
-      removeRecording: (id) => {
+      }),
+      removeRecording: told((id) => {
         dirOf(id);
         r.remove(id as string);
         return null;
-      },
+      }),
       revealRecording: (id) => {
         this.d.platform.showItemInFolder(join(dirOf(id), 'meta.json'));
         return null;

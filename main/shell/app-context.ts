@@ -1,6 +1,6 @@
 // What start-up builds and hands to every part, and the parts the ready sequence calls.
 import { browserSignIns } from '../signin/browser-sign-ins.js';
-import { REC_EVENTS, Recorder, recordingsRoot } from '../recorder.js';
+import { REC_EVENTS, Recorder, helperPath, recordingsRoot } from '../recorder.js';
 import { Scheduler } from '../scheduler.js';
 import { type ShellHooks, registerShellShortcut, shellOwned, shellParts } from './shell-parts.js';
 import { readAddresses } from '../api/config.js';
@@ -42,6 +42,7 @@ export function constructServices(ctx: AppContext): Services {
     onEvent: (channel, payload) => ctx.parts.recorderEvent(ctx, channel, payload),
     root: recordingsRoot(platform.getPath('userData')),
     platform: platform.os,
+    helperPath: helperPath(platform.resourcesPath()),
     log: ctx.log,
   });
   const control = recordingControl(ctx, recorder);

@@ -25,6 +25,20 @@ export interface WindowHost {
   pageDialog(win: ChromiumWindow, type: string, message: string): boolean;
 }
 
+// Chromium's numbers for the failures a page load meets most; the rest count as a plain failure.
+const NET_ERRORS: Record<string, number> = {
+  'net::ERR_FAILED': -2,
+  'net::ERR_FILE_NOT_FOUND': -6,
+  'net::ERR_TIMED_OUT': -7,
+  'net::ERR_ACCESS_DENIED': -10,
+  'net::ERR_BLOCKED_BY_CLIENT': -20,
+  'net::ERR_CONNECTION_REFUSED': -102,
+  'net::ERR_NAME_NOT_RESOLVED': -105,
+  'net::ERR_INTERNET_DISCONNECTED': -106,
+  'net::ERR_INVALID_URL': -300,
+};
+const netErrorCode = (text: string): number => NET_ERRORS[text] ?? -2;
+
 export class ChromiumWindow extends WindowModel {
   private reloading = false;
   private closingByUs = false;
@@ -96,9 +110,20 @@ export class ChromiumWindow extends WindowModel {
     });
     page.on('dialog', (d) => void this.onDialog(d));
     page.on('console', (m) => {
-      if (this.consoleFns.length === 0 || page !== this.pw) return;
+      if (page !== this.pw) return;
       const text = m.text();
+      if (m.type() === 'error') this.pageError(text);
       for (const fn of this.consoleFns) fn(text);
+    });
+    page.on('pageerror', (e) => {
+      if (page === this.pw) this.pageError(`Uncaught ${e.name}: ${e.message}`);
+    });
+    page.on('requestfailed', (r) => {
+      if (page !== this.pw || !r.isNavigationRequest() || r.frame() !== page.mainFrame()) return;
+      const text = r.failure()?.errorText ?? 'net::ERR_FAILED';
+      // A navigation the shell refused leaves the page where it was: that is not a failed load.
+      if (text === 'net::ERR_ABORTED') return;
+      this.loadFailed(netErrorCode(text), text);
     });
     page.on('crash', () => console.error(`[window] ${this.page} ${this.id}: the page crashed`));
     page.on('close', () => {

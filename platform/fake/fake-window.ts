@@ -50,6 +50,14 @@ export class FakeWindow extends WindowModel {
   consoleLine(text: string): void {
     for (const fn of this.consoleFns) fn(text);
   }
+  /** The page logs an error or throws. */
+  pageFault(text: string): void {
+    this.pageError(text);
+  }
+  /** The page fails to load. */
+  failLoad(code: number, description: string): void {
+    this.loadFailed(code, description);
+  }
   /** The user clicks the window's close button. */
   userClose(): void {
     this.close();

@@ -4,6 +4,8 @@
 import type { AppWindow, Bounds, CloseEvent, PageName, WindowEvent, WindowOptions } from '../types.js';
 import type { Listeners } from './listeners.js';
 
+const EARLY_KEPT = 50;
+
 export abstract class WindowModel implements AppWindow {
   readonly id: number;
   readonly page: PageName;
@@ -19,6 +21,12 @@ export abstract class WindowModel implements AppWindow {
   bounds: Bounds;
   ignoreMouseEvents: { ignore: boolean; forward: boolean } = { ignore: false, forward: false };
   protected readonly consoleFns: ((text: string) => void)[] = [];
+  private readonly pageErrorFns: ((text: string) => void)[] = [];
+  private readonly loadFailedFns: ((code: number, description: string) => void)[] = [];
+  // Problems from before anyone listened (the first load runs while start-up goes on), handed to the
+  // first listener so none is lost.
+  private earlyErrors: string[] = [];
+  private earlyLoadFailures: [number, string][] = [];
 
   constructor(
     id: number,
@@ -178,6 +186,30 @@ export abstract class WindowModel implements AppWindow {
   }
   onConsole(fn: (text: string) => void): void {
     this.consoleFns.push(fn);
+  }
+  onPageError(fn: (text: string) => void): void {
+    this.pageErrorFns.push(fn);
+    for (const text of this.earlyErrors.splice(0)) fn(text);
+  }
+  onLoadFailed(fn: (code: number, description: string) => void): void {
+    this.loadFailedFns.push(fn);
+    for (const [code, desc] of this.earlyLoadFailures.splice(0)) fn(code, desc);
+  }
+  /** The page logged an error or threw one nobody caught. */
+  protected pageError(text: string): void {
+    if (!this.pageErrorFns.length) {
+      if (this.earlyErrors.length < EARLY_KEPT) this.earlyErrors.push(text);
+      return;
+    }
+    for (const fn of this.pageErrorFns) fn(text);
+  }
+  /** The page itself could not be loaded. */
+  protected loadFailed(code: number, description: string): void {
+    if (!this.loadFailedFns.length) {
+      if (this.earlyLoadFailures.length < EARLY_KEPT) this.earlyLoadFailures.push([code, description]);
+      return;
+    }
+    for (const fn of this.loadFailedFns) fn(code, description);
   }
   setIgnoreMouseEvents(ignore: boolean, opts?: { forward: boolean }): void {
     this.alive();

@@ -31,6 +31,8 @@ export const recordPage = {
   recording: false,
   paused: false,
   busy: false,
+  /** A start flow is building its graph and asking the recorder. */
+  starting: false,
   recState: null as Snapshot | null,
   capture: null as CaptureGraph | null,
   planPick: null as PlanPicker | null,
@@ -176,6 +178,7 @@ function snapshotOf(meta: unknown): Snapshot {
 
 async function runStart(planMinutes?: number): Promise<void> {
   recordPage.busy = true;
+  recordPage.starting = true;
   const btn = mainButton();
   if (btn) btn.disabled = true;
   setWarning('');
@@ -203,6 +206,7 @@ async function runStart(planMinutes?: number): Promise<void> {
         .catch(() => {});
   } finally {
     recordPage.busy = false;
+    recordPage.starting = false;
     if (btn) btn.disabled = false;
   }
 }

@@ -9,6 +9,7 @@ import { recordOf } from '../frame/values.js';
 
 export const COULD_NOT_START = 'The recording could not start.';
 export const COULD_NOT_CONTINUE = 'The recording could not continue.';
+export const ANOTHER_STARTING = 'Another recording is starting.';
 
 const TITLE_MAX = 200;
 const PROJECT_MAX = 60;
@@ -24,11 +25,19 @@ function fill(id: string, value: unknown, max: number): void {
   input.value = value === undefined || value === null ? '' : String(value).slice(0, max);
 }
 
-/** Fills the fields the request carries and starts; fails when nothing records afterwards. */
+/**
+ * Fills the fields the request carries and starts; fails when nothing records afterwards. A start
+ * still being built reads the fields once its graph stands, so a second request meanwhile is refused
+ * and never touches them: the first records under its own title.
+ */
 export async function startRecordingWith(req: Record<string, unknown>): Promise<void> {
+  for (let i = 0; recordPage.flow && i < 5; i++) {
+    if (recordPage.starting) throw new Error(ANOTHER_STARTING);
+    await recordPage.flow.catch(() => {});
+  }
+  if (recordPage.starting) throw new Error(ANOTHER_STARTING);
   if (Object.hasOwn(req, 'title')) fill('rec-title', req.title, TITLE_MAX);
   if (Object.hasOwn(req, 'project')) fill('rec-project', req.project, PROJECT_MAX);
-  await settled();
   if (recordPage.recording) return;
   const plan = req.planMinutes;
   await startRecording(plan === undefined || plan === null ? undefined : Number(plan));

@@ -74,7 +74,8 @@ const BUSY = ['recording', 'paused', 'finalizing', 'uploading'];
 export function actionsOf(r: RecordingItem, activeId: string | null | undefined): RowAction[] {
   const out: RowAction[] = [];
   const hasParts = Array.isArray(r.parts) && r.parts.length > 0;
-  if (r.state === 'ready' || (r.state === 'failed' && hasParts && !r.serverNoteId)) out.push('sync');
+  const resendable = hasParts || r.tracksKept === true;
+  if (r.state === 'ready' || (r.state === 'failed' && resendable && !r.serverNoteId)) out.push('sync');
   if (r.serverNoteId && (r.state === 'synced' || r.state === 'failed')) out.push('analyse');
   if (r.serverNoteId && ['analysed', 'analysing', 'synced'].includes(r.state)) out.push('open');
   if (!BUSY.includes(r.state) && r.id !== activeId) out.push('remove');

@@ -10,6 +10,7 @@ function rig(opts: { start?: () => Promise<unknown>; stop?: () => Promise<unknow
   const notes: string[] = [];
   let recorder: SchedulerRecorderState = { recording: false };
   const starts: unknown[] = [];
+  const recorded: string[] = [];
   let stops = 0;
   let changes = 0;
   const s = new Scheduler({
@@ -61,7 +62,9 @@ function rig(opts: { start?: () => Promise<unknown>; stop?: () => Promise<unknow
     data,
     notes,
     starts,
+    recorded,
     timers,
+    current: () => recorder,
     advance,
     get stops() {
       return stops;
@@ -173,15 +176,97 @@ describe('scheduler', () => {
     expect(r.s.cancel('nope')).toBeUndefined();
   });
 
-  it('marks done only the schedule whose recording ended', () => {
-    const r = rig();
-    r.data.schedules = [
-      { id: 'a', title: 'A', startAt: T0, endAt: null, status: 'recording', firedAt: T0 },
-      { id: 'b', title: 'B', startAt: T0, endAt: null, status: 'recording', firedAt: T0 + 30_000 },
-    ];
-    r.s.recordingEnded({ title: 'A', startedAt: new Date(T0 + 2000).toISOString() });
-    expect([r.statusOf('a'), r.statusOf('b')]).toEqual(['done', 'recording']);
-    r.s.recordingEnded(null);
-    expect(r.statusOf('b')).toBe('recording');
+  // How the page answers: a start while another start is still being built is refused; a start
+  // waits for a stop that is closing, then records; the recorder reports nothing recording from the
+  // moment a stop begins closing.
+  function pageRig() {
+    let building: Promise<void> | null = null;
+    let closing: Promise<void> | null = null;
+    let finishStop = () => {};
+    const r = rig({
+      start: async () => {
+        if (building) throw new Error('Another recording is starting.');
+        if (closing) await closing;
+        const o = r.starts.at(-1) as { title: string; project?: string };
+        building = new Promise((res) => setTimeout(res, 5));
+        await building;
+        building = null;
+        r.setRecorder({ recording: true, title: o.title, startedAt: new Date(Date.now()).toISOString() });
+        r.recorded.push(`${o.title}/${o.project ?? '-'}`);
+      },
+      stop: () => {
+        const was = r.current();
+        r.setRecorder({ recording: false });
+        closing = new Promise((res) => {
+          finishStop = () => {
+            closing = null;
+            res();
+          };
+        });
+        // The recorder's state event: nothing records.
+        r.s.recordingEnded(was);
+        return closing;
+      },
+    });
+    return Object.assign(r, { finishStop: () => finishStop() });
+  }
+  const settle = () => new Promise((res) => setTimeout(res, 20));
+
+  it.each([
+    [
+      'a schedule left recording by an earlier run is done when a recording ends',
+      async (r: ReturnType<typeof pageRig>) => {
+        r.data.schedules = [{ id: 'left', title: 'Left', startAt: T0 - 86_400_000, endAt: null, status: 'recording' }];
+        r.s.arm();
+        r.s.recordingEnded(null);
+        return { left: 'done' };
+      },
+    ],
+    [
+      'of two due at once the first records under its own title and project, the second is skipped',
+      async (r: ReturnType<typeof pageRig>) => {
+        const a = r.s.add({ title: 'A', project: 'PA', startAt: T0 + 1000, endAt: T0 + 60_000 });
+        // The same second, so another id.
+        const b = r.s.add({ title: 'B', project: 'PB', startAt: T0 + 1400, endAt: T0 + 120_000 });
+        await r.advance(1400);
+        await settle();
+        expect(r.recorded).toEqual(['A/PA']);
+        expect(r.s.find(b.id)?.reason).toBe('Another recording is starting.');
+        expect(r.notes).toEqual([
+          'Scheduled recording could not start | B: Another recording is starting.',
+          'Recording started | A: started on schedule.',
+        ]);
+        await r.advance(58_600);
+        expect(r.stops).toBe(1);
+        r.finishStop();
+        return { [a.id]: 'done', [b.id]: 'skipped' };
+      },
+    ],
+    [
+      'one due while another’s stop is closing waits, records, and is stopped at its own end',
+      async (r: ReturnType<typeof pageRig>) => {
+        const a = r.s.add({ title: 'A', startAt: T0 + 1000, endAt: T0 + 60_000 });
+        const b = r.s.add({ title: 'B', startAt: T0 + 60_000, endAt: T0 + 120_000 });
+        await r.advance(1000);
+        await settle();
+        await r.advance(59_000);
+        await settle();
+        expect(r.s.find(b.id)?.status).toBe('recording');
+        r.finishStop();
+        await settle();
+        // The stop-and-sync of A ends after B records: B is not A's.
+        r.s.recordingEnded({ title: 'A', startedAt: new Date(T0 + 1000).toISOString() });
+        expect(r.recorded).toEqual(['A/-', 'B/-']);
+        expect(r.s.find(b.id)?.status).toBe('recording');
+        await r.advance(60_000);
+        expect(r.stops).toBe(2);
+        r.finishStop();
+        return { [a.id]: 'done', [b.id]: 'done' };
+      },
+    ],
+  ])('%s', async (_name, scenario) => {
+    const r = pageRig();
+    const want = await scenario(r);
+    for (const [id, status] of Object.entries(want)) expect([id, r.statusOf(id)]).toEqual([id, status]);
   });
 });

@@ -278,6 +278,37 @@ describe('the main process’s requests', () => {
     await h.close();
   });
 
+  it('a start that arrives while another is being built leaves the first’s title and answers not ok', {
+    timeout: 20_000,
+  }, async () => {
+    const h = await signedInPage(browser, { startRecording: PENDING }, { mic: {} });
+    await h.emit('onAssistantStartRecording', {
+      requestId: 's1',
+      title: 'Design review',
+      project: 'Atlas',
+      planMinutes: 0,
+    });
+    await h.emit('onAssistantStartRecording', {
+      requestId: 's2',
+      title: 'Hiring sync',
+      project: 'People',
+      planMinutes: 0,
+    });
+    await h.waitForCall('assistantRecordingResult');
+    expect(h.callsOf('assistantRecordingResult')[0]).toEqual([
+      { requestId: 's2', ok: false, error: 'Another recording is starting.' },
+    ]);
+    await h.waitForCall('startRecording');
+    expect(h.callsOf('startRecording')).toEqual([[{ title: 'Design review', project: 'Atlas', planMinutes: 0 }]]);
+    h.answer('recorderState', snapshot());
+    await h.settle('startRecording', { id: 'rec-1' });
+    await h.waitForCall('assistantRecordingResult', 2);
+    expect(h.callsOf('assistantRecordingResult')[1]).toEqual([{ requestId: 's1', ok: true }]);
+    expect(await h.page.inputValue('#rec-title')).toBe('Design review');
+    expect(await h.page.inputValue('#rec-project')).toBe('Atlas');
+    await h.close();
+  });
+
   it('refuses a start while the first-run steps still show', { timeout: 20_000 }, async () => {
     const { openPage } = await import('../../helpers/page-harness.js');
     const h = await openPage(browser, {

@@ -15,6 +15,7 @@ describe('the actions a recording offers', () => {
   it.each([
     ['ready', r({}), ['sync', 'remove']],
     ['failed before any part was made', r({ state: 'failed' }), ['remove']],
+    ['a failed mix with its tracks kept', r({ state: 'failed', tracksKept: true }), ['sync', 'remove']],
     ['failed while uploading', r({ state: 'failed', ...PARTS }), ['sync', 'remove']],
     ['failed while analysing', r({ state: 'failed', ...PARTS, serverNoteId: 'n1' }), ['analyse', 'remove']],
     // An earlier run left these mid-way; the recorder lists them as failed with a reason.
