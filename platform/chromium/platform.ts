@@ -389,9 +389,10 @@ export class ChromiumPlatform implements Platform {
     this.opened.push({ kind: 'reveal', target: path });
     shell.showItemInFolder(path);
   }
-  writeClipboardText(text: string): void {
+  /** Headless, the clipboard is the model; with a display, the desktop's or a failure. */
+  async writeClipboardText(text: string): Promise<void> {
+    if (!this.config.headless) await shell.copyToDesktopClipboard(text);
     this.clipboard = text;
-    shell.copyToDesktopClipboard(text);
   }
 
   // --- Safe storage (not OS-backed: see safe-storage.ts) ---
