@@ -134,6 +134,7 @@ export class ChromiumPlatform implements Platform {
           windowList: () => this.windowList(),
           theme: () => this.nativeTheme,
           workArea: () => this.primaryDisplay().workArea,
+          quit: () => this.quit(),
         });
     this.pages = new PagePool(this.headed);
     this.windows = new ShellWindows({
