@@ -217,6 +217,8 @@ export class ChromiumPlatform implements Platform {
     if (this.shutDown) return this.shutDown;
     this.quitting = true;
     this.shutDown = (async () => {
+      // An exit is final: no window asks to stay or opens its page again as Chromium closes.
+      for (const w of this.windows.all()) w.destroy();
       this.control.stop();
       this.lock.release();
       this.desktop?.close();
