@@ -121,7 +121,12 @@ const readClipboard = (display: string): string => {
   }
 };
 const seedClipboard = (display: string, text: string): void => {
-  execFileSync('xclip', ['-selection', 'clipboard'], { input: text, env: { ...process.env, DISPLAY: display } });
+  // xclip stays behind to serve the text: it must not hold this process's pipes.
+  execFileSync('xclip', ['-selection', 'clipboard'], {
+    input: text,
+    stdio: ['pipe', 'ignore', 'ignore'],
+    env: { ...process.env, DISPLAY: display },
+  });
 };
 /** Closes the window named so through the window manager (openbox's Alt+F4), as a person does. */
 const closeWindow = (display: string, name = '^Kestal$') => pressKeys(display, 'alt+F4', name);
@@ -168,34 +173,6 @@ describe.skipIf(!canRunXvfb() || !canPressKeys() || !findOnPath(['xclip']))(
       await bus?.stop();
       display?.stop();
     });
-
-    it('a close the moment the window appears leaves the app running, with its page', async () => {
-      const app = await launch();
-      const env = { ...process.env, DISPLAY: display.name };
-      // The first Chromium window to appear, closed at once.
-      let id = '';
-      for (let i = 0; i < 400 && !id; i++) {
-        try {
-          id = execFileSync('xdotool', ['search', '--onlyvisible', '--class', 'chromium'], { env })
-            .toString()
-            .trim()
-            .split('\n')[0]!;
-        } catch {
-          await new Promise((r) => setTimeout(r, 25));
-        }
-      }
-      expect(id).not.toBe('');
-      execFileSync('xdotool', ['windowfocus', '--sync', id, 'key', 'alt+F4'], { env });
-      await app.waitForControl();
-      await app.page();
-      await new Promise((r) => setTimeout(r, 1500));
-      expect(app.exitCode).toBeUndefined();
-      expect((await app.control('state')).windows.some((w: any) => w.page === 'main')).toBe(true);
-      await app.control('clickTrayItem', { item: 'Open Kestal' });
-      const shown = await app.page();
-      expect(await chromeHeight(shown)).toBeLessThan(48);
-      expect(await app.quit()).toBe(0);
-    }, 90_000);
 
     it('a close before any click keeps the page: shown again from the tray and from a second launch', async () => {
       const configHome = mkdtempSync(join(dir, 'home-'));

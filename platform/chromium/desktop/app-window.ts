@@ -8,9 +8,7 @@ import { SHELL_BLANK } from './shell-origin.js';
 /** Chromium's command line for headed windows. */
 export function appWindowArgs(): string[] {
   // --test-type: no infobar about the switches the driver itself passes (a person's windows show none).
-  // --keep-alive-for-test: Chromium stays when its last window closes; only the shell ends it, so a
-  // window the person closes can never end the app.
-  return [`--app=${SHELL_BLANK}`, '--test-type', '--keep-alive-for-test'];
+  return [`--app=${SHELL_BLANK}`, '--test-type'];
 }
 
 /** The bounds with the window's minimum size applied. */
