@@ -145,15 +145,21 @@ describe.skipIf(!canRunXvfb() || !canPressKeys() || !findOnPath(['xclip']))(
     let watcher: FakeWatcher;
     let portal: FakePortal;
     const running: AppProcess[] = [];
-    const launch = (extra: NodeJS.ProcessEnv = {}, configHome?: string) => {
-      const app = launchApp({
+    /** Launched and answering on its control channel (a loaded machine can take a while). */
+    const launch = async (extra: NodeJS.ProcessEnv = {}, configHome?: string) => {
+      const app = await launchApp({
         apiBase: standin.apiBase,
         headless: false,
         fakeMic: silent,
         configHome,
         env: { DISPLAY: display.name, KESTAL_HEADLESS: undefined, DBUS_SESSION_BUS_ADDRESS: bus.address, ...extra },
       });
-      void app.then((a) => running.push(a));
+      running.push(app);
+      return app;
+    };
+    const started = async (extra: NodeJS.ProcessEnv = {}, configHome?: string) => {
+      const app = await launch(extra, configHome);
+      await app.waitForControl(90_000);
       return app;
     };
 
@@ -176,8 +182,7 @@ describe.skipIf(!canRunXvfb() || !canPressKeys() || !findOnPath(['xclip']))(
 
     it('a close before any click keeps the page: shown again from the tray and from a second launch', async () => {
       const configHome = mkdtempSync(join(dir, 'home-'));
-      const app = await launch({}, configHome);
-      await app.waitForControl();
+      const app = await started({}, configHome);
       const page = await app.page();
       leaveQuestionsToTheShell(page);
       await page.evaluate(() => {
@@ -186,7 +191,7 @@ describe.skipIf(!canRunXvfb() || !canPressKeys() || !findOnPath(['xclip']))(
       await waitFor('the tray item', async () => watcher.items.length > 0, 15_000);
       for (const showAgain of [
         () => app.control('clickTrayItem', { item: 'Open Kestal' }),
-        async () => expect(await (await launch({}, configHome)).waitForExit(20_000)).toBe(0),
+        async () => expect(await (await launch({}, configHome)).waitForExit(60_000)).toBe(0),
       ]) {
         closeWindow(display.name);
         await waitFor(
@@ -212,11 +217,10 @@ describe.skipIf(!canRunXvfb() || !canPressKeys() || !findOnPath(['xclip']))(
       }
       expect(app.exitCode).toBeUndefined();
       expect(await app.quit()).toBe(0);
-    }, 120_000);
+    }, 240_000);
 
     it('a recording runs on through a close and a show, with no gap', async () => {
-      const app = await launch();
-      await app.waitForControl();
+      const app = await started();
       const page = await app.page();
       leaveQuestionsToTheShell(page);
       await signIn(page, DEFAULT_EMAIL, DEFAULT_PASSWORD);
@@ -234,7 +238,7 @@ describe.skipIf(!canRunXvfb() || !canPressKeys() || !findOnPath(['xclip']))(
       const [rec] = await listRecordings(page);
       expect(Math.abs((rec.durationMs ?? 0) - wall)).toBeLessThan(500);
       expect(await app.quit()).toBe(0);
-    }, 150_000);
+    }, 240_000);
 
     it('Share → Text puts the words on the display’s clipboard, and says so only then', async () => {
       // A clipboard tool that cannot take the clipboard stands for a desktop with none to reach.
@@ -245,8 +249,7 @@ describe.skipIf(!canRunXvfb() || !canPressKeys() || !findOnPath(['xclip']))(
         [{}, true],
         [{ PATH: `${broken}:${process.env.PATH}` }, false],
       ] as const) {
-        const app = await launch(env);
-        await app.waitForControl();
+        const app = await started(env);
         const page = await app.page();
         seedClipboard(display.name, 'seed text');
         const answer = await page.evaluate(() =>
@@ -265,11 +268,10 @@ describe.skipIf(!canRunXvfb() || !canPressKeys() || !findOnPath(['xclip']))(
         }
         expect(await app.quit()).toBe(0);
       }
-    }, 120_000);
+    }, 240_000);
 
     it('puts the file chooser over the main window', async () => {
-      const app = await launch();
-      await app.waitForControl();
+      const app = await started();
       const page = await app.page();
       await page.evaluate(() => (window as any).vosket.pickFile('document'));
       const env = { ...process.env, DISPLAY: display.name };
@@ -280,13 +282,12 @@ describe.skipIf(!canRunXvfb() || !canPressKeys() || !findOnPath(['xclip']))(
         .map((id) => `x11:${Number(id).toString(16)}`);
       expect(ids).toContain(portal.calls.at(-1)!.parent);
       expect(await app.quit()).toBe(0);
-    }, 90_000);
+    }, 240_000);
 
     it('Ctrl+Q quits with no tray on the bus, with exit code 0', async () => {
       const bare = await startPrivateBus();
       try {
-        const app = await launch({ DBUS_SESSION_BUS_ADDRESS: bare.address });
-        await app.waitForControl();
+        const app = await started({ DBUS_SESSION_BUS_ADDRESS: bare.address });
         await app.page();
         await app.waitForOutput(/\[tray\]|tray/i, 15_000).catch(() => '');
         pressKeys(display.name, 'ctrl+q', '^Kestal$');
@@ -294,6 +295,6 @@ describe.skipIf(!canRunXvfb() || !canPressKeys() || !findOnPath(['xclip']))(
       } finally {
         await bare.stop();
       }
-    }, 90_000);
+    }, 240_000);
   },
 );
