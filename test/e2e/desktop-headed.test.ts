@@ -226,14 +226,14 @@ describe.skipIf(!canRunXvfb() || !canPressKeys() || !findOnPath(['xclip']))(
       await signIn(page, DEFAULT_EMAIL, DEFAULT_PASSWORD);
       pressKeys(display.name, 'ctrl+r', '^Kestal$');
       await waitFor('the live face', async () => (await heroFace(page)) === 'recording', 20_000);
-      const started = Date.now();
+      const recordingSince = Date.now();
       await new Promise((r) => setTimeout(r, 1500));
       closeWindow(display.name);
       await new Promise((r) => setTimeout(r, 2500));
       await app.control('clickTrayItem', { item: 'Open Kestal' });
       await new Promise((r) => setTimeout(r, 1500));
       await app.control('clickTrayItem', { item: 'Stop & sync recording' });
-      const wall = Date.now() - started;
+      const wall = Date.now() - recordingSince;
       await waitFor('the idle face', async () => (await heroFace(page)) === 'idle', 60_000);
       const [rec] = await listRecordings(page);
       expect(Math.abs((rec.durationMs ?? 0) - wall)).toBeLessThan(500);
