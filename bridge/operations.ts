@@ -73,7 +73,17 @@ export type Channel<P> = string & { readonly [TYPES]?: { readonly payload: P } }
 /** One name per argument, so a name can be neither missing nor extra. */
 type Names<A extends unknown[]> = { [I in keyof A]-?: string };
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+/** Said when a page gives a record, a list or a symbol where text belongs. */
+export const NOT_TEXT = 'That value should be text and is not.';
+
+/** A text, number or boolean as text (missing: the empty text); anything else is refused, before
+ * it could cross as "[object Object]" or fail in a conversion of its own. */
+const text = (v: unknown): string => {
+  if (v === undefined || v === null) return '';
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
+  throw new Error(NOT_TEXT);
+};
 const record = (v: unknown): Record<string, unknown> =>
   v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
 

@@ -247,8 +247,9 @@ export interface Platform {
   /** Opens a file with its default application; answers an error text, empty on success. */
   openPath(path: string): Promise<string>;
   showItemInFolder(path: string): void;
-  /** Puts text on the system clipboard (sharing an answer as text off macOS). */
-  writeClipboardText(text: string): void;
+  /** Puts text on the system clipboard (sharing an answer as text off macOS); fails with a sentence
+   * when no clipboard can be reached. */
+  writeClipboardText(text: string): Promise<void>;
   /** macOS share menu; null elsewhere. */
   shareFile: ((win: AppWindow | null, path: string) => Promise<void>) | null;
 

@@ -16,6 +16,9 @@ command -v xwd >/dev/null 2>&1 || need+=(x11-apps)
 command -v xprop >/dev/null 2>&1 || need+=(x11-utils)
 command -v xdotool >/dev/null 2>&1 || need+=(xdotool)
 command -v openbox >/dev/null 2>&1 || need+=(openbox)
+# The desktop's clipboard (sharing an answer as text): xclip on X, wl-copy on Wayland.
+command -v xclip >/dev/null 2>&1 || need+=(xclip)
+command -v wl-copy >/dev/null 2>&1 || need+=(wl-clipboard)
 # The notch's map labels in Lato, and the service's emoji (region names) drawn as emoji.
 # (grep reads the whole list: one that stops at the first match fails the pipe under pipefail)
 fc-list : family 2>/dev/null | grep -i 'Lato' >/dev/null || need+=(fonts-lato)

@@ -89,7 +89,7 @@ export function filesHandlers(d: IpcDeps): Handlers {
           await d.shareText(win, text);
           return { ok: true };
         }
-        platform.writeClipboardText(text);
+        await platform.writeClipboardText(text);
         return { ok: true, copied: true };
       }
 

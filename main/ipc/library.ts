@@ -11,39 +11,39 @@ export function libraryHandlers(d: IpcDeps): Handlers {
   return {
     recentNotes: async (days) => dayNotes(await api.recentNotes(days)),
     notesPage: (query) => api.notesPage(readRecord(query)),
-    getNote: (id) => api.getNote(id),
-    noteDocuments: (id) => api.noteDocuments(id),
+    getNote: (id) => api.getNote(asText(id)),
+    noteDocuments: (id) => api.noteDocuments(asText(id)),
     saveAnswer(arg) {
       const a = readRecord(arg);
       const title = readText(a.title || 'Saved answer', 120) || 'Saved answer';
       return api.createNoteDocument(asText(a.id), title, cut(asText(a.content), 200_000));
     },
-    analyseNote: (id) => api.analyse(id),
+    analyseNote: (id) => api.analyse(asText(id)),
     renameNote(arg) {
       const a = readRecord(arg);
-      return api.renameNote(a.id, readText(a.title, 200));
+      return api.renameNote(asText(a.id), readText(a.title, 200));
     },
-    deleteNote: (id) => api.deleteNote(id),
+    deleteNote: (id) => api.deleteNote(asText(id)),
     renameSpeaker(arg) {
       const a = readRecord(arg);
-      return api.renameSpeaker(a.id, asText(a.from), readText(a.to, 60));
+      return api.renameSpeaker(asText(a.id), asText(a.from), readText(a.to, 60));
     },
-    noteReminders: (id) => api.noteReminders(id),
+    noteReminders: (id) => api.noteReminders(asText(id)),
     updateReminder(arg) {
       const a = readRecord(arg);
       const p = readRecord(a.patch);
       const patch: Record<string, string> = {};
       if (onList(REMINDER_STATUS, p.status)) patch.status = p.status;
       if (onList(REMINDER_SNOOZE, p.snooze)) patch.snooze = p.snooze;
-      return api.updateReminder(a.id, patch);
+      return api.updateReminder(asText(a.id), patch);
     },
 
     chatSessions: (limit) => api.chatSessions(limit),
-    chatSession: (id) => api.chatSession(id),
-    noteChatHistory: (id) => api.noteHistory(id),
+    chatSession: (id) => api.chatSession(asText(id)),
+    noteChatHistory: (id) => api.noteHistory(asText(id)),
     askNote(arg) {
       const a = readRecord(arg);
-      return api.askNote(a.id, a.message, 'auto', shapeOf(a.shape));
+      return api.askNote(asText(a.id), a.message, 'auto', shapeOf(a.shape));
     },
     askBrain(arg) {
       const a = readRecord(arg);

@@ -1,9 +1,13 @@
 // The main process's value-reading kit: the rules every handler (and every other reader of a value
 // from a page, a file or the service) applies: texts read, trimmed and cut, records read, fixed
 // lists looked up by their own keys only, capped id lists, the answer shape and the day key.
-// The readers never throw (but `anyAsText`, kept for the notch's one rule): a page can send a
-// record whose toString is no function, and String() or Number() of it would fail with the
-// engine's words instead of the handler's.
+// `textOf` never throws: a record is no text to it. The readers of a page's text (`asText`,
+// `readText`, `anyAsText`) refuse a record, a list or a symbol with one sentence instead, so that
+// neither "[object Object]" nor the engine's own words from a failed conversion go any further.
+
+import { NOT_TEXT } from '../../bridge/operations.js';
+
+export { NOT_TEXT };
 
 /** A text, number or boolean as text; a record, a list or anything else is no text at all. */
 export function textOf(v: unknown): string {
@@ -19,16 +23,25 @@ export function textOf(v: unknown): string {
   }
 }
 
-/** A page's value as text: anything that counts as false, or is no text, becomes the empty text. */
+/** Refuses what a page gave as text when it is none (a record, a list, a symbol, a function). */
+function mustBeText(v: unknown): void {
+  if (v !== null && v !== undefined && (typeof v === 'object' || typeof v === 'symbol' || typeof v === 'function'))
+    throw new Refusal(NOT_TEXT);
+}
+
+/** A page's value as text: anything that counts as false becomes the empty text; one that is no
+ * text is refused. Ids are read this way too. */
 export function asText(v: unknown): string {
+  mustBeText(v);
   return v ? textOf(v) : '';
 }
 
 /**
- * Any present value as String() writes it (a record too); a missing one is the empty text. It
- * throws where String() does; the notch's start action reads its texts this way.
+ * Any present value as String() writes it; a missing one is the empty text; one that is no text is
+ * refused. The notch's start action reads its texts this way.
  */
 export function anyAsText(v: unknown): string {
+  mustBeText(v);
   return typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
 }
 

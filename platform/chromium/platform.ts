@@ -30,6 +30,7 @@ import { isRoot, readShellConfig, type ShellConfig } from './config.js';
 import { ControlServer } from './control.js';
 import { HeadedDesktop } from './desktop/headed.js';
 import { Desktop } from './desktop/desktop.js';
+import { x11ParentOf } from './desktop/x11-parent.js';
 import { runControlCommand } from './control-commands.js';
 import { DialogModel, ShellNotification, ShellTray } from './models.js';
 import { pageTransportScript, readBridgeBundle } from './page-transport.js';
@@ -134,6 +135,7 @@ export class ChromiumPlatform implements Platform {
           windowList: () => this.windowList(),
           theme: () => this.nativeTheme,
           workArea: () => this.primaryDisplay().workArea,
+          quit: () => this.quit(),
         });
     this.pages = new PagePool(this.headed);
     this.windows = new ShellWindows({
@@ -216,6 +218,8 @@ export class ChromiumPlatform implements Platform {
     if (this.shutDown) return this.shutDown;
     this.quitting = true;
     this.shutDown = (async () => {
+      // An exit is final: no window asks to stay or opens its page again as Chromium closes.
+      for (const w of this.windows.all()) w.destroy();
       this.control.stop();
       this.lock.release();
       this.desktop?.close();
@@ -369,11 +373,18 @@ export class ChromiumPlatform implements Platform {
     }
     return this.dialogs.message(opts);
   }
-  async showOpenDialog(_win: AppWindow | null, opts: OpenDialogOptions) {
-    return (await this.desktop?.fileChooser?.open(opts)) ?? this.dialogs.open(opts);
+  async showOpenDialog(win: AppWindow | null, opts: OpenDialogOptions) {
+    const chooser = this.desktop?.fileChooser;
+    return (await chooser?.open(opts, await this.parentOf(win))) ?? this.dialogs.open(opts);
   }
-  async showSaveDialog(_win: AppWindow | null, opts: SaveDialogOptions) {
-    return (await this.desktop?.fileChooser?.save(opts)) ?? this.dialogs.save(opts);
+  async showSaveDialog(win: AppWindow | null, opts: SaveDialogOptions) {
+    const chooser = this.desktop?.fileChooser;
+    return (await chooser?.save(opts, await this.parentOf(win))) ?? this.dialogs.save(opts);
+  }
+  /** The portal's name for the window a dialog stands over, where the shell can learn it. */
+  private async parentOf(win: AppWindow | null): Promise<string> {
+    if (!(win instanceof ChromiumWindow) || win.isDestroyed() || this.config.headless) return '';
+    return x11ParentOf(win.options.title ?? 'Kestal', this.env);
   }
 
   // --- Shell ---
@@ -389,9 +400,10 @@ export class ChromiumPlatform implements Platform {
     this.opened.push({ kind: 'reveal', target: path });
     shell.showItemInFolder(path);
   }
-  writeClipboardText(text: string): void {
+  /** Headless, the clipboard is the model; with a display, the desktop's or a failure. */
+  async writeClipboardText(text: string): Promise<void> {
+    if (!this.config.headless) await shell.copyToDesktopClipboard(text);
     this.clipboard = text;
-    shell.copyToDesktopClipboard(text);
   }
 
   // --- Safe storage (not OS-backed: see safe-storage.ts) ---

@@ -1,5 +1,6 @@
 // The desktop shell on Linux: xdg-open for links, files and folders, the clipboard through wl-copy or
-// xclip. Always an argument array, never a shell string.
+// xclip (Debian's wl-clipboard and xclip, which setup installs). Always an argument array, never a
+// shell string.
 import { execFile, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
@@ -45,21 +46,46 @@ export function showItemInFolder(path: string): void {
   void run(opener, [folder]);
 }
 
-/** Best effort: the desktop clipboard when a tool for it is present. */
-export function copyToDesktopClipboard(text: string): void {
-  if (!hasDisplay()) return;
-  const wayland = !!process.env.WAYLAND_DISPLAY && findOnPath(['wl-copy']);
-  const tool = wayland
-    ? [wayland, []]
-    : findOnPath(['xclip'])
-      ? [findOnPath(['xclip'])!, ['-selection', 'clipboard']]
-      : null;
-  if (!tool) return;
-  try {
-    const child = spawn(tool[0] as string, tool[1] as string[], { stdio: ['pipe', 'ignore', 'ignore'] });
-    child.on('error', () => {});
-    child.stdin.end(text);
-  } catch {
-    // the model still holds the text
-  }
+export const NO_CLIPBOARD = 'Could not put the text on the clipboard.';
+const CLIPBOARD_WAIT_MS = 5000;
+
+/** The desktop's clipboard tool for this session: wl-copy on Wayland, xclip on X. */
+function clipboardTool(): [string, string[]] | null {
+  const wl = process.env.WAYLAND_DISPLAY ? findOnPath(['wl-copy']) : null;
+  if (wl) return [wl, []];
+  const x = process.env.DISPLAY ? findOnPath(['xclip']) : null;
+  return x ? [x, ['-selection', 'clipboard']] : null;
+}
+
+/** Puts the text on the desktop's clipboard, or fails with a sentence: no display, no tool, or a tool
+ * that could not take the clipboard. Both tools stay behind in the background to serve the text and
+ * end with 0 once they hold it. */
+export function copyToDesktopClipboard(text: string): Promise<void> {
+  const tool = clipboardTool();
+  if (!tool) return Promise.reject(new Error(NO_CLIPBOARD));
+  return new Promise((resolve, reject) => {
+    const fail = () => reject(new Error(NO_CLIPBOARD));
+    let child: ReturnType<typeof spawn>;
+    try {
+      child = spawn(tool[0], tool[1], { stdio: ['pipe', 'ignore', 'ignore'] });
+    } catch {
+      fail();
+      return;
+    }
+    const timer = setTimeout(() => {
+      child.kill();
+      fail();
+    }, CLIPBOARD_WAIT_MS);
+    child.on('error', () => {
+      clearTimeout(timer);
+      fail();
+    });
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      if (code === 0) resolve();
+      else fail();
+    });
+    child.stdin?.on('error', () => {});
+    child.stdin?.end(text);
+  });
 }

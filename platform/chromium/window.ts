@@ -106,8 +106,11 @@ export class ChromiumWindow extends WindowModel {
       this.loaded();
     });
     page.on('framenavigated', (f) => {
-      if (f === page.mainFrame()) this.loading = true;
+      if (f !== page.mainFrame()) return;
+      this.loading = true;
+      this.holdOnClose(page);
     });
+    page.on('domcontentloaded', () => this.holdOnClose(page));
     page.on('dialog', (d) => void this.onDialog(d));
     page.on('console', (m) => {
       if (page !== this.pw) return;
@@ -141,6 +144,16 @@ export class ChromiumWindow extends WindowModel {
         this.deliveries = this.chain;
       }
     });
+  }
+
+  /** Headed, a close the person makes must always reach the shell as the leave-page question (which
+   * it answers by keeping the page). Chromium asks only on a page the person has used, so each new
+   * document is marked as used from the start. */
+  private holdOnClose(page: Page): void {
+    if (this.host.headless || this.destroyed || page !== this.pw) return;
+    void this.session(page)
+      .then((cdp) => cdp.send('Runtime.evaluate', { expression: '0', userGesture: true, silent: true }))
+      .catch(() => {});
   }
 
   private async onDialog(d: Dialog): Promise<void> {

@@ -16,6 +16,8 @@ export class FakeShell extends FakeDialogs {
   openPathResult = '';
   /** A failure printHtmlToPdf should throw, if any. */
   pdfError: string | null = null;
+  /** A failure writeClipboardText should reject with (no clipboard to reach), if any. */
+  clipboardError: string | null = null;
 
   constructor(opts: FakePlatformOptions) {
     super(opts);
@@ -41,8 +43,9 @@ export class FakeShell extends FakeDialogs {
     this.record('showItemInFolder', path);
     this.opened.push({ kind: 'reveal', target: path });
   }
-  writeClipboardText(text: string): void {
+  async writeClipboardText(text: string): Promise<void> {
     this.record('writeClipboardText', text.length);
+    if (this.clipboardError) throw new Error(this.clipboardError);
     this.clipboard = text;
   }
   async printHtmlToPdf(html: string): Promise<Uint8Array> {

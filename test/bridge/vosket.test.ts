@@ -78,6 +78,26 @@ describe('the vosket object', () => {
     expect(calls[0]!.arg).toEqual(sent);
   });
 
+  const throwing = {
+    toString() {
+      throw new Error('no');
+    },
+  };
+  it.each([
+    ['readFile', 'a record', [{ id: 'f1' }]],
+    ['readFile', 'a value whose conversion throws', [throwing]],
+    ['readFile', 'a symbol', [Symbol('f')]],
+    ['openFile', 'a record that cannot become text', ['f1', { toString: 'x', valueOf: 'y' }]],
+    ['openFile', 'a list', [['f1'], 'name']],
+    ['note', 'a record', [{ line: 'x' }]],
+  ])('%s refuses %s as text before anything is sent', async (name, _what, args) => {
+    const { t, calls } = fakeTransport();
+    const v = buildVosket(t) as unknown as Loose;
+    const out = await Promise.resolve(v[name]!(...(args as unknown[]))).catch((e: Error) => e);
+    expect(calls).toEqual([]);
+    if (name !== 'note') expect((out as Error).message).toMatch(/^[A-Z][^[\]]*\.$/);
+  });
+
   it('answers requests and fails with the message alone', async () => {
     const { t, setAnswer } = fakeTransport();
     const v = buildVosket(t);

@@ -1,7 +1,10 @@
 // The built app headed under a virtual display, as a person meets it: its window is an app window,
 // the menu's Ctrl+R starts and stops a recording without reloading the page, and removing a recording
-// asks in the shell's own dialog window (Escape keeps it, OK removes it from disk and the list).
+// asks in the shell's own dialog window (Escape keeps it, OK removes it from disk and the list). On a
+// desktop session (a private bus): a close through the window manager hides the window and keeps its
+// page and recording, Share → Text reaches the display's clipboard, and Ctrl+Q quits.
 // Skipped where Xvfb or xdotool cannot run.
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,6 +14,10 @@ import { type AppProcess, launchApp } from '../../scripts/lib/app-driver.js';
 import { heroFace, listRecordings, signIn, silentWav, waitFor } from '../../scripts/lib/main-job.js';
 import { DEFAULT_EMAIL, DEFAULT_PASSWORD, Standin } from '../../standin/server.js';
 import { canPressKeys, canRunXvfb, pressKeys, startDisplay, type VirtualDisplay } from '../helpers/display.js';
+import { findOnPath } from '../../platform/chromium/config.js';
+import { type FakePortal, servePortal } from '../helpers/desktop/fake-portal.js';
+import { type FakeWatcher, serveWatcher } from '../helpers/desktop/fake-watcher.js';
+import { type PrivateBus, startPrivateBus } from '../helpers/private-bus.js';
 import { shootScreen, toPng } from '../helpers/xwd.js';
 
 const REMOVE_ASK = 'Remove this recording from this device? Synced copies stay in your brain.';
@@ -101,3 +108,193 @@ describe.skipIf(!canRunXvfb() || !canPressKeys())('the app headed on a desktop',
     await waitFor('the row gone', async () => !(await page.$(remove)), 10_000);
   }, 90_000);
 });
+
+/** The display's clipboard as xclip reads it (empty when nothing holds it). */
+const readClipboard = (display: string): string => {
+  try {
+    return execFileSync('xclip', ['-o', '-selection', 'clipboard'], {
+      env: { ...process.env, DISPLAY: display },
+      timeout: 5000,
+    }).toString();
+  } catch {
+    return '';
+  }
+};
+const seedClipboard = (display: string, text: string): void => {
+  // xclip stays behind to serve the text: it must not hold this process's pipes.
+  execFileSync('xclip', ['-selection', 'clipboard'], {
+    input: text,
+    stdio: ['pipe', 'ignore', 'ignore'],
+    env: { ...process.env, DISPLAY: display },
+  });
+};
+/** Closes the window named so through the window manager (openbox's Alt+F4), as a person does. */
+const closeWindow = (display: string, name = '^Kestal$') => pressKeys(display, 'alt+F4', name);
+const chromeHeight = (page: Page) => page.evaluate(() => outerHeight - innerHeight);
+/** The driver must not answer the leave-page question itself (unanswered, it would accept it). */
+const leaveQuestionsToTheShell = (page: Page) => page.on('dialog', () => {});
+
+describe.skipIf(!canRunXvfb() || !canPressKeys() || !findOnPath(['xclip']))(
+  'closing, showing and quitting on a desktop session',
+  () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kestal-headed-close-'));
+    const silent = join(dir, 'silent.wav');
+    let display: VirtualDisplay;
+    let standin: Standin;
+    let bus: PrivateBus;
+    let watcher: FakeWatcher;
+    let portal: FakePortal;
+    const running: AppProcess[] = [];
+    /** Launched and answering on its control channel (a loaded machine can take a while). */
+    const launch = async (extra: NodeJS.ProcessEnv = {}, configHome?: string) => {
+      const app = await launchApp({
+        apiBase: standin.apiBase,
+        headless: false,
+        fakeMic: silent,
+        configHome,
+        env: { DISPLAY: display.name, KESTAL_HEADLESS: undefined, DBUS_SESSION_BUS_ADDRESS: bus.address, ...extra },
+      });
+      running.push(app);
+      return app;
+    };
+    const started = async (extra: NodeJS.ProcessEnv = {}, configHome?: string) => {
+      const app = await launch(extra, configHome);
+      await app.waitForControl(90_000);
+      return app;
+    };
+
+    beforeAll(async () => {
+      silentWav(silent, 60);
+      display = await startDisplay();
+      standin = await new Standin({ analyseDelayMs: 300 }).start();
+      bus = await startPrivateBus();
+      const server = await bus.connect();
+      watcher = await serveWatcher(server);
+      portal = await servePortal(server);
+    }, 60_000);
+
+    afterAll(async () => {
+      for (const a of running) await a.quit().catch(() => a.kill());
+      await standin?.stop();
+      await bus?.stop();
+      display?.stop();
+    });
+
+    it('a close before any click keeps the page: shown again from the tray and from a second launch', async () => {
+      const configHome = mkdtempSync(join(dir, 'home-'));
+      const app = await started({}, configHome);
+      const page = await app.page();
+      leaveQuestionsToTheShell(page);
+      await page.evaluate(() => {
+        (window as any).__stillHere = 'before the close';
+      });
+      await waitFor('the tray item', async () => watcher.items.length > 0, 15_000);
+      for (const showAgain of [
+        () => app.control('clickTrayItem', { item: 'Open Kestal' }),
+        async () => expect(await (await launch({}, configHome)).waitForExit(60_000)).toBe(0),
+      ]) {
+        closeWindow(display.name);
+        await waitFor(
+          'the window hidden',
+          async () => {
+            const main = (await app.control('state')).windows.find((w: any) => w.page === 'main');
+            return main && !main.visible;
+          },
+          10_000,
+        );
+        await showAgain();
+        await waitFor(
+          'the window shown',
+          async () => {
+            const main = (await app.control('state')).windows.find((w: any) => w.page === 'main');
+            return main?.visible;
+          },
+          10_000,
+        );
+        expect(page.isClosed()).toBe(false);
+        expect(await page.evaluate(() => (window as any).__stillHere)).toBe('before the close');
+        expect(await chromeHeight(page)).toBeLessThan(48);
+      }
+      expect(app.exitCode).toBeUndefined();
+      expect(await app.quit()).toBe(0);
+    }, 240_000);
+
+    it('a recording runs on through a close and a show, with no gap', async () => {
+      const app = await started();
+      const page = await app.page();
+      leaveQuestionsToTheShell(page);
+      await signIn(page, DEFAULT_EMAIL, DEFAULT_PASSWORD);
+      pressKeys(display.name, 'ctrl+r', '^Kestal$');
+      await waitFor('the live face', async () => (await heroFace(page)) === 'recording', 20_000);
+      const recordingSince = Date.now();
+      await new Promise((r) => setTimeout(r, 1500));
+      closeWindow(display.name);
+      await new Promise((r) => setTimeout(r, 2500));
+      await app.control('clickTrayItem', { item: 'Open Kestal' });
+      await new Promise((r) => setTimeout(r, 1500));
+      await app.control('clickTrayItem', { item: 'Stop & sync recording' });
+      const wall = Date.now() - recordingSince;
+      await waitFor('the idle face', async () => (await heroFace(page)) === 'idle', 60_000);
+      const [rec] = await listRecordings(page);
+      expect(Math.abs((rec.durationMs ?? 0) - wall)).toBeLessThan(500);
+      expect(await app.quit()).toBe(0);
+    }, 240_000);
+
+    it('Share → Text puts the words on the display’s clipboard, and says so only then', async () => {
+      // A clipboard tool that cannot take the clipboard stands for a desktop with none to reach.
+      const broken = join(dir, 'broken-bin');
+      mkdirSync(broken, { recursive: true });
+      writeFileSync(join(broken, 'xclip'), '#!/bin/sh\nexit 1\n', { mode: 0o755 });
+      for (const [env, copies] of [
+        [{}, true],
+        [{ PATH: `${broken}:${process.env.PATH}` }, false],
+      ] as const) {
+        const app = await started(env);
+        const page = await app.page();
+        seedClipboard(display.name, 'seed text');
+        const answer = await page.evaluate(() =>
+          (window as any).vosket.shareAnswer({ format: 'text', text: 'Shared words' }).then(
+            (a: unknown) => a,
+            (e: Error) => ({ error: e.message }),
+          ),
+        );
+        if (copies) {
+          expect(answer).toEqual({ ok: true, copied: true });
+          expect(readClipboard(display.name)).toBe('Shared words');
+        } else {
+          expect(answer.copied).toBeUndefined();
+          expect(answer.error).toMatch(/Could not put the text on the clipboard\.$/);
+          expect(readClipboard(display.name)).toBe('seed text');
+        }
+        expect(await app.quit()).toBe(0);
+      }
+    }, 240_000);
+
+    it('puts the file chooser over the main window', async () => {
+      const app = await started();
+      const page = await app.page();
+      await page.evaluate(() => (window as any).vosket.pickFile('document'));
+      const env = { ...process.env, DISPLAY: display.name };
+      const ids = execFileSync('xdotool', ['search', '--onlyvisible', '--name', '^Kestal$'], { env })
+        .toString()
+        .trim()
+        .split('\n')
+        .map((id) => `x11:${Number(id).toString(16)}`);
+      expect(ids).toContain(portal.calls.at(-1)!.parent);
+      expect(await app.quit()).toBe(0);
+    }, 240_000);
+
+    it('Ctrl+Q quits with no tray on the bus, with exit code 0', async () => {
+      const bare = await startPrivateBus();
+      try {
+        const app = await started({ DBUS_SESSION_BUS_ADDRESS: bare.address });
+        await app.page();
+        await app.waitForOutput(/\[tray\]|tray/i, 15_000).catch(() => '');
+        pressKeys(display.name, 'ctrl+q', '^Kestal$');
+        expect(await app.waitForExit(20_000)).toBe(0);
+      } finally {
+        await bare.stop();
+      }
+    }, 240_000);
+  },
+);

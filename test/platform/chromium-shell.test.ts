@@ -329,6 +329,30 @@ describe('chromium shell: services', () => {
   });
 });
 
+describe('chromium shell: an exit', () => {
+  it('ends for real: a window that keeps itself on close is not opened again', async () => {
+    const errors: string[] = [];
+    const was = console.error;
+    console.error = (...a: unknown[]) => void errors.push(a.join(' '));
+    try {
+      const dir = join(base, 'exit');
+      const own = new ChromiumPlatform({ env: { ...env, XDG_CONFIG_HOME: dir }, distRoot: dist, exitOnQuit: false });
+      await own.whenReady();
+      const w = own.createWindow(opts('main')) as ChromiumWindow;
+      // As the app's main window does while no real quit is under way.
+      w.on('close', (e: { preventDefault(): void }) => e.preventDefault());
+      await loaded(w);
+      own.exit(0);
+      expect(await own.whenShutDown()).toBe(0);
+      await new Promise((r) => setTimeout(r, 300));
+      expect(errors.filter((e) => e.startsWith('[window]'))).toEqual([]);
+      expect(w.isDestroyed()).toBe(true);
+    } finally {
+      console.error = was;
+    }
+  });
+});
+
 describe('chromium shell: the test control channel', () => {
   function client(path: string) {
     const sock = connect(path);

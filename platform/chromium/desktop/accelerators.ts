@@ -61,13 +61,27 @@ export interface MenuKeys {
   combos: string[];
 }
 
-/** The clickable items of a menu by their combinations (the first item wins a combination). */
-export function menuKeys(menu: MenuItem[], os: OsName): MenuKeys {
+/** What the shell itself does for an item named by its standard role (the platform's quit). */
+export type RoleActions = Partial<Record<string, () => void>>;
+
+/** The platform's own shortcut of each role the shell runs itself. */
+function roleAccelerator(role: string, os: OsName): string | null {
+  if (role === 'quit') return os === 'darwin' ? 'Command+Q' : 'Control+Q';
+  return null;
+}
+
+/** The clickable items of a menu by their combinations (the first item wins a combination). An item
+ * named by a role the shell runs carries that role's shortcut and action. */
+export function menuKeys(menu: MenuItem[], os: OsName, roles: RoleActions = {}): MenuKeys {
   const items = new Map<string, MenuItem>();
   const walk = (list: MenuItem[]) => {
-    for (const item of list) {
-      if (item.visible === false) continue;
-      if (item.submenu) walk(item.submenu);
+    for (const raw of list) {
+      if (raw.visible === false) continue;
+      if (raw.submenu) walk(raw.submenu);
+      const run = raw.role && !raw.click ? roles[raw.role] : undefined;
+      const item = run
+        ? { ...raw, accelerator: raw.accelerator ?? roleAccelerator(raw.role!, os) ?? undefined, click: run }
+        : raw;
       if (!item.accelerator || !item.click) continue;
       const combo = comboOfAccelerator(item.accelerator, os);
       if (combo && !items.has(combo)) items.set(combo, item);
@@ -85,6 +99,7 @@ export class AcceleratorService {
   constructor(
     private readonly os: OsName,
     private readonly render: (combos: string[]) => void,
+    private readonly roles: RoleActions = {},
   ) {}
 
   combos(): string[] {
@@ -92,7 +107,7 @@ export class AcceleratorService {
   }
 
   setMenu(menu: MenuItem[]): void {
-    const next = menuKeys(menu, this.os);
+    const next = menuKeys(menu, this.os, this.roles);
     const changed = next.combos.join(' ') !== this.keys.combos.join(' ');
     this.keys = next;
     if (changed) this.render(this.combos());
@@ -103,7 +118,7 @@ export class AcceleratorService {
     if (typeof combo !== 'string') return false;
     const item = this.keys.items.get(combo);
     if (!item || item.enabled === false || !item.click) return false;
-    console.log(`[keys] ${combo}: ${item.label ?? item.id ?? 'menu item'}`);
+    console.log(`[keys] ${combo}: ${item.label ?? item.role ?? item.id ?? 'menu item'}`);
     try {
       item.click();
     } catch (e) {

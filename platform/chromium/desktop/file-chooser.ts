@@ -57,7 +57,9 @@ export class FileChooser {
     return null;
   }
 
-  async open(opts: OpenDialogOptions): Promise<{ canceled: boolean; filePaths: string[] }> {
+  /** `parent`: the window the dialog stands over, as the portal names one ("x11:" and its id in
+   * hex), or empty when the shell cannot learn it. */
+  async open(opts: OpenDialogOptions, parent = ''): Promise<{ canceled: boolean; filePaths: string[] }> {
     const options: Record<string, unknown> = {
       modal: new Variant('b', true),
       multiple: new Variant('b', !!opts.multiple),
@@ -67,14 +69,14 @@ export class FileChooser {
       options.filters = new Variant('a(sa(us))', filters);
       options.current_filter = new Variant('(sa(us))', filters[0]);
     }
-    const a = await portalRequest(this.bus, CHOOSER, 'OpenFile', 'ssa{sv}', ['', opts.title ?? 'Open'], options);
+    const a = await portalRequest(this.bus, CHOOSER, 'OpenFile', 'ssa{sv}', [parent, opts.title ?? 'Open'], options);
     if (a.response !== 0) return { canceled: true, filePaths: [] };
     let paths = pathsOf(a.results);
     if (!opts.multiple) paths = paths.slice(0, 1);
     return paths.length ? { canceled: false, filePaths: paths } : { canceled: true, filePaths: [] };
   }
 
-  async save(opts: SaveDialogOptions): Promise<{ canceled: boolean; filePath?: string }> {
+  async save(opts: SaveDialogOptions, parent = ''): Promise<{ canceled: boolean; filePath?: string }> {
     const options: Record<string, unknown> = { modal: new Variant('b', true) };
     const filters = portalFilters(opts.filters);
     if (filters.length) {
@@ -88,7 +90,7 @@ export class FileChooser {
         options.current_folder = new Variant('ay', Buffer.from(`${dirname(opts.defaultPath)}\0`));
       }
     }
-    const a = await portalRequest(this.bus, CHOOSER, 'SaveFile', 'ssa{sv}', ['', opts.title ?? 'Save'], options);
+    const a = await portalRequest(this.bus, CHOOSER, 'SaveFile', 'ssa{sv}', [parent, opts.title ?? 'Save'], options);
     if (a.response !== 0) return { canceled: true };
     const [path] = pathsOf(a.results);
     return path ? { canceled: false, filePath: path } : { canceled: true };

@@ -21,6 +21,8 @@ export interface HeadedShell {
   windowList(): ChromiumWindow[];
   theme(): 'light' | 'dark';
   workArea(): Bounds;
+  /** The platform's quit (the quit role's item). */
+  quit(): void;
 }
 
 const hex = () => randomBytes(8).toString('hex');
@@ -35,12 +37,16 @@ export class HeadedDesktop {
 
   constructor(private readonly shell: HeadedShell) {
     this.pages = new ShellPages(() => shell.context()?.pages() ?? []);
-    this.accelerators = new AcceleratorService(shell.os, (combos) => {
-      for (const w of shell.windowList()) {
-        const p = w.playwrightPage();
-        if (p && !this.dialogWindows.holds(p)) void this.renderKeys(p, combos);
-      }
-    });
+    this.accelerators = new AcceleratorService(
+      shell.os,
+      (combos) => {
+        for (const w of shell.windowList()) {
+          const p = w.playwrightPage();
+          if (p && !this.dialogWindows.holds(p)) void this.renderKeys(p, combos);
+        }
+      },
+      { quit: () => shell.quit() },
+    );
     this.dialogWindows = new DialogWindows({
       context: () => shell.context(),
       pages: this.pages,

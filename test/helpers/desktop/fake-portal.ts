@@ -9,6 +9,8 @@ const SHORTCUTS = 'org.freedesktop.portal.GlobalShortcuts';
 
 export interface ChooserCall {
   member: string;
+  /** The parent window the app named ("x11:" and the window id in hex, or empty). */
+  parent: string;
   title: string;
   options: Record<string, { value: unknown }>;
 }
@@ -68,8 +70,8 @@ export class FakePortal {
       return this.reply(m, 'v', [new Variant('u', iface === CHOOSER ? 4 : 1)]);
     }
     if (m.interface === CHOOSER && (m.member === 'OpenFile' || m.member === 'SaveFile')) {
-      const [, title, options] = m.body as [string, string, Record<string, { value: unknown }>];
-      this.calls.push({ member: m.member, title, options });
+      const [parent, title, options] = m.body as [string, string, Record<string, { value: unknown }>];
+      this.calls.push({ member: m.member, parent, title, options });
       const a = this.answers.shift() ?? { response: 1 };
       this.respond(m, options, a.uris ? { uris: new Variant('as', a.uris) } : {}, a.response);
       return true;

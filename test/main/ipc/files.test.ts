@@ -199,6 +199,15 @@ describe('sharing an answer', () => {
     expect(h.platform.clipboard).toHaveLength(200_000);
   });
 
+  it('as text with no clipboard to reach fails with a sentence and says nothing was copied', async () => {
+    const h = harness();
+    h.platform.clipboardError = 'Could not put the text on the clipboard.';
+    expect(await failure(h.call('shareAnswer', { format: 'text', text: 'hello' }))).toBe(
+      'Could not put the text on the clipboard.',
+    );
+    expect(h.platform.clipboard).toBe('');
+  });
+
   it('as text on macOS opens the share menu over the main window', async () => {
     const shared: unknown[] = [];
     const h = harness({ os: 'darwin', deps: { shareText: async (win, text) => void shared.push([win, text]) } });

@@ -175,5 +175,12 @@ describe('every request called with hostile arguments', () => {
       }
     }
     expect(bad).toEqual([]);
+    // Nothing a page sent as a record reached the service as the engine's name for one.
+    const sent = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'].flatMap((m) => s.callsTo(m, '/'));
+    const objectText = /\[object(?: |%20)Object\]/i;
+    const leaked = sent.filter((c) => objectText.test(`${c.rawPath}?${c.query} ${JSON.stringify(c.body)}`));
+    expect(leaked.map((c) => `${c.method} ${c.rawPath}?${c.query} ${JSON.stringify(c.body).slice(0, 120)}`)).toEqual(
+      [],
+    );
   }, 600_000);
 });

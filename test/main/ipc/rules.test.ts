@@ -15,6 +15,9 @@ import {
   shapeOf,
   trimmedOrNull,
   anyAsText,
+  asText,
+  NOT_TEXT,
+  Refusal,
 } from '../../../main/ipc/rules.js';
 
 describe('input rules', () => {
@@ -33,15 +36,26 @@ describe('input rules', () => {
   });
 
   it('the loose text rule writes what String() writes; the trimmed one gives null for no text', () => {
-    expect([undefined, null, 'a ', 5, false, {}].map(anyAsText)).toEqual([
-      '',
-      '',
-      'a ',
-      '5',
-      'false',
-      '[object Object]',
-    ]);
+    expect([undefined, null, 'a ', 5, false].map(anyAsText)).toEqual(['', '', 'a ', '5', 'false']);
     expect([' a ', '  ', 5, undefined].map(trimmedOrNull)).toEqual(['a', null, null, null]);
+  });
+
+  it.each([
+    ['a record', { id: 'n1' }],
+    ['a list', ['n1']],
+    [
+      'a record whose conversion throws',
+      {
+        toString: () => {
+          throw new Error('no');
+        },
+      },
+    ],
+    ['a symbol', Symbol('n1')],
+  ])('the text readers refuse %s with a sentence', (_what, v) => {
+    for (const read of [asText, anyAsText, (x: unknown) => readText(x, 10)]) {
+      expect(() => read(v)).toThrow(new Refusal(NOT_TEXT));
+    }
   });
 
   it.each([

@@ -66,9 +66,23 @@ describe('the application menu in the windows', () => {
     expect(actions.setDark).toHaveBeenCalledWith(true);
     // Swallowed without an item, unknown, or not a text: nothing runs.
     expect(service.press('F5')).toBe(false);
-    expect(service.press('Ctrl+Q')).toBe(false);
+    expect(service.press('Ctrl+Shift+Q')).toBe(false);
     expect(service.press({ combo: 'Ctrl+R' })).toBe(false);
     expect(actions.toggleRecording).toHaveBeenCalledTimes(1);
+  });
+
+  it("gives the File menu's quit item its role's own shortcut, which runs the platform's quit", () => {
+    const quit = vi.fn();
+    const service = new AcceleratorService('linux', noop, { quit });
+    service.setMenu(appMenu());
+    expect(service.combos()).toContain('Ctrl+Q');
+    expect(service.press('Ctrl+Q')).toBe(true);
+    expect(quit).toHaveBeenCalledTimes(1);
+    // A role the shell cannot run itself takes no key, and a menu without the quit item has none.
+    expect(menuKeys([{ label: 'Edit', submenu: [{ role: 'copy' }] }], 'linux', { quit }).combos).not.toContain(
+      'Ctrl+C',
+    );
+    expect(new AcceleratorService('linux', noop, { quit }).press('Ctrl+Q')).toBe(false);
   });
 
   it('skips disabled and hidden items, survives an item that throws, and re-renders only on change', () => {

@@ -46,6 +46,15 @@ describe('the file chooser portal', () => {
     expect(portal.calls.at(-1)!.options.multiple?.value).toBe(true);
   });
 
+  it('puts both dialogs over the window it is given', async () => {
+    await chooser.open({}, 'x11:3a0001e');
+    expect(portal.calls.at(-1)!.parent).toBe('x11:3a0001e');
+    await chooser.save({ defaultPath: '/home/ana/Documents/Kestal answer.pdf' }, 'x11:3a0001e');
+    expect(portal.calls.at(-1)).toMatchObject({ member: 'SaveFile', parent: 'x11:3a0001e' });
+    await chooser.open({});
+    expect(portal.calls.at(-1)!.parent).toBe('');
+  });
+
   it('answers cancelled for a Response of 1 or 2', async () => {
     for (const response of [1, 2]) {
       portal.answers.push({ response, uris: ['file:///never/chosen.pdf'] });
