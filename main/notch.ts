@@ -4,7 +4,10 @@
 import type { AppWindow, Display, Platform } from '../platform/types.js';
 
 export const WIN_W = 600;
-export const WIN_H = 470;
+/** The open island at its tallest: the Brain tab (420) with the nudge strip (44) under it. */
+export const ISLAND_MAX_H = 464;
+/** Room under the island for its shadow (10 down, 30 of blur). */
+export const SHADOW_ROOM = 40;
 /** A menu bar at least this tall on a built-in display means the display has a notch. */
 export const NOTCH_BAR_MIN = 32;
 const LOWEST_BAR = 24;
@@ -26,6 +29,12 @@ export function notchWidthFor(display: Pick<Display, 'bounds'>): number {
 /** The first built-in display, else the primary one. */
 export function pickDisplay(displays: Display[], primary: Display): Display {
   return displays.find((d) => d.internal) ?? primary;
+}
+
+/** The window is as large as the open island can ever get; without a notch the island hangs one
+ *  menu bar lower, so the window is that much taller. */
+export function notchWindowSize(g: Pick<NotchGeometry, 'bar' | 'hasNotch'>): { width: number; height: number } {
+  return { width: WIN_W, height: (g.hasNotch ? 0 : g.bar) + ISLAND_MAX_H + SHADOW_ROOM };
 }
 
 export function measureDisplay(display: Display): NotchGeometry {
@@ -125,8 +134,7 @@ export class Notch {
       page: 'notch',
       query: notchQuery(g, this.d.env),
       title: 'Kestal',
-      width: WIN_W,
-      height: WIN_H,
+      ...notchWindowSize(g),
       x: Math.round(display.bounds.x + (display.bounds.width - WIN_W) / 2),
       y: display.bounds.y,
       show: false,
@@ -238,7 +246,7 @@ export class Notch {
       if (b.x === x && b.y === y) return;
       this.placing = true;
       try {
-        win.setBounds({ x, y, width: WIN_W, height: WIN_H });
+        win.setBounds({ x, y, ...notchWindowSize(g) });
       } finally {
         this.placing = false;
       }

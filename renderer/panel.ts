@@ -32,7 +32,8 @@ type PanelVosket = Pick<
 
 const vosket: PanelVosket = globalThis.vosket;
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
-const SHORTCUT = shortcutFor(navigator.platform);
+/** The main process's platform once read (the shell may be playing another); until then the page engine's. */
+let platform: unknown = navigator.platform;
 
 let state: PanelState | null = null;
 let recording = false;
@@ -95,7 +96,7 @@ export function setState(st: PanelState | null | undefined): void {
     write();
     timer = setInterval(write, 500);
   } else {
-    sub.textContent = paused ? 'the planned length is up · continue, or stop & save' : `Press ${SHORTCUT}`;
+    sub.textContent = paused ? 'the planned length is up · continue, or stop & save' : `Press ${shortcutFor(platform)}`;
     setMeters(0, 0);
   }
 }
@@ -124,10 +125,20 @@ function renderRecent(list: unknown): void {
   $('p-empty').classList.toggle('hidden', rows.length > 0);
 }
 
+/** The key hints show on a Mac only. */
+function paintKeys(): void {
+  const mac = isMac(platform);
+  for (const k of document.querySelectorAll('.k')) k.classList.toggle('hidden', !mac);
+}
+
 export async function refresh(): Promise<void> {
   try {
     const s = await vosket.getSettings();
     if (typeof kestalTheme?.apply === 'function') kestalTheme.apply(s?.theme);
+    if (typeof s?.platform === 'string' && s.platform) {
+      platform = s.platform;
+      paintKeys();
+    }
   } catch {
     // keeps the appearance it has
   }
@@ -156,7 +167,7 @@ export function reportHeight(): void {
 
 function wire(): void {
   document.body.dataset.side = new URLSearchParams(location.search).get('side') === 'bottom' ? 'bottom' : 'top';
-  if (!isMac(navigator.platform)) for (const k of document.querySelectorAll('.k')) k.classList.add('hidden');
+  paintKeys();
   for (const node of document.querySelectorAll('[data-icon]')) {
     node.innerHTML = kestalIcon(node.getAttribute('data-icon') ?? '', 18, 2);
   }

@@ -78,8 +78,9 @@ export function showPage(name: string, params?: Params | null): void {
     if (p.focusSearch) $('notes-search')?.focus();
   }
   if (name === 'note' && p.id) {
-    window.scrollTo(0, 0);
-    $('page-note')?.scrollTo?.(0, 0);
+    // The pages scroll inside their own box, which every page shares: a library read far down
+    // would otherwise open the note there.
+    document.querySelector('#view-app .pages')?.scrollTo?.(0, 0);
     const id = String(p.id);
     safely('openNote', () => seams.openNote(id));
   }

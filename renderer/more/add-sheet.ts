@@ -53,7 +53,6 @@ interface Picked {
 
 let addKind: AddKind = 'link';
 let addPicked: Picked | null = null;
-/** Changes at every opening and closing: an answer for an older one knows the sheet moved on. */
 /** One opening of the sheet: what a pick or a save answers after it closed or opened again is dropped. */
 const opening = latest();
 let saving = false;
@@ -87,8 +86,19 @@ function picker(kind: 'document' | 'audio', id: string, label: string, nameId: s
 function build(): HTMLElement {
   $('add-sheet')?.remove();
   const root = el('div', 'add-sheet hidden', null, { id: 'add-sheet' });
+  // Only a press that goes down and comes up on the backdrop closes: a drag that selects text in a
+  // field and ends outside the box lands its click on the backdrop too, and must not lose the text.
+  let downOn: EventTarget | null = null;
+  let upOn: EventTarget | null = null;
+  root.addEventListener('pointerdown', (e) => {
+    downOn = e.target;
+  });
+  root.addEventListener('pointerup', (e) => {
+    upOn = e.target;
+  });
   root.addEventListener('click', (e) => {
-    if (e.target === root) closeAdd();
+    if (e.target === root && downOn === root && upOn === root) closeAdd();
+    downOn = upOn = null;
   });
   const box = el('div', 'add-box', null, { role: 'dialog' });
   box.setAttribute('aria-modal', 'true');
@@ -292,7 +302,8 @@ async function saveAdd(): Promise<void> {
 }
 
 document.addEventListener('keydown', (e) => {
-  if (e.key === 'Escape' && shown()) closeAdd();
+  // An Escape that ends a composition in a field is the input method's, not a close.
+  if (e.key === 'Escape' && !e.isComposing && shown()) closeAdd();
 });
 // The Notes page's Add button opens the sheet at the web link.
 document.addEventListener('click', (e) => {

@@ -5,6 +5,7 @@ import {
   IDLE,
   islandState,
   modeOf,
+  nudgeRuns,
   type NotchRecorder,
   type Nudge,
   OPEN_DELAY,
@@ -174,11 +175,25 @@ export function paint(): void {
   setText('wing-text', wing.word);
   $('nudge').classList.toggle('hidden', !nudge);
   if (nudge) {
-    setText('nudge-text', nudge.text);
+    paintNudgeText(nudge.text);
     setText('nudge-btn', nudge.button || 'Open');
   }
   for (const share of hooks.paint) share();
   if (page.open) setOpen(true);
+}
+
+/** The strip is one line: the title gives way, the time it names stays; the tooltip has it all. */
+function paintNudgeText(text: string): void {
+  const node = $('nudge-text');
+  if (node.title === text && node.textContent === text) return;
+  node.title = text;
+  const runs = nudgeRuns(text).map((part, i) => {
+    const run = document.createElement('span');
+    run.className = ['nudge-head', 'nudge-time', 'nudge-rest'][i];
+    run.textContent = part;
+    return run;
+  });
+  node.replaceChildren(...runs.filter((r) => r.textContent));
 }
 
 /** Stops the clock and starts it again while a recording runs. */

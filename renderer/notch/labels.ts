@@ -117,6 +117,13 @@ export function nudgeOf(raw: unknown): Nudge | null {
   return n;
 }
 
+/** A nudge's text in three runs for its one-line strip: the head (a title, cut first when too
+ *  long), the time it names (never cut) and the rest. A text naming no time is all head. */
+export function nudgeRuns(text: string): [head: string, time: string, rest: string] {
+  const m = /^(.*?)( starts in \d+ min\.)(.*)$/s.exec(text);
+  return m ? [m[1], m[2], m[3]] : [text, '', ''];
+}
+
 /** The island's `state` mark. */
 export const islandState = (s: NotchRecorder, nudge: Nudge | null): 'idle' | 'recording' | 'nudge' =>
   s.recording ? 'recording' : nudge ? 'nudge' : 'idle';

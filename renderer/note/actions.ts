@@ -53,7 +53,9 @@ export function startNoteRename(note: NoteRecord): void {
     title.contentEditable = 'false';
     title.classList.remove('editing');
     const next = oneLine(title.textContent ?? '');
+    // The head is shared by every note: once another note is on show, it is that note's title.
     const putBack = () => {
+      if (ns.openNoteId !== note._id || title.classList.contains('editing')) return;
       title.textContent = was || 'Untitled';
     };
     if (!save || !next || next === was) {

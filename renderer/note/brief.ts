@@ -76,12 +76,13 @@ export function briefOf(note: BriefNote): BriefSection[] {
 export type TranscriptTurn = { time: string } | { who: string; text: string };
 
 const MARKER = /^\s*\[(\d{1,2}:\d{2}(?::\d{2})?)\]\s*/;
-const SPEAKER = /^\s*([^:]{1,48}):\s*(.*)$/;
+const SPEAKER = /^\s*([^:]{1,48}):\s*(.*)$/s;
 
 /** The transcript read into turns: time markers and spoken turns (`who` empty when unnamed). */
 export function transcriptTurns(transcript: unknown): TranscriptTurn[] {
   const turns: TranscriptTurn[] = [];
-  for (const raw of String(transcript ?? '').split('\n')) {
+  // A line ends at a line feed; one written as CR LF keeps no CR behind.
+  for (const raw of String(transcript ?? '').split(/\r?\n/)) {
     if (!raw.trim()) continue;
     let line = raw;
     const m = MARKER.exec(line);

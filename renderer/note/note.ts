@@ -23,6 +23,9 @@ import { hooks, provideHooks } from '../frame/hooks.js';
 import { latest } from '../frame/latest.js';
 
 const PEOPLE_SHOWN = 4;
+/** The title of the stub shown for a note the library does not hold. */
+const OPENING = 'Opening…';
+const isPlaceholder = (note: NoteRecord) => note.title === OPENING;
 const CONNECTIONS_SHOWN = 12;
 
 const opens = latest();
@@ -54,7 +57,7 @@ export function openNote(id: string): void {
     $('note-connections')?.classList.add('hidden');
     $('note-made')?.classList.add('hidden');
     const row = (lib.notes ?? []).find((n) => n?._id === id) as NoteRecord | undefined;
-    stub = row ?? { _id: id, title: 'Opening…', status: 'pending' };
+    stub = row ?? { _id: id, title: OPENING, status: 'pending' };
     paintNote(stub);
   }
   const v = vosket();
@@ -131,9 +134,10 @@ function paintActions(note: NoteRecord): void {
   const box = $('note-actions');
   if (!box) return;
   box.replaceChildren();
+  // The placeholder's status is a guess until the note arrives: it offers nothing, Analyse included.
+  if (isPlaceholder(note)) return;
   const analyse = analyseButton(note);
   if (analyse) box.append(analyse);
-  if (note.title === 'Opening…') return;
   const pinned = isPinned(note._id);
   const star = iconAct('star', pinned ? 'Unpin this note' : 'Pin this note', () => {
     togglePin(note._id);

@@ -1,6 +1,7 @@
 // The transcript section: time markers on lines of their own, and, when most turns name a
 // speaker, each turn with its speaker's badge and a label that renames the speaker in place.
 import { el, section } from '../frame/shared.js';
+import { firstChar } from '../frame/values.js';
 import { startSpeakerRename } from './actions.js';
 import { isNamed, isSpoken, TURN_TONES, TURNS_SHOWN, type TranscriptTurn, transcriptTurns } from './brief.js';
 import type { NoteRecord } from './types.js';
@@ -18,7 +19,7 @@ export function transcriptSection(note: NoteRecord): HTMLElement {
     if (!named) return el('p', 'turn-plain', t.text);
     const row = el('div', 'turn');
     const tone = t.who ? toneOf(t.who) : 'none';
-    row.append(el('span', `turn-badge tone-${tone}`, t.who ? t.who[0]!.toUpperCase() : '·'));
+    row.append(el('span', `turn-badge tone-${tone}`, t.who ? firstChar(t.who).toUpperCase() : '·'));
     const words = el('div', 'turn-words');
     if (t.who) {
       const label = el('button', `turn-who tok-${tone}`, t.who, { type: 'button', title: 'Rename this speaker' });

@@ -6,7 +6,8 @@ import { platformMark } from '../theme.js';
 
 export { elapsedNow, fmtClock, planLabel };
 
-export const isMac = (platform: unknown): boolean => platformMark(platform) === 'darwin';
+/** A Mac by the main process's name for it (darwin) or by the page engine's (Mac…). */
+export const isMac = (platform: unknown): boolean => platform === 'darwin' || platformMark(platform) === 'darwin';
 
 /** The global shortcut as the platform writes it. */
 export const shortcutFor = (platform: unknown): string => (isMac(platform) ? '⌘⇧R' : 'Ctrl+Shift+R');

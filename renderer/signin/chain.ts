@@ -141,8 +141,8 @@ async function agree(): Promise<void> {
   }
 }
 
-/** Declining leaves the account the one way that keeps nothing of it: a fresh page. */
-async function decline(leaveAccount: () => Promise<void>): Promise<void> {
+/** Declining signs out and goes back to the sign-in step, on the same page: nothing was loaded yet. */
+async function decline(signedOut: () => void): Promise<void> {
   if (!window.confirm(DECLINE_CONFIRM)) return;
   try {
     await vosket().answerConsent('declined');
@@ -151,10 +151,11 @@ async function decline(leaveAccount: () => Promise<void>): Promise<void> {
   }
   try {
     await vosket().logout();
-  } catch {
-    // the reload below starts signed out or asks again
+  } catch (e) {
+    // The session may still be stored: the next start asks for the promise again.
+    console.warn(`[signin] sign-out after declining failed: ${clean(e)}`);
   }
-  await leaveAccount();
+  signedOut();
 }
 
 // The permissions step ----------------------------------------------------------------------------
@@ -252,7 +253,7 @@ async function permsContinue(): Promise<void> {
 }
 
 /** Wires the introduction, promise and permissions controls once at load. */
-export function wireChain(leaveAccount: () => Promise<void>): void {
+export function wireChain(signedOut: () => void): void {
   const on = (id: string, fn: () => unknown) => $(id)?.addEventListener('click', () => void fn());
   on('intro-next', () => {
     if (chain.introAt >= INTRO.length - 1) return leaveIntro();
@@ -272,7 +273,7 @@ export function wireChain(leaveAccount: () => Promise<void>): void {
   on('consent-terms', () => vosket().openLegal('terms'));
   on('consent-privacy', () => vosket().openLegal('privacy'));
   on('consent-agree', () => agree());
-  on('consent-decline', () => decline(leaveAccount));
+  on('consent-decline', () => decline(signedOut));
   on('perm-mic-btn', () => micButton());
   on('perm-screen-btn', () => screenButton());
   on('perm-reopen', () => reopen());

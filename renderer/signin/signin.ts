@@ -1,6 +1,6 @@
 // The sign-in step: e-mail and password, and the browser sign-ins with Google and Apple. A sign-in
 // that succeeds enters the first-run chain once; a browser sign-in still waiting is then cancelled.
-import { enterMain, leaveAccount } from '../frame/boot.js';
+import { enterMain, show } from '../frame/boot.js';
 import { $, clean, el, fieldError, icon } from '../frame/shared.js';
 import { declareState, state } from '../frame/state.js';
 import { vosket } from '../frame/vosket-types.js';
@@ -43,6 +43,13 @@ async function signedIn(): Promise<void> {
     flow.chainStarted = false;
     throw e;
   }
+}
+
+/** Back on the sign-in step after declining the promise: the next sign-in runs the chain again. */
+function backToSignIn(): void {
+  flow.chainStarted = false;
+  googleMsg('');
+  show('login');
 }
 
 function cancelBrowserSignIns(): void {
@@ -129,7 +136,7 @@ function wireSignIn(): void {
   $('apple-btn')?.addEventListener('click', () => void browserSignIn('apple'));
   $('google-cancel')?.addEventListener('click', cancelBrowserSignIns);
   wireEye();
-  wireChain(leaveAccount);
+  wireChain(backToSignIn);
   const v = vosket();
   if (typeof v.appleSignInAvailable === 'function') {
     v.appleSignInAvailable()

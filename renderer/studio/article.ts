@@ -83,6 +83,7 @@ export async function paintArticleSetup(sheet: StudioSheet, idea: Rec, answer: u
   box.step = '50';
   const pages = el('p', 'st-hint');
   const main = studioBtn(composeLabel(words), 'ink block', null, 'sparkles');
+  main.classList.remove('compact');
   const lengths = studioChips(
     WORD_PRESETS.map((n) => [String(n), `~${n}`] as const),
     () => String(words),

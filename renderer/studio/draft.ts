@@ -177,25 +177,29 @@ export function openDraft(id: string): void {
       const { box, input } = studioInput('Change it in words: shorter, warmer, a different picture');
       const change = studioBtn('Change', 'glass');
       box.append(change);
+      // One change at a time: the field and its button wait while it is out.
+      const waiting = (on: boolean) => {
+        change.disabled = on;
+        input.disabled = on;
+      };
       const revise = async () => {
         const instruction = input.value.trim();
-        if (!instruction) return;
-        change.disabled = true;
+        if (!instruction || change.disabled) return;
+        waiting(true);
         try {
           const answer = await vosket().socialRevise(id, instruction);
           if (!sheet.isOpen()) return;
           paint(answer?.draft ?? { ...d, status: 'generating', progress: { stage: 'Changing it' } });
         } catch (e) {
-          change.disabled = false;
+          waiting(false);
           say(clean(e));
         }
       };
       change.addEventListener('click', () => void revise());
       input.addEventListener('keydown', (e) => {
-        if (e.key === 'Enter') {
-          e.preventDefault();
-          void revise();
-        }
+        if (e.key !== 'Enter') return;
+        e.preventDefault();
+        change.click();
       });
       body.append(box);
     }

@@ -1,6 +1,6 @@
 // A picture drawn from a note: the sheet behind the note's "Create a visual from this note", with
 // the user's visual prompts offered as guidelines. One sheet sends at most one request.
-import { $, el, icon, openNote, state } from '../frame/page.js';
+import { $, el, icon, openNote } from '../frame/page.js';
 import { vosket } from '../frame/vosket-types.js';
 import { outside } from '../share/outside.js';
 import { studioArea, studioBtn, studioFailed, studioSheet, studioWait } from './kit.js';
@@ -51,9 +51,9 @@ export function noteVisual(note: unknown): void {
       return;
     }
     sheet.close();
+    // The picture is filed with the pictured note: show that one, whichever note is open now.
     const page = $('page-note');
-    const shownId = (state as { openNoteId?: unknown }).openNoteId;
-    if (page && !page.classList.contains('hidden') && typeof shownId === 'string' && shownId) openNote(shownId);
+    if (page && !page.classList.contains('hidden') && id) openNote(id);
   });
   sheet.body.append(
     el(

@@ -37,10 +37,10 @@ describe('the companions in the shell as macOS', () => {
     const main = await app.page();
     await signIn(main, DEFAULT_EMAIL, DEFAULT_PASSWORD);
 
-    // The notch under "on": 600 × 470 at the top centre, no notch drawn by the display.
+    // The notch under "on": at the top centre, one bar taller as no notch is drawn by the display.
     const notch = await waitFor('the notch window', async () => (await win('notch'))?.visible && win('notch'), 20_000);
     expect(notch).toMatchObject({ clickThrough: true, features: { level: 'screen-saver', transparent: true } });
-    expect(notch!.bounds).toMatchObject({ y: 0, width: 600, height: 470 });
+    expect(notch!.bounds).toMatchObject({ y: 0, width: 600, height: 24 + 464 + 40 });
     expect(new URL(notch!.url).searchParams.get('bar')).toBe('24');
     expect(new URL(notch!.url).searchParams.get('notch')).toBe('0');
     const notchPage = await app.page('notch.html');
@@ -52,6 +52,9 @@ describe('the companions in the shell as macOS', () => {
     expect(new URL(pop!.url).searchParams.get('side')).toBe('top');
     const panel = await app.page('panel.html');
     await waitFor('the popover idle', async () => (await text(panel, 'p-title')) === 'Ready to record', 10_000);
+    // Playing a Mac, the page shows a Mac's keys.
+    await waitFor('the Mac shortcut', async () => (await text(panel, 'p-sub')) === 'Press ⌘⇧R', 10_000);
+    expect(await panel.$$eval('.k:not(.hidden)', (ks) => ks.map((k) => k.textContent))).toEqual(['⌘Q']);
     const sheetHeight = await panel.evaluate(() =>
       Math.ceil(document.getElementById('pop')!.getBoundingClientRect().height + 40),
     );

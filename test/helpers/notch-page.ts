@@ -1,12 +1,20 @@
-// The notch page in the page harness as the notch window shows it: macOS, its 600 × 470 window,
+// The notch page in the page harness as the notch window shows it: macOS, the window made for the
+// query's geometry,
 // the harness clock installed (drive it with page.clock), reduced motion, an idle snapshot.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
+import { notchWindowSize } from '../../main/notch.js';
+import { readQuery } from '../../renderer/notch/labels.js';
 import { type Answer, type OpenOptions, openPage, type PageHarness, SCREEN_DIR } from './page-harness.js';
 
 export const NOTCH_NOW = Date.parse('2026-03-02T09:30:00Z');
-export const NOTCH_VIEW = { width: 600, height: 470 };
+
+/** The window the notch window makes for the geometry a page query names. */
+export function notchView(query: string): { width: number; height: number } {
+  const q = readQuery(query);
+  return notchWindowSize({ hasNotch: q.notch, bar: q.bar });
+}
 
 export async function openNotch(
   browser: Browser,
@@ -16,7 +24,7 @@ export async function openNotch(
 ): Promise<PageHarness> {
   const h = await openPage(browser, {
     platform: 'MacIntel',
-    viewport: NOTCH_VIEW,
+    viewport: notchView(query),
     clock: 'install',
     now: NOTCH_NOW,
     reducedMotion: true,
@@ -46,7 +54,11 @@ export const typeInto = (h: PageHarness, sel: string, value: string): Promise<vo
   );
 
 /** The island's window, or a larger frame of it, saved under out/screens. */
-export async function shootNotch(h: PageHarness, name: string, clip = NOTCH_VIEW): Promise<string> {
+export async function shootNotch(
+  h: PageHarness,
+  name: string,
+  clip = h.page.viewportSize() ?? { width: 600, height: 600 },
+): Promise<string> {
   mkdirSync(SCREEN_DIR, { recursive: true });
   const path = join(SCREEN_DIR, `notch-${name}.png`);
   await h.page.screenshot({ path, clip: { x: 0, y: 0, ...clip }, animations: 'disabled' });

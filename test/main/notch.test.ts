@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { measureDisplay, Notch, notchWidthFor, pickDisplay, REBUILD_DELAY_MS, WIN_H, WIN_W } from '../../main/notch.js';
+import { measureDisplay, Notch, notchWidthFor, pickDisplay, REBUILD_DELAY_MS, WIN_W } from '../../main/notch.js';
 import { FakePlatform, type FakeWindow } from '../../platform/fake/index.js';
 import type { Display, OsName } from '../../platform/types.js';
 import { EXTERNAL_2560, NOTCHED_1512, NOTCHED_1728, NOTCHED_BESIDE, PLAIN_1440 } from '../helpers/mac-displays.js';
@@ -86,14 +86,19 @@ describe('measuring the display', () => {
 
 describe('creating the notch window', () => {
   it.each([
-    // os, mode, displays, a window?, its x, y and query
-    ['darwin', 'auto', [NOTCHED_1512], { x: 456, y: 0, notch: '1', bar: '38', w: '180' }],
-    ['darwin', 'auto', [NOTCHED_1728], { x: 564, y: 0, notch: '1', bar: '38', w: '190' }],
+    // os, mode, displays, a window?, its x, y, height and query; without a notch the island hangs a bar lower
+    ['darwin', 'auto', [NOTCHED_1512], { x: 456, y: 0, height: 504, notch: '1', bar: '38', w: '180' }],
+    ['darwin', 'auto', [NOTCHED_1728], { x: 564, y: 0, height: 504, notch: '1', bar: '38', w: '190' }],
     ['darwin', 'auto', [PLAIN_1440], null],
-    ['darwin', 'on', [PLAIN_1440], { x: 420, y: 0, notch: '0', bar: '24', w: '180' }],
-    ['darwin', 'auto', [EXTERNAL_2560, NOTCHED_BESIDE], { x: -1056, y: 0, notch: '1', bar: '38', w: '180' }],
+    ['darwin', 'on', [PLAIN_1440], { x: 420, y: 0, height: 528, notch: '0', bar: '24', w: '180' }],
+    [
+      'darwin',
+      'auto',
+      [EXTERNAL_2560, NOTCHED_BESIDE],
+      { x: -1056, y: 0, height: 504, notch: '1', bar: '38', w: '180' },
+    ],
     ['darwin', 'auto', [EXTERNAL_2560], null],
-    ['darwin', 'on', [EXTERNAL_2560], { x: 980, y: 0, notch: '0', bar: '25', w: '190' }],
+    ['darwin', 'on', [EXTERNAL_2560], { x: 980, y: 0, height: 529, notch: '0', bar: '25', w: '190' }],
     ['darwin', 'off', [NOTCHED_1512], null],
     ['win32', 'on', [NOTCHED_1512], null],
     ['linux', 'on', [NOTCHED_1512], null],
@@ -106,7 +111,7 @@ describe('creating the notch window', () => {
       return;
     }
     const w = win as FakeWindow;
-    expect(w.bounds).toEqual({ x: want.x, y: want.y, width: WIN_W, height: WIN_H });
+    expect(w.bounds).toEqual({ x: want.x, y: want.y, width: WIN_W, height: want.height });
     expect(queryOf(w)).toEqual({ notch: want.notch, bar: want.bar, w: want.w, open: '0', tab: '', debug: '0' });
     expect(w.options).toMatchObject({
       page: 'notch',
@@ -197,7 +202,7 @@ describe('following the displays', () => {
     expect(w.bounds.x).toBe(456);
     clock.advance(1);
     // Only the position changed: the same window (and page) is put back.
-    expect(w.bounds).toEqual({ x: 556, y: 0, width: WIN_W, height: WIN_H });
+    expect(w.bounds).toEqual({ x: 556, y: 0, width: WIN_W, height: 504 });
     expect(platform.windowsOf('notch')).toEqual([w]);
     expect(w.loads).toBe(0);
   });

@@ -3,7 +3,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { failWith, launchBrowser, PENDING, type PageHarness } from '../../helpers/page-harness.js';
-import { signedIn } from '../chat/fixtures.js';
+import { NOTE_ID, OTHER_ID, signedIn } from '../chat/fixtures.js';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -138,6 +138,39 @@ describe('a picture from a note', () => {
     expect(h.errors).toEqual([]);
     await h.close();
   });
+
+  it.each([
+    ['another note', { page: 'note', id: OTHER_ID }, [NOTE_ID]],
+    ['the pictured note', { page: 'note', id: NOTE_ID }, [NOTE_ID]],
+    ['the library', { page: 'library' }, []],
+  ] as [string, { page: string; id?: string }, string[]][])(
+    'a finished picture opens the pictured note when the note page shows %s',
+    async (_name, shown, opened) => {
+      const h = await page({ prompts: GUIDES, noteVisual: PENDING });
+      await h.emit('onNavigate', { page: 'note', id: NOTE_ID });
+      await h.waitForCall('getNote');
+      await open(h, { _id: NOTE_ID, title: 'Sync' });
+      await h.page.fill('.st-scrim textarea', 'A sunrise');
+      await h.page.click('#visual-go');
+      await h.waitForCall('noteVisual');
+      // The user closes the sheet and moves on while the picture is drawn.
+      await h.page.keyboard.press('Escape');
+      await h.emit('onNavigate', shown);
+      if (shown.id) await expect.poll(() => h.callsOf('getNote').at(-1)).toEqual([shown.id]);
+      const before = h.callsOf('getNote').length;
+      await h.settle('noteVisual', {});
+      await h.page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
+      await expect
+        .poll(() =>
+          h
+            .callsOf('getNote')
+            .slice(before)
+            .map(([id]) => id),
+        )
+        .toEqual(opened);
+      await h.close();
+    },
+  );
 
   it('a failure shows in the open sheet with Close; the guidelines failing leave the row empty', async () => {
     const h = await page({ prompts: failWith('down'), noteVisual: failWith('No pictures today.') });

@@ -232,6 +232,18 @@ describe('the transcript', () => {
     ['no speaker here', [{ who: '', text: 'no speaker here' }]],
     [`${'x'.repeat(49)}: too long a label`, [{ who: '', text: `${'x'.repeat(49)}: too long a label` }]],
     ['  \n\nDana: a: b', [{ who: 'Dana', text: 'a: b' }]],
+    // Line ends written as CR LF keep their speakers, and leave no CR in the said text.
+    [
+      'Alice: hello\r\nBob: hi\r\n',
+      [
+        { who: 'Alice', text: 'hello' },
+        { who: 'Bob', text: 'hi' },
+      ],
+    ],
+    [
+      '[00:01]\r\n\r\n[00:02] Sam: ok\r\nplain\r\n',
+      [{ time: '00:01' }, { time: '00:02' }, { who: 'Sam', text: 'ok' }, { who: '', text: 'plain' }],
+    ],
   ])('reads %j', (text, want) => {
     expect(transcriptTurns(text)).toEqual(want);
   });

@@ -160,6 +160,50 @@ describe('saving', () => {
     expect(await h.page.inputValue('#add-note-text')).toBe('We agreed to ship on Friday after the review.');
     await h.close();
   });
+});
+
+describe('closing', () => {
+  // Where a press goes down and comes up: the backdrop's corner, or the middle of a field.
+  type Spot = 'backdrop' | '#add-url' | '#add-note-text';
+  it.each<[string, boolean, 'link' | 'write', Spot, Spot]>([
+    ['drag-selecting the address out over the backdrop', true, 'link', '#add-url', 'backdrop'],
+    ['drag-selecting the note out over the backdrop', true, 'write', '#add-note-text', 'backdrop'],
+    ['a press that starts on the backdrop and ends in the box', true, 'link', 'backdrop', '#add-url'],
+    ['a press on the backdrop', false, 'link', 'backdrop', 'backdrop'],
+  ])('%s leaves the sheet open: %s', async (_what, stays, k, down, up) => {
+    const h = await sheet();
+    await kind(h, k);
+    const field = k === 'link' ? '#add-url' : '#add-note-text';
+    await h.page.fill(field, 'example.com/a long address to select');
+    const at = async (spot: Spot) => {
+      if (spot === 'backdrop') return { x: 5, y: 5 };
+      const b = (await h.page.locator(spot).boundingBox())!;
+      return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+    };
+    const from = await at(down);
+    const to = await at(up);
+    await h.page.mouse.move(from.x, from.y);
+    await h.page.mouse.down();
+    await h.page.mouse.move(to.x, to.y, { steps: 4 });
+    await h.page.mouse.up();
+    expect(await h.page.isVisible('#add-sheet')).toBe(stays);
+    if (stays) expect(await h.page.inputValue(field)).toBe('example.com/a long address to select');
+    await h.close();
+  });
+
+  it('keeps the sheet open on an Escape that only ends a composition in a field', async () => {
+    const h = await sheet();
+    await h.page.fill('#add-url', 'example.com/こんにちは');
+    await h.page.evaluate(() =>
+      document
+        .getElementById('add-url')!
+        .dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', isComposing: true, bubbles: true })),
+    );
+    expect(await h.page.isVisible('#add-sheet')).toBe(true);
+    await h.page.keyboard.press('Escape');
+    expect(await h.page.isVisible('#add-sheet')).toBe(false);
+    await h.close();
+  });
 
   it('closes on the backdrop and Escape, not on a press inside the box', async () => {
     const h = await sheet();

@@ -1,6 +1,8 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Answer, launchBrowser, openPage, type PageHarness } from '../../helpers/page-harness.js';
+import { notchView } from '../../helpers/notch-page.js';
+import { noteReadyNudge, upcomingNudge } from '../../../main/recording/recording-texts.js';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -33,7 +35,7 @@ async function notch(
 ): Promise<PageHarness> {
   const h = await openPage(browser, {
     platform: 'MacIntel',
-    viewport: { width: 600, height: 470 },
+    viewport: notchView(opts.query ?? '?notch=1&bar=38&w=180'),
     clock: 'install',
     now: NOW,
     reducedMotion: opts.reducedMotion ?? true,
@@ -227,6 +229,41 @@ describe('the query, the wings and the heights', () => {
     await h.page.click('#nudge-btn');
     expect(h.callsOf('notchAction').at(-1)![0]).toEqual({ type: 'open-page', page: 'day' });
     expect(await marks(h)).toMatchObject({ state: 'idle', open: '0', wing: '' });
+    await h.close();
+  });
+});
+
+describe('the nudge strip', () => {
+  const LONG = 'Quarterly planning with the whole product group and friends of the group';
+  it.each([
+    ['a schedule about to start', upcomingNudge(LONG, 5 * 60_000), 'starts in 5 min'],
+    ['a short schedule title', upcomingNudge('Standup', 60_000), 'starts in 1 min'],
+    ['a note ready', noteReadyNudge('n1', LONG), 'Note ready:'],
+  ])('%s: the time stays in view, the title is cut, the whole text is the tooltip', async (_name, nudge, kept) => {
+    const h = await notch({ query: '?notch=0&bar=24&w=180&open=1' });
+    await fire(h, 'onNotchNudge', nudge);
+    const seen = await h.page.evaluate((kept) => {
+      const strip = document.getElementById('nudge-text')!;
+      const walker = document.createTreeWalker(strip, NodeFilter.SHOW_TEXT);
+      let range: Range | null = null;
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const at = (n.textContent ?? '').indexOf(kept);
+        if (at < 0) continue;
+        range = document.createRange();
+        range.setStart(n, at);
+        range.setEnd(n, at + kept.length);
+      }
+      const box = strip.getBoundingClientRect();
+      const r = range?.getBoundingClientRect();
+      return {
+        found: !!r,
+        inside: !!r && r.left >= box.left - 0.5 && r.right <= box.right + 0.5,
+        clear: box.right <= document.getElementById('nudge-btn')!.getBoundingClientRect().left,
+        tip: strip.title,
+        text: strip.textContent,
+      };
+    }, kept);
+    expect(seen).toEqual({ found: true, inside: true, clear: true, tip: nudge.text, text: nudge.text });
     await h.close();
   });
 });

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Answer, launchBrowser, openPage, type PageHarness, SCREEN_DIR } from '../../helpers/page-harness.js';
+import { notchView } from '../../helpers/notch-page.js';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -49,7 +50,7 @@ const LIST = [
 async function notch(query: string, answers: Record<string, Answer> = {}, colorScheme: 'light' | 'dark' = 'light') {
   const h = await openPage(browser, {
     platform: 'MacIntel',
-    viewport: { width: 600, height: 470 },
+    viewport: notchView(query),
     clock: 'install',
     now: NOW,
     reducedMotion: true,
@@ -77,7 +78,7 @@ async function shoot(h: PageHarness, name: string): Promise<void> {
   mkdirSync(SCREEN_DIR, { recursive: true });
   await h.page.screenshot({
     path: join(SCREEN_DIR, `notch-${name}.png`),
-    clip: { x: 0, y: 0, width: 600, height: 470 },
+    clip: { x: 0, y: 0, ...(h.page.viewportSize() ?? { width: 600, height: 600 }) },
     animations: 'disabled',
   });
 }

@@ -89,6 +89,10 @@ describe('opening a note', () => {
     await open(h, 'ffffffffffffffffffffffff');
     expect(await text(h, '#note-title')).toBe('Opening…');
     expect(await labels(h)).toEqual([]);
+    // The placeholder's status is a guess: asking for an analysis from it could ask twice.
+    expect(await h.page.locator('#note-actions > *').count()).toBe(0);
+    await h.settle('noteDocuments', []);
+    await h.settle('getNote', { ...FULL, _id: 'ffffffffffffffffffffffff', status: 'pending' });
     expect(await h.page.locator('#note-actions .analyse').textContent()).toBe('Analyse now');
     await h.close();
   });
@@ -137,6 +141,87 @@ describe('opening a note', () => {
     await h.settle('analyseNote', true);
     expect(await text(h, '#note-actions .analyse')).toBe('Analysing…');
     expect((await state(h)).notes).toBeNull();
+    await h.close();
+  });
+});
+
+describe('what a person meets on reopening, reading and renaming', () => {
+  const lines = (n: number) => Array.from({ length: n }, (_, i) => ({ text: `Point ${i + 1}` }));
+  const TALL = { ...FULL, brief: [{ heading: 'Long', items: lines(80) }] };
+  // The open note is the last row, so reaching it leaves the library scrolled far down.
+  const rows = Array.from({ length: 40 }, (_, i) => ({ ...LEDGER[0], _id: hex(40 - i), title: `Row ${40 - i}` }));
+  const scroller = (h: PageHarness) => h.page.evaluate(() => document.querySelector('#view-app .pages')!.scrollTop);
+
+  it.each<[string, Record<string, Answer>, (h: PageHarness) => Promise<void>]>([
+    [
+      'the note already open, reopened from a library scrolled far down, opens at the top',
+      { getNote: TALL, noteDocuments: [], notesPage: page(rows) },
+      async (h) => {
+        await open(h);
+        await h.page.waitForSelector('.brief');
+        await h.emit('onNavigate', { page: 'notes' });
+        await h.page.waitForSelector('.nrow');
+        await h.page.evaluate(() => {
+          const box = document.querySelector('#view-app .pages')!;
+          box.scrollTop = box.scrollHeight;
+        });
+        expect(await scroller(h)).toBeGreaterThan(500);
+        await h.page.click(`.nrow[data-id="${ID}"]`);
+        await h.page.waitForSelector('#page-note:not(.hidden) .brief');
+        expect(await scroller(h)).toBe(0);
+      },
+    ],
+    [
+      'a refused rename puts the old title back while its note is on show',
+      { getNote: FULL, noteDocuments: [], renameNote: failWith('Too many renames.') },
+      async (h) => {
+        const seen = dialogs(h);
+        await open(h);
+        await h.page.waitForSelector('.brief');
+        await h.page.click('[aria-label="Rename this note"]');
+        await h.page.keyboard.type('Another title');
+        await h.page.keyboard.press('Enter');
+        await expect.poll(() => seen).toEqual(['alert: Too many renames.']);
+        expect(await text(h, '#note-title')).toBe('Pilot review with Acme');
+      },
+    ],
+    [
+      'a rename refused after another note opened leaves that note’s title alone',
+      { getNote: FULL, noteDocuments: [], renameNote: PENDING },
+      async (h) => {
+        const seen = dialogs(h);
+        await open(h);
+        await h.page.waitForSelector('.brief');
+        await h.page.click('[aria-label="Rename this note"]');
+        await h.page.keyboard.type('Another title');
+        await h.page.keyboard.press('Enter');
+        await h.waitForCall('renameNote');
+        h.answer('getNote', { ...FULL, _id: hex(2), title: 'Second note' });
+        await open(h, hex(2));
+        await h.page.waitForFunction(() => document.getElementById('note-title')!.textContent === 'Second note');
+        await h.reject('renameNote', 'Too many renames.');
+        await expect.poll(() => seen).toEqual(['alert: Too many renames.']);
+        expect(await text(h, '#note-title')).toBe('Second note');
+      },
+    ],
+  ])('%s', async (_what, answers, run) => {
+    const h = await signedIn(answers);
+    await run(h);
+    expect(h.errors).toEqual([]);
+    await h.close();
+  });
+
+  it.each([
+    ['CR LF line ends', 'Alice: hello\r\nBob: hi\r\nAlice: bye', ['Alice', 'Bob', 'Alice'], ['A', 'B', 'A']],
+    ['a name that starts with an emoji', '🦊 Fox: hi\nbob: yo', ['🦊 Fox', 'bob'], ['🦊', 'B']],
+    ['a name that starts with an accent', 'élise: bonjour\nSam: hi', ['élise', 'Sam'], ['É', 'S']],
+  ])('a transcript with %s keeps its speakers and their badges', async (_what, transcript, who, badges) => {
+    const h = await signedIn({ getNote: { ...FULL, transcript }, noteDocuments: [] });
+    await open(h);
+    await h.page.click('#page-note .seg-btn[data-view="transcript"]');
+    expect(await h.page.locator('.turn-who').allTextContents()).toEqual(who);
+    expect(await h.page.locator('.turn-badge').allTextContents()).toEqual(badges);
+    expect(await h.page.locator('.turn-text').allTextContents()).not.toContainEqual(expect.stringContaining('\r'));
     await h.close();
   });
 });

@@ -2,7 +2,14 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { launchBrowser, type OpenOptions, openPage, type PageHarness, SCREEN_DIR } from '../../helpers/page-harness.js';
+import {
+  failWith,
+  launchBrowser,
+  type OpenOptions,
+  openPage,
+  type PageHarness,
+  SCREEN_DIR,
+} from '../../helpers/page-harness.js';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -190,11 +197,17 @@ describe('the popover page', () => {
     await h.close();
   });
 
-  it('Windows, arrow at the bottom: the Ctrl shortcut and no ⌘Q', async () => {
-    const h = await popover({ platform: 'Win32', side: 'bottom' });
+  // The platform is the main process's answer: the shell playing a Mac is a Mac to the page.
+  it.each([
+    ['the shell playing macOS', 'Linux x86_64', { platform: 'darwin' }, 'Press ⌘⇧R', ['⌘Q']],
+    ['Windows', 'Win32', { platform: 'win32' }, 'Press Ctrl+Shift+R', []],
+    ['Linux', 'Linux x86_64', { platform: 'linux' }, 'Press Ctrl+Shift+R', []],
+    ['a Mac whose settings cannot be read', 'MacIntel', failWith('down'), 'Press ⌘⇧R', ['⌘Q']],
+  ])('%s, arrow at the bottom: its shortcut and Quit key', async (name, platform, getSettings, sub, keys) => {
+    const h = await popover({ platform, side: 'bottom', answers: { getSettings } });
     await h.waitForCall('listRecordings');
-    expect(await read(h)).toMatchObject({ side: 'bottom', sub: 'Press Ctrl+Shift+R', keys: [] });
-    await shoot(h, 'popover-idle-empty-win');
+    await expect.poll(() => read(h)).toMatchObject({ side: 'bottom', sub, keys });
+    if (name === 'Windows') await shoot(h, 'popover-idle-empty-win');
     await h.close();
   });
 

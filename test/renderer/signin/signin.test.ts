@@ -235,10 +235,18 @@ describe('the first-run chain', () => {
     await h.close();
   });
 
-  it('declining, once confirmed, tells the service, signs out and starts the page over', async () => {
+  it('declining, once confirmed, tells the service, signs out and shows the sign-in step without a reload', async () => {
     const h = await openPage(browser, {
-      answers: { session: DANA, consentDue: { due: true, copy: COPY }, answerConsent: failWith('offline') },
+      answers: {
+        login: DANA,
+        setupState: { introDue: false, permsDue: false },
+        consentDue: { due: true, copy: COPY },
+        answerConsent: failWith('offline'),
+      },
     });
+    await until(h, 'signin');
+    h.answer('session', DANA);
+    await typeLogin(h, 'dana@demo.test', 'pw');
     await until(h, 'consent');
     let asked = '';
     h.page.once('dialog', (d) => {
@@ -254,12 +262,19 @@ describe('the first-run chain', () => {
     h.page.once('dialog', (d) => void d.accept().catch(() => {}));
     h.answer('session', null);
     await h.page.click('#consent-decline');
-    await h.page.waitForFunction(() => document.readyState === 'complete' && !!(window as any).kestalPage);
-    await h.page.waitForFunction(() => (window as any).kestalPage && document.getElementById('view-login'));
     await until(h, 'signin');
+    expect(await visibleStep(h)).toEqual({ step: 'signin', stage: 'signin' });
     expect(h.callsOf('answerConsent')).toEqual([['declined']]);
     expect(h.callsOf('logout')).toHaveLength(1);
-    expect(h.loads()).toBe(2);
+    expect(h.loads()).toBe(1);
+    // Signing in again leads through the chain once more, to the promise.
+    h.answer('session', DANA);
+    await h.page.fill('#login-password', 'pw');
+    await h.page.click('#login-submit');
+    await until(h, 'consent');
+    expect(h.callsOf('consentDue')).toEqual([[{ fresh: true }], [{ fresh: true }]]);
+    expect(await h.page.isChecked('#consent-tick')).toBe(false);
+    expect(h.errors).toEqual([]);
     await h.close();
   });
 

@@ -123,6 +123,95 @@ describe('the draft sheet', () => {
   });
 });
 
+describe('changing a draft', () => {
+  const READY = { ...POST, post: { ...POST.post, includeImage: true, pictureStyle: 'infographic' } };
+  const STYLES = {
+    pictureStyles: [
+      { id: 'infographic', name: 'Infographic' },
+      { id: 'photo', name: 'Photo' },
+    ],
+  };
+  const openReady = async (answers: Record<string, unknown> = {}) => {
+    const h = await onRecent({ socialDraft: { draft: READY }, socialThemes: STYLES, ...answers }, 'install');
+    await h.page.click('[data-draft-id="p1"]');
+    await h.page.waitForSelector('.st-scrim input');
+    return h;
+  };
+  const field = (h: PageHarness) => h.page.locator('.st-scrim input');
+  const change = (h: PageHarness) => h.page.locator('.st-scrim button', { hasText: 'Change' });
+
+  it('sends one change at a time: the field and Change wait for the answer', async () => {
+    const h = await openReady({ socialRevise: PENDING });
+    await field(h).fill('  shorter  ');
+    await field(h).focus();
+    for (let i = 0; i < 3; i++) await h.page.keyboard.press('Enter');
+    await change(h).click({ force: true });
+    await h.waitForCall('socialRevise');
+    expect(h.callsOf('socialRevise')).toEqual([['p1', 'shorter']]);
+    expect(await field(h).isDisabled()).toBe(true);
+    expect(await change(h).isDisabled()).toBe(true);
+    await h.settle('socialRevise', {});
+    // No draft in the answer: the sheet follows the change as a piece being written.
+    await h.page.waitForSelector('text=Writing your LinkedIn post. Changing it');
+    expect(h.callsOf('socialRevise')).toHaveLength(1);
+    await h.close();
+  });
+
+  it('gives the field and Change back with the message when a change fails, and sends nothing empty', async () => {
+    const h = await openReady({ socialRevise: PENDING });
+    await field(h).fill('   ');
+    await field(h).press('Enter');
+    await change(h).click();
+    expect(h.callsOf('socialRevise')).toHaveLength(0);
+    await field(h).fill('warmer');
+    await change(h).click();
+    await h.waitForCall('socialRevise');
+    await h.reject('socialRevise', 'Not now.');
+    await h.page.waitForSelector('.st-scrim .st-note:text("Not now.")');
+    expect(await field(h).isDisabled()).toBe(false);
+    expect(await change(h).isDisabled()).toBe(false);
+    h.answer('socialRevise', { draft: { ...READY, post: { ...READY.post, text: 'Warmer words' } } });
+    await field(h).press('Enter');
+    await h.page.waitForSelector('text=Warmer words');
+    expect(h.callsOf('socialRevise')).toEqual([
+      ['p1', 'warmer'],
+      ['p1', 'warmer'],
+    ]);
+    await h.close();
+  });
+
+  it.each([
+    ['declined', false, [], 'Infographic'],
+    ['confirmed', true, [['p1', '', 'photo']], 'Photo'],
+  ])('picking another picture style, %s', async (_name, ok, sent, lit) => {
+    const h = await openReady({ socialRevise: PENDING });
+    await h.page.waitForSelector('.st-style-holder button');
+    answerConfirms(h, ok);
+    // The style already on the picture asks nothing.
+    await h.page.click('.st-style-holder button:text("Infographic")');
+    await h.page.click('.st-style-holder button:text("Photo")');
+    expect(dialogsOf(h)).toEqual(['confirm:Redraw the picture as Photo?\n\nThe words stay as they are.']);
+    if (ok) await h.waitForCall('socialRevise');
+    expect(h.callsOf('socialRevise')).toEqual(sent);
+    expect(await texts(h, '.st-style-holder button[aria-pressed="true"], .st-style-holder button.on')).toEqual([lit]);
+    const disabled = await h.page.$$eval('.st-style-holder button', (bs) =>
+      bs.map((b) => (b as HTMLButtonElement).disabled),
+    );
+    expect(disabled.every((d) => d === ok)).toBe(true);
+    if (ok) {
+      await h.reject('socialRevise', 'No pictures today.');
+      await h.page.waitForSelector('.st-scrim .st-note:text("No pictures today.")');
+      expect(await texts(h, '.st-style-holder button[aria-pressed="true"], .st-style-holder button.on')).toEqual([
+        'Infographic',
+      ]);
+      h.answer('socialRevise', {});
+      await h.page.click('.st-style-holder button:text("Photo")');
+      await h.page.waitForSelector('text=Writing your LinkedIn post. Redrawing the picture');
+    }
+    await h.close();
+  });
+});
+
 describe('the LinkedIn button', () => {
   const posted = (as: string, picture: boolean) => ({ published: { as, picture } });
   const refusal = (code: string | null, message = '') => ({ refusal: { code, message, status: 409 } });

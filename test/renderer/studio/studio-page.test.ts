@@ -325,7 +325,10 @@ describe('post ideas', () => {
 
     await h.page.click('.st-style-pick >> nth=1');
     expect(await h.page.getAttribute('.st-style >> nth=0', 'class')).not.toContain('on');
-    await h.page.click('.st-scrim button:has-text("Compose the ~")');
+    // The main action is full width and full height, like the studio's other main buttons.
+    const compose = h.page.locator('.st-scrim button:has-text("Compose the ~")');
+    expect(await compose.getAttribute('class')).toBe('btn ink block');
+    await compose.click();
     expect((await h.waitForCall('socialCreate'))[0]).toMatchObject({ platform: 'article', themeId: 'bold' });
     await h.close();
   });
