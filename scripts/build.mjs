@@ -1,14 +1,12 @@
 // Bundles every process and page into dist/. A listed entry that is missing fails the build, so a
 // moved module is never dropped in silence.
-import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { build } from 'esbuild';
 
 const root = new URL('..', import.meta.url).pathname;
 const out = join(root, 'dist');
 const watchless = { bundle: true, sourcemap: 'linked', logLevel: 'warning', target: 'es2022' };
-// Pages parse and compile their bundle before the first frame; the source maps keep them readable.
-const page = { ...watchless, minify: true };
 const have = (f) => existsSync(join(root, f));
 const listed = (entries) => {
   const missing = entries.filter((f) => !have(f));
@@ -41,7 +39,7 @@ await build({
 
 // The bridge: one classic script injected before any page script.
 await build({
-  ...page,
+  ...watchless,
   entryPoints: listed(['bridge/bridge.ts']).map((f) => join(root, f)),
   outfile: join(out, 'bridge/bridge.js'),
   platform: 'browser',
@@ -56,7 +54,7 @@ const pageEntries = listed([
   'renderer/capture-worklet.ts',
 ]);
 await build({
-  ...page,
+  ...watchless,
   entryPoints: pageEntries.map((f) => join(root, f)),
   outdir: join(out, 'renderer'),
   outbase: join(root, 'renderer'),
@@ -72,27 +70,6 @@ for (const f of readdirSync(renderer, { recursive: true })) {
   const to = join(out, 'renderer', relative(renderer, join(renderer, f)));
   mkdirSync(dirname(to), { recursive: true });
   cpSync(join(renderer, f), to);
-}
-// The main window's stylesheets as one file, in the order its page lists them: one request before
-// the first frame instead of one per page of the app.
-const indexFile = join(out, 'renderer', 'index.html');
-const links = /^[ \t]*<link rel="stylesheet" href="([^"]+)">\n/gm;
-const index = readFileSync(indexFile, 'utf8');
-const sheets = [...index.matchAll(links)].map((m) => m[1]);
-if (sheets.length > 1) {
-  writeFileSync(
-    join(out, 'renderer', 'main.css'),
-    sheets.map((f) => `/* ${f} */\n${readFileSync(join(renderer, f), 'utf8')}`).join('\n'),
-  );
-  let first = true;
-  writeFileSync(
-    indexFile,
-    index.replace(links, () => {
-      if (!first) return '';
-      first = false;
-      return '  <link rel="stylesheet" href="main.css">\n';
-    }),
-  );
 }
 for (const dir of ['art', 'fonts']) {
   if (have(`renderer/${dir}`)) cpSync(join(renderer, dir), join(out, 'renderer', dir), { recursive: true });

@@ -2,7 +2,7 @@
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { Readable } from 'node:stream';
-import type { EnvHttpProxyAgent } from 'undici';
+import { EnvHttpProxyAgent, fetch as undiciFetch } from 'undici';
 import { BEFORE_SEND, isAbort, networkCode } from './errors.js';
 
 export type BodyValue = string | Uint8Array | Readable | ReadableStream<Uint8Array> | AsyncIterable<Uint8Array>;
@@ -62,13 +62,9 @@ function abortErrorOf(signal: AbortSignal | undefined): unknown {
 }
 
 let agent: EnvHttpProxyAgent | null = null;
-// Loaded at the first request, not at start: the sign-in form needs no network to show.
-let undici: Promise<typeof import('undici')> | null = null;
 
 /** The system stack here: fetch through an agent that honours HTTP_PROXY, HTTPS_PROXY and NO_PROXY. */
 export const systemFetch: Sender = async (url, init) => {
-  undici ??= import('undici');
-  const { EnvHttpProxyAgent, fetch: undiciFetch } = await undici;
   agent ??= new EnvHttpProxyAgent();
   const { body, ...rest } = init;
   const b = typeof body === 'function' ? body() : body;
