@@ -16,10 +16,12 @@ const headed = !!process.env.DISPLAY && process.env.KESTAL_HEADLESS !== '1';
 
 const standin = await new Standin({ port: Number(process.env.STANDIN_PORT || 0) || 0, email, password }).start();
 console.log(`[demo] stand-in service at ${standin.apiBase}`);
+// The app names the stand-in's own assistants connector, as the end-to-end runs do.
+const service = { apiBase: standin.apiBase, mcpUrl: `${standin.origin}/mcp` };
 console.log(`[demo] demo account: ${email}${process.env.STANDIN_PASSWORD ? '' : ` / ${password}`}`);
 
 if (headed) {
-  const app = await launchApp({ apiBase: standin.apiBase, headless: false, echo: '[app] ' });
+  const app = await launchApp({ ...service, headless: false, echo: '[app] ' });
   console.log('[demo] Kestal is open; quit it from its tray or menu to end the demo.');
   const code = await app.waitForExit(24 * 3600_000);
   await standin.stop();
@@ -35,7 +37,7 @@ const say = (text: string) => console.log(`[demo] ${((Date.now() - t0) / 1000).t
 const fakeMic = join(shots, 'spoken-sample.wav');
 spokenWav(fakeMic, SAMPLE_TEXT);
 say(`the microphone plays ${fakeMic}`);
-const app = await launchApp({ apiBase: standin.apiBase, fakeMic });
+const app = await launchApp({ ...service, fakeMic });
 let failed = false;
 try {
   await demoSteps({ app, standin, email, password, shots, say });

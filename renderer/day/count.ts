@@ -169,3 +169,13 @@ export function againstUsual(count: Pick<Yesterday, 'secs' | 'week'>): Against |
   if (r < 0.8) return { dir: 'down', label: `${Math.round((1 - r) * 100)}% below usual` };
   return { dir: 'level', label: 'A usual day' };
 }
+
+let counted: { input: unknown; midnight: number; y: Yesterday } | null = null;
+/** Yesterday from the held week, counted once per answer and day: the page and its Record row both read it. */
+export function heldYesterday(input: unknown, midnight: number): Yesterday {
+  const held = counted;
+  if (held && held.input === input && held.midnight === midnight) return held.y;
+  const y = readYesterday(input, midnight);
+  counted = { input, midnight, y };
+  return y;
+}

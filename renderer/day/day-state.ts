@@ -22,6 +22,8 @@ declare module '../frame/state.js' {
     dayData: DayRecord | null;
     dayOpenSeg: string | null;
     dayWeaving: boolean;
+    /** True from a Weave press until the service answers it: no repaint turns the button back on. */
+    dayClosing: boolean;
     dayPoll: ReturnType<typeof setInterval> | null;
     /** Weave jobs whose wait ended done, failed or refused: never followed again. */
     dayEnded: Set<string>;
@@ -37,6 +39,7 @@ declareState({
   dayData: () => null,
   dayOpenSeg: () => null,
   dayWeaving: () => false,
+  dayClosing: () => false,
   dayPoll: () => null,
   dayEnded: () => new Set<string>(),
   weekNotes: () => null,

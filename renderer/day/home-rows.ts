@@ -1,6 +1,6 @@
 // The Today and Yesterday rows on the Record page: their captions from what the page holds.
 import { $ } from '../frame/shared.js';
-import { readYesterday } from './count.js';
+import { heldYesterday } from './count.js';
 import { plural, segmentsOf, state } from './day-state.js';
 import { dayClock, dayMins, secsOf, today0 } from './local-days.js';
 
@@ -23,7 +23,7 @@ export function paintHomeCards(): void {
     );
   }
   if (state.weekNotes) {
-    const y = readYesterday(state.weekNotes, today0());
+    const y = heldYesterday(state.weekNotes, today0());
     setText(
       'home-yesterday-sub',
       y.notes.length

@@ -2,6 +2,21 @@
 // calendar (`new Date(y, m, d − k)`), never by 24 hours, so a day the clock changes on is 23 or
 // 25 hours long and still runs from one local midnight to the next.
 
+// One formatter per locale and form: `toLocale…String` with options builds a new one on every call,
+// which is most of the cost of a week's rows. They format in UTC the moment moved by the local
+// offset it falls in, so a held formatter follows the machine's zone (and its clock changes).
+const formats = new Map<string, Intl.DateTimeFormat>();
+function format(locale: string | undefined, form: string, opts: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  const key = `${locale ?? ''}|${form}`;
+  let f = formats.get(key);
+  if (!f) {
+    f = new Intl.DateTimeFormat(locale, { ...opts, timeZone: 'UTC' });
+    formats.set(key, f);
+  }
+  return f;
+}
+const asLocal = (ms: number) => ms - new Date(ms).getTimezoneOffset() * 60_000;
+
 /** Local midnight of the day `at` falls on, in ms. */
 export function today0(at: Date | number = Date.now()): number {
   const d = new Date(at);
@@ -25,7 +40,7 @@ export function weekDays(midnight: number, locale?: string): LocalDay[] {
   const out: LocalDay[] = [];
   for (let k = 7; k >= 1; k--) {
     const start = daysBefore(midnight, k);
-    const label = new Date(start).toLocaleDateString(locale, { weekday: 'narrow' });
+    const label = format(locale, 'narrow', { weekday: 'narrow' }).format(asLocal(start));
     out.push({ start, end: daysBefore(midnight, k - 1), label });
   }
   return out;
@@ -46,7 +61,9 @@ export function keyDate(key: unknown): Date | null {
 
 /** A local date with the weekday and the month in full and the day as a number. */
 export function longDate(at: Date | number, locale?: string): string {
-  return new Date(at).toLocaleDateString(locale, { weekday: 'long', month: 'long', day: 'numeric' });
+  return format(locale, 'long', { weekday: 'long', month: 'long', day: 'numeric' }).format(
+    asLocal(new Date(at).getTime()),
+  );
 }
 
 /** A day key as the local date it names, or the key itself when it gives no three numbers. */
@@ -110,5 +127,5 @@ export function stripBounds(blocks: readonly { startMin: number; mins: number }[
 
 /** A moment's local time as the page shows it ("9:05" or "9:05 am", by the locale). */
 export function clockOf(ms: number, locale?: string): string {
-  return new Date(ms).toLocaleTimeString(locale, { hour: 'numeric', minute: '2-digit' });
+  return format(locale, 'clock', { hour: 'numeric', minute: '2-digit' }).format(asLocal(ms));
 }

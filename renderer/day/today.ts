@@ -193,7 +193,7 @@ export function paintToday(): void {
   const weave = $<HTMLButtonElement>('day-weave');
   if (weave) {
     weave.classList.toggle('hidden', !segs.length);
-    weave.disabled = state.dayWeaving || status !== 'open';
+    weave.disabled = state.dayWeaving || state.dayClosing || status !== 'open';
     weave.textContent = state.dayWeaving || status === 'closing' ? 'Weaving…' : 'Weave now';
   }
   paintNotice();
@@ -267,16 +267,18 @@ async function weaveNow(): Promise<void> {
     'Weave today into notes?\n\n' +
     `Everything captured so far (${plural(k, 'stretch', 'stretches')} of talk) will be read as a whole and sorted into the conversations it belongs to. A two-hour talk and a four-minute chat each become their own note. Today starts fresh afterwards.`;
   if (!window.confirm(ask)) return;
-  const weave = $<HTMLButtonElement>('day-weave');
-  if (weave) weave.disabled = true;
+  state.dayClosing = true;
+  paintToday();
   let answer: Awaited<ReturnType<ReturnType<typeof vosket>['dayClose']>>;
   try {
     answer = await vosket().dayClose();
   } catch (e) {
+    state.dayClosing = false;
     window.alert(`Could not weave the day. ${clean(e)}`);
     paintToday();
     return;
   }
+  state.dayClosing = false;
   const jobId = isRecord(answer) ? answer.jobId : undefined;
   if (
     isRecord(answer) &&

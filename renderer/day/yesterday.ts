@@ -2,7 +2,7 @@
 import { showPage } from '../frame/pages.js';
 import { $, categoryToken, el, icon } from '../frame/shared.js';
 import { kestalOrb } from '../orb.js';
-import { againstUsual, kindOf, type Line, noteTime, readYesterday, type Weighed } from './count.js';
+import { againstUsual, kindOf, type Line, noteTime, heldYesterday, type readYesterday, type Weighed } from './count.js';
 import { plural, state } from './day-state.js';
 import { clockOf, daySpoken, dayClock, hourName, stripBounds, today0 } from './local-days.js';
 import { textOnly } from '../frame/values.js';
@@ -57,15 +57,19 @@ function waitView(box: HTMLElement): void {
   box.append(wait);
 }
 
+/** The conversations' list waiting for its frame, dropped when the view is painted afresh. */
+let later = 0;
+
 export function paintYesterday(): void {
   const box = $('day-yesterday');
   if (!box) return;
+  cancelAnimationFrame(later);
   box.replaceChildren();
   if (!state.weekNotes) {
     waitView(box);
     return;
   }
-  const y = readYesterday(state.weekNotes, today0());
+  const y = heldYesterday(state.weekNotes, today0());
   if (!y.notes.length) {
     const empty = el('div', 'sheet empty yd-empty');
     empty.append(
@@ -103,7 +107,11 @@ export function paintYesterday(): void {
   if (y.todos.length) grid.append(ydList('To do', y.todos, y.counts.todos, 'blue'));
   if (y.risks.length) grid.append(ydList('Watch out for', y.risks, undefined, 'rose'));
   box.append(grid);
+  // A heavy day is built and laid out over two frames: the figures first, then the list below them.
+  later = requestAnimationFrame(() => box.append(conversations(y)));
+}
 
+function conversations(y: ReturnType<typeof readYesterday>): HTMLElement {
   const convo = el('section', 'sheet yd-convos');
   const head = el('div', 'yd-card-head');
   head.append(el('h3', 'yd-convos-title', 'The conversations'), el('span', 'yd-card-count', y.notes.length));
@@ -121,7 +129,7 @@ export function paintYesterday(): void {
     row.addEventListener('click', () => openNote(n._id));
     convo.append(row);
   }
-  box.append(convo);
+  return convo;
 }
 
 function strip(blocks: ReturnType<typeof readYesterday>['blocks']): HTMLElement {

@@ -1,5 +1,5 @@
 // What the Import page's flows share: the row to tick, numbered steps, counts and days.
-import { type Attrs, el, icon, state } from '../frame/page.js';
+import { type Attrs, el, icon, state, titled } from '../frame/page.js';
 
 /** The sentence on where an imported meeting's note is filed, in the head and under the list. */
 export const FILED = 'Each meeting is filed with the day it happened.';
@@ -93,7 +93,7 @@ export function fillTickRow(
   if (busy) box.append(el('span', 'spin'));
   else if (on || here) box.append(checkMark());
   const text = el('span', 'tick-text');
-  text.append(el('span', 'tick-title', title));
+  text.append(titled('tick-title', title));
   if (sub) text.append(el('span', `tick-sub${fail ? ' fail' : ''}`, sub));
   row.replaceChildren(box, text);
 }

@@ -84,6 +84,8 @@ function waitingCard(a: AppInHand): HTMLElement {
     'Finish signing in in your browser, then come back here. This page moves on by itself.',
   );
   c.classList.add('imp-waiting');
+  // A failed "Open the browser again" says why here, where the person is looking.
+  if (a.note) c.append(el('p', 'imp-warn', a.note));
   const again = button('Open the browser again', undefined, { id: 'imp-again' });
   again.disabled = a.loading;
   again.addEventListener('click', () => void connect());

@@ -73,7 +73,6 @@ const finishedJobs = () => listed.filter((it) => it.kind === 'job' && it.status 
 export async function loadInbox(): Promise<void> {
   const list = $('inbox-list');
   const empty = $('inbox-empty');
-  const caption = $('inbox-empty-caption');
   if (!list) return;
   if (!loaded) {
     empty?.classList.add('hidden');
@@ -85,9 +84,10 @@ export async function loadInbox(): Promise<void> {
   } catch (e) {
     loaded = true;
     listed = [];
-    list.replaceChildren();
-    if (caption) caption.textContent = clean(e) || 'Couldn’t load your notifications.';
-    empty?.classList.remove('hidden');
+    // The failure stands in the list's own place, so shares above never hide it and it never
+    // reads as "Nothing new".
+    list.replaceChildren(el('p', 'inbox-failed', clean(e) || 'Couldn’t load your notifications.', { role: 'alert' }));
+    empty?.classList.add('hidden');
     $('inbox-clear')?.classList.add('hidden');
     return;
   }
@@ -98,7 +98,6 @@ export async function loadInbox(): Promise<void> {
   ];
   listed = all.filter((it) => it && typeof it === 'object' && !SHARE_KINDS.has(String(it.kind)));
   list.replaceChildren();
-  if (caption) caption.textContent = EMPTY_CAPTION;
   empty?.classList.toggle('hidden', listed.length > 0 || sharesShown());
   $('inbox-clear')?.classList.toggle('hidden', finishedJobs().length === 0);
   let heading: string | null = null;

@@ -122,24 +122,31 @@ export function paintPro(root: HTMLElement): void {
     );
     return;
   }
-  const role = textOnly(pro.role);
+  // A reading without a role leaves the role words out rather than ending a heading on "as".
+  const role = textOnly(pro.role).trim();
+  const yesterday = role ? `Yesterday as ${role}` : 'Yesterday';
   const sub = document.getElementById('well-sub');
-  if (sub) sub.textContent = `Yesterday as ${role}`;
+  if (sub) sub.textContent = yesterday;
   const hero = el('div', 'wl-card wl-hero');
-  hero.append(el('p', 'wl-small', `Yesterday as ${role}`), el('h3', 'wl-title', textOnly(pro.headline)));
+  hero.append(el('p', 'wl-small', yesterday), el('h3', 'wl-title', textOnly(pro.headline)));
   if (textOnly(pro.standard)) hero.append(el('p', 'wl-text', textOnly(pro.standard)));
   root.append(hero);
 
   const skills = list(pro.skills);
   if (skills.length) {
-    const card = wellBlock(`Skills of ${role}`, 'Scored from yesterday’s conversations alone.');
+    const card = wellBlock(role ? `Skills of ${role}` : 'Skills', 'Scored from yesterday’s conversations alone.');
     for (const s of skills) card.append(skillRow(s));
     root.append(card);
   }
 
   const convs = list(pro.conversations);
   if (convs.length) {
-    root.append(wellHeading(`Each conversation, as ${role}`, 'What you did well, and what the best would have done'));
+    root.append(
+      wellHeading(
+        role ? `Each conversation, as ${role}` : 'Each conversation',
+        'What you did well, and what the best would have done',
+      ),
+    );
     const grid = el('div', 'wl-grid');
     for (const c of convs) {
       const people = list(c.with);
@@ -152,7 +159,7 @@ export function paintPro(root: HTMLElement): void {
         el('p', 'wl-meta', `${capFirst(textOnly(c.kind)) || 'Conversation'}${names ? ` with ${names}` : ''}`),
       );
       wellLabelled(card, 'You did well', c.didWell);
-      wellLabelled(card, `A strong ${strongOf(role)} would have`, c.missed);
+      wellLabelled(card, `A strong ${(role && strongOf(role)) || 'professional'} would have`, c.missed);
       wellSay(card, c.script);
       const actions = el('div', 'wl-actions');
       const practise = textOnly(c.practise);

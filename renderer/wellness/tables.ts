@@ -96,9 +96,18 @@ function fmt(name: string, opts: Intl.DateTimeFormatOptions): Intl.DateTimeForma
   return f;
 }
 
+// A day's label never changes, and a repaint of a year's rows asks for every one of them again.
+const labels = new Map<string, string>();
 export function wellDayLabel(dayKey: unknown, yesterdayKey: unknown): string {
   if (typeof dayKey === 'string' && dayKey === yesterdayKey) return 'Yesterday';
-  return fmt('short', { weekday: 'short', day: 'numeric', month: 'short' }).format(dateOfKey(dayKey));
+  const k = String(dayKey ?? '');
+  let label = labels.get(k);
+  if (label === undefined) {
+    label = fmt('short', { weekday: 'short', day: 'numeric', month: 'short' }).format(dateOfKey(dayKey));
+    if (labels.size > 2000) labels.clear();
+    labels.set(k, label);
+  }
+  return label;
 }
 
 export function longDate(dayKey: unknown): string {

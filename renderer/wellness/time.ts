@@ -22,6 +22,9 @@ import { well, wellShowing } from './well-state.js';
 import { textOnly } from '../frame/values.js';
 import { hooks } from '../frame/hooks.js';
 
+/** Rows in one run of the day list. */
+const RUN = 20;
+
 const toneColor = (tone: string) =>
   getComputedStyle(document.documentElement)
     .getPropertyValue(tone === 'green' ? '--emerald' : `--${tone}`)
@@ -145,26 +148,28 @@ export function paintTime(root: HTMLElement): void {
   }
   root.append(card, tip, wellHeading('Each day', 'Click a day to read it in full'));
   // A year of rows is built as one piece of markup (every text escaped) with one listener for all:
-  // a row of its own elements each costs most of a frame's budget across 365 days.
+  // a row of its own elements each costs most of a frame's budget across 365 days. Rows go in runs
+  // that are skipped while out of view, so a repaint styles and lays out only the runs on screen.
   const rows = el('div', 'wl-rows');
   const esc = kestalEscape;
-  rows.innerHTML = [...days]
-    .reverse()
-    .map((d) => {
-      const key = textOnly(d.dayKey);
-      const talk = share(d.talkShare);
-      const caption =
-        `${textOnly(d.word) || 'Even'} · ${Math.round(num(d.minutes) ?? 0)} min of conversation` +
-        (talk === undefined ? '' : ` · you held ${Math.round(talk * 100)}% of the floor`);
-      return (
-        `<button type="button" class="wl-row wl-day" data-key="${esc(key)}"${well.opening.has(key) ? ' disabled' : ''}>` +
-        `<span class="wl-disc tone-${moodTone(d.mood)}"></span><span class="wl-row-words">` +
-        `<span class="wl-row-title">${esc(wellDayLabel(key, well.overview?.yesterdayKey))}</span>` +
-        `<span class="wl-row-caption">${esc(caption)}</span></span>` +
-        `<span class="wl-avg">${dayAverage(d.scores)}</span><span class="wl-chevron">›</span></button>`
-      );
-    })
-    .join('');
+  const markup = [...days].reverse().map((d) => {
+    const key = textOnly(d.dayKey);
+    const talk = share(d.talkShare);
+    const caption =
+      `${textOnly(d.word) || 'Even'} · ${Math.round(num(d.minutes) ?? 0)} min of conversation` +
+      (talk === undefined ? '' : ` · you held ${Math.round(talk * 100)}% of the floor`);
+    return (
+      `<button type="button" class="wl-row wl-day" data-key="${esc(key)}"${well.opening.has(key) ? ' disabled' : ''}>` +
+      `<span class="wl-disc tone-${moodTone(d.mood)}"></span><span class="wl-row-words">` +
+      `<span class="wl-row-title">${esc(wellDayLabel(key, well.overview?.yesterdayKey))}</span>` +
+      `<span class="wl-row-caption">${esc(caption)}</span></span>` +
+      `<span class="wl-avg">${dayAverage(d.scores)}</span><span class="wl-chevron">›</span></button>`
+    );
+  });
+  const runs: string[] = [];
+  for (let i = 0; i < markup.length; i += RUN)
+    runs.push(`<div class="wl-run">${markup.slice(i, i + RUN).join('')}</div>`);
+  rows.innerHTML = runs.join('');
   rows.addEventListener('click', (e) => {
     const row = (e.target as Element).closest?.('button.wl-day') as HTMLButtonElement | null;
     if (row && !row.disabled) openDay(row, row.dataset.key ?? '');

@@ -25,6 +25,8 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 export interface LaunchOptions {
   apiBase?: string;
+  /** The assistants connector the app names (KESTAL_MCP_URL); the built-in one when absent. */
+  mcpUrl?: string;
   /** XDG_CONFIG_HOME for the run; a fresh temporary folder by default. */
   configHome?: string;
   fakeMic?: string;
@@ -164,6 +166,7 @@ export async function launchApp(opts: LaunchOptions = {}): Promise<AppProcess> {
     KESTAL_TEST_CONTROL: '1',
     ...(opts.headless === false ? {} : { KESTAL_HEADLESS: '1' }),
     ...(opts.apiBase ? { KESTAL_API_URL: opts.apiBase } : {}),
+    ...(opts.mcpUrl ? { KESTAL_MCP_URL: opts.mcpUrl } : {}),
     ...(opts.fakeMic ? { KESTAL_FAKE_MIC: opts.fakeMic } : {}),
     ...opts.env,
   };

@@ -89,6 +89,18 @@ export async function demoSteps(d: DemoContext): Promise<void> {
   await page.screenshot({ path: join(d.shots, '07-dark.png') });
   await page.evaluate(() => (window as any).vosket.setSettings({ theme: 'light' }));
 
+  await page.evaluate(() => (window as any).kestalPage.showPage('settings'));
+  const assistants = await waitFor(
+    'the connected assistants',
+    () => page.evaluate(() => document.querySelector('#grants .row')?.textContent ?? null),
+    15_000,
+  );
+  if (assistants.includes('Couldn’t load connected assistants'))
+    throw new Error('Settings could not load the connected assistants');
+  await page.screenshot({ path: join(d.shots, '08-settings.png') });
+  say('Settings lists the connected assistants');
+  await page.evaluate(() => (window as any).kestalPage.showPage('home'));
+
   const state = await app.control('state');
   say(`tray: "${state.tray?.tooltip ?? 'none'}"; shortcuts: ${state.shortcuts.join(', ') || 'none'}`);
 }

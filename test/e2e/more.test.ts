@@ -50,7 +50,7 @@ describe('account, connections and notifications in the app against the stand-in
     app = await launchApp({
       apiBase: standin.apiBase,
       configHome,
-      env: { KESTAL_MCP_URL: `${standin.origin}/mcp` },
+      mcpUrl: `${standin.origin}/mcp`,
     });
     await app.waitForControl();
     page = await app.page();

@@ -7,7 +7,7 @@
 //   await h.emit('onNavigate', { page: 'notes', focusSearch: true });
 //   await h.screenshot('notes-light');
 //
-// Fixed for every page: locale en-GB, time zone Europe/London (or `timeZone`), the clock pinned at `now`
+// Fixed for every page: locale en-GB (or `locale`), time zone Europe/London (or `timeZone`), the clock pinned at `now`
 // (default Monday 2 March 2026, 09:30 in London). Requests without a scripted answer answer
 // DEFAULT_ANSWERS, else nothing. A failure reaches the page as the real bridge does it:
 // "Error invoking remote method '<op>': Error: <message>".
@@ -81,6 +81,8 @@ export interface OpenOptions {
   storage?: Record<string, string>;
   viewport?: { width: number; height: number };
   path?: string;
+  /** The page's locale; en-GB when absent. */
+  locale?: string;
   /** The page's time zone (an IANA name); Europe/London when absent. */
   timeZone?: string;
   /** The display's pixel ratio (window.devicePixelRatio); 1 when absent. */
@@ -194,7 +196,7 @@ function fakeBridge([requests, sends, subscriptions, storage, platform, origin]:
 export async function openPage(browser: Browser, opts: OpenOptions = {}): Promise<PageHarness> {
   if (!existsSync(join(PAGE_DIR, 'index.html'))) throw new Error('Build the pages first: node scripts/build.mjs');
   const context = await browser.newContext({
-    locale: LOCALE,
+    locale: opts.locale ?? LOCALE,
     timezoneId: opts.timeZone ?? TIME_ZONE,
     viewport: opts.viewport ?? { width: 1180, height: 760 },
     deviceScaleFactor: opts.deviceScaleFactor ?? 1,

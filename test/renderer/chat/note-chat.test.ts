@@ -1,7 +1,8 @@
 // The note's ask drawer in the page: questions as jobs that are pending, done, failed or timed out.
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { failWith, launchBrowser, PENDING } from '../../helpers/page-harness.js';
+import { DEFAULT_SETTINGS, failWith, launchBrowser, PENDING } from '../../helpers/page-harness.js';
+import { luminance, readPixels } from '../../helpers/pixels.js';
 import { answer, ask, NOTE, NOTE_ID, OTHER_ID, openDrawer, signedIn, texts } from './fixtures.js';
 
 const TOO_LONG = 'This is taking unusually long — the answer will appear in the conversation when it lands.';
@@ -226,6 +227,30 @@ describe('the drawer', () => {
     expect(await h.waitForCall('askNote')).toEqual([NOTE_ID, 'Draft a follow-up message', undefined]);
     await h.emit('onNavigate', { page: 'notes' });
     expect(await h.page.getAttribute('#note-drawer', 'aria-hidden')).toBe('true');
+    await h.close();
+  });
+
+  it.each([
+    { width: 1280, height: 800, theme: 'light' },
+    { width: 1280, height: 800, theme: 'dark' },
+    { width: 880, height: 600, theme: 'dark' },
+  ] as const)('dims the note behind it in $theme at $width', async ({ width, height, theme }) => {
+    const h = await signedIn(browser, {
+      viewport: { width, height },
+      colorScheme: theme,
+      answers: { getSettings: { ...DEFAULT_SETTINGS, platform: 'linux', theme } },
+    });
+    // A spot of bare page, left of where the drawer slides in.
+    const spot = { x: 250, y: height - 10, width: 1, height: 1 };
+    await h.emit('onNavigate', { page: 'note', id: NOTE_ID });
+    await h.waitForCall('noteChatHistory');
+    const before = luminance(await readPixels(h.page, spot));
+    await h.page.click('#note-ask-open');
+    await h.page.waitForSelector('#note-drawer.open');
+    await h.page.waitForSelector('#note-drawer-scrim:not(.hidden)');
+    await h.page.waitForTimeout(400);
+    const after = luminance(await readPixels(h.page, spot));
+    expect(after / before).toBeLessThan(0.8);
     await h.close();
   });
 });

@@ -166,6 +166,29 @@ describe('the shell', () => {
   });
 });
 
+describe('Yesterday', () => {
+  it('keeps one list of conversations when painted again before it is drawn', { timeout: 30_000 }, async () => {
+    const notes = [1, 2, 3].map((i) => ({ _id: `n${i}`, title: `Talk ${i}`, createdAt: L(1, 8 + i), duration: 600 }));
+    const h = await dayPage(browser, { recentNotes: notes });
+    await open(h, 'yesterday');
+    await h.page.waitForSelector('#day-yesterday .yd-convo');
+    // Two paints in one task: the list the first one left for its frame must not arrive too.
+    await h.page.evaluate(() => {
+      const page = (globalThis as any).kestalPage;
+      page.showPage('today', { view: 'yesterday' });
+      page.showPage('today', { view: 'yesterday' });
+    });
+    await h.page.waitForSelector('#day-yesterday .yd-convo');
+    await h.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const lists = await h.page.$$eval('#day-yesterday .yd-convos', (s) =>
+      s.map((n) => [...n.querySelectorAll('.yd-convo-title')].map((t) => t.textContent)),
+    );
+    expect(lists).toEqual([['Talk 1', 'Talk 2', 'Talk 3']]);
+    expect(h.errors).toEqual([]);
+    await h.close();
+  });
+});
+
 describe('Today', () => {
   it('counts, lists newest first and opens one row at a time', { timeout: 30_000 }, async () => {
     const h = await dayPage(browser, {
@@ -231,6 +254,28 @@ describe('Today', () => {
     await h.page.click('#day-notice .day-done');
     expect(await h.page.evaluate(() => localStorage.getItem('today.became'))).toBeNull();
     expect(seen).toHaveLength(1);
+    await h.close();
+  });
+
+  it('keeps Weave off through a refresh until the service has answered', { timeout: 30_000 }, async () => {
+    const h = await dayPage(
+      browser,
+      { dayToday: day([segment('a', L(2, 8), 60)]), dayClose: PENDING },
+      { clock: 'install', now: L(2, 9, 30) },
+    );
+    const seen = dialogs(h);
+    await open(h, 'today');
+    await until(async () => (await dayLook(h)).weave === 'Weave now');
+    await h.page.click('#day-weave');
+    await h.waitForCall('dayClose');
+    const before = h.callsOf('dayToday').length;
+    await h.page.clock.runFor(30_000);
+    await until(async () => h.callsOf('dayToday').length > before);
+    await h.page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
+    expect(await dayLook(h)).toMatchObject({ weave: 'Weave now', weaveEnabled: false });
+    await h.settle('dayClose', { status: 'nothing' });
+    await until(async () => seen.length === 2);
+    await until(async () => (await dayLook(h)).weaveEnabled);
     await h.close();
   });
 
@@ -330,6 +375,45 @@ describe('Today', () => {
     expect(h.callsOf('askDay')).toHaveLength(1);
     expect(await h.page.locator('#day-msgs img').count()).toBe(0);
     expect(await h.page.locator('#day-msgs strong').first().textContent()).toBe('Maya');
+    await h.close();
+  });
+});
+
+describe('Today at both window sizes', () => {
+  it.each([
+    { width: 1280, height: 800 },
+    { width: 880, height: 600 },
+  ])('keeps a two-digit hour on one line at $width', { timeout: 30_000 }, async (viewport) => {
+    const h = await dayPage(
+      browser,
+      { dayToday: day([segment('late', L(1, 22, 36), 600), segment('early', L(1, 8, 5), 60)]) },
+      { viewport, locale: 'en-US' },
+    );
+    await open(h, 'today');
+    await until(async () => (await dayLook(h)).rows.length === 2);
+    const boxes = await h.page.evaluate(() =>
+      [...document.querySelectorAll('#day-list .day-row')].map((row) => {
+        const box = (sel: string) => row.querySelector(sel)!.getBoundingClientRect();
+        const time = row.querySelector('.day-time')!;
+        return {
+          text: time.textContent,
+          timeH: box('.day-time').height,
+          lenH: box('.day-len').height,
+          timeRight: box('.day-time').right,
+          railRight: box('.day-rail').right,
+          cardLeft: box('.day-card').left,
+        };
+      }),
+    );
+    expect(boxes.map((b) => b.text)).toEqual(['10:36 PM', '8:05 AM']);
+    for (const b of boxes) {
+      // One line each, the time clear of the card beside it.
+      expect(b.timeH).toBeLessThan(b.lenH * 1.5);
+      expect(b.timeRight).toBeLessThanOrEqual(b.railRight);
+      expect(b.railRight).toBeLessThan(b.cardLeft);
+    }
+    // Every card starts at the same place whatever the hour.
+    expect(boxes[0]!.cardLeft).toBe(boxes[1]!.cardLeft);
     await h.close();
   });
 });

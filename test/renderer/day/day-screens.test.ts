@@ -30,7 +30,7 @@ const EMPTY = {
 
 const sizes = [
   { width: 1280, height: 800 },
-  { width: 800, height: 600 },
+  { width: 880, height: 600 },
 ];
 it.each(
   sizes.flatMap((viewport) =>

@@ -66,24 +66,34 @@ describe('connecting', () => {
     await h.close();
   });
 
-  it('a failed connect shows its message; an insecure address names itself', async () => {
+  it.each([
+    ['the connect screen', 'expired', '#imp-connect', '.imp-warn'],
+    ['the waiting card', 'pending', '#imp-again', '.imp-waiting .imp-warn'],
+  ])('a failed connect from %s shows its message there', async (_n, status, press, where) => {
     const h = await importPage(
       browser,
       {
         answers: {
-          connection: { connection: { status: 'expired' } },
+          connection: { connection: { status } },
           connectionStart: failWith('Kestal did not open the sign-in page: it is not a secure address.'),
         },
       },
       'gong',
     );
-    await h.page.waitForSelector('#imp-connect');
-    expect(await texts(h, '.imp-headline')).toEqual(['Gong needs connecting again']);
-    expect(await texts(h, '#imp-connect')).toEqual(['Connect Gong again']);
-    await h.page.click('#imp-connect');
+    await h.page.waitForSelector(press);
+    if (status === 'expired') {
+      expect(await texts(h, '.imp-headline')).toEqual(['Gong needs connecting again']);
+      expect(await texts(h, '#imp-connect')).toEqual(['Connect Gong again']);
+    }
+    await h.page.click(press);
     await expect
-      .poll(() => texts(h, '.imp-warn'))
+      .poll(() => texts(h, where))
       .toEqual(['Kestal did not open the sign-in page: it is not a secure address.']);
+    // A second press clears the old message until its own answer comes.
+    h.answer('connectionStart', { status: 'pending' });
+    await h.page.click(status === 'expired' ? '#imp-connect' : '#imp-again');
+    await h.page.waitForSelector('.imp-waiting');
+    await expect.poll(() => texts(h, '.imp-warn')).toEqual([]);
     await h.close();
   });
 

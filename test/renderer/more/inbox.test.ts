@@ -1,5 +1,5 @@
 // The notifications list in the page: rows and captions, day headings across a clock change,
-// opening what an item made, Mark all read, the loader and the empty state beside shares.
+// opening what an item made, Mark all read, the loader, the empty state and a failure beside shares.
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { failWith, launchBrowser, PENDING, type PageHarness } from '../../helpers/page-harness.js';
@@ -100,15 +100,37 @@ describe('the list', () => {
     await h.close();
   });
 
-  it('a failed load shows Nothing new with the message; the next good one puts the caption back', async () => {
-    const h = await inbox({ inbox: failWith('The bell is offline.') });
-    await expect.poll(() => texts(h, '#inbox-empty-caption')).toEqual(['The bell is offline.']);
-    expect(await shown(h, '#inbox-empty')).toBe(true);
-    h.answer('inbox', { running: [], items: [] });
+  const WAITING_SHARE = { notes: { incoming: [{ _id: 's1', status: 'pending', title: 'Roadmap' }], outgoing: [] } };
+  it.each([
+    ['no share', {}, 'before'],
+    ['a waiting share answered first', WAITING_SHARE, 'before'],
+    ['a waiting share answered last', WAITING_SHARE, 'after'],
+  ] as const)('a failed load says so in the list beside %s; the next good one clears it', async (_n, shares, order) => {
+    const h = await signedIn(browser, { answers: { inbox: failWith('The bell is offline.'), shares: PENDING } });
     await h.emit('onNavigate', { page: 'inbox' });
-    await expect
-      .poll(() => texts(h, '#inbox-empty-caption'))
-      .toEqual(['When Kestal finishes something for you, it shows up here.']);
+    await h.waitForCall('shares');
+    if (order === 'before') await h.settle('shares', shares);
+    await h.page.waitForSelector('#inbox-list .inbox-failed');
+    if (order === 'after') await h.settle('shares', shares);
+    await expect.poll(() => h.page.locator('#inbox-shares > *').count()).toBe(shares === WAITING_SHARE ? 2 : 0);
+    expect(await texts(h, '#inbox-list')).toEqual(['The bell is offline.']);
+    expect(await shown(h, '#inbox-list .inbox-failed')).toBe(true);
+    expect(await shown(h, '#inbox-empty')).toBe(false);
+    h.answer('inbox', { running: [], items: [] });
+    h.answer('shares', shares);
+    await h.emit('onNavigate', { page: 'inbox' });
+    await expect.poll(() => h.page.locator('#inbox-list .inbox-failed').count()).toBe(0);
+    await expect.poll(() => shown(h, '#inbox-empty')).toBe(shares !== WAITING_SHARE);
+    expect(await texts(h, '#inbox-empty-caption')).toEqual([
+      'When Kestal finishes something for you, it shows up here.',
+    ]);
+    await h.close();
+  });
+
+  it('a failed load with no message says the list could not be read', async () => {
+    const h = await inbox({ inbox: failWith('') });
+    await h.page.waitForSelector('#inbox-list .inbox-failed');
+    expect(await texts(h, '#inbox-list')).toEqual(['Couldn’t load your notifications.']);
     await h.close();
   });
 

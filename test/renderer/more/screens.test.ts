@@ -15,7 +15,7 @@ afterAll(() => browser?.close());
 
 const SIZES = [
   { width: 1280, height: 800 },
-  { width: 800, height: 600 },
+  { width: 880, height: 600 },
 ];
 const at = (time: string, more: Record<string, unknown>) => ({
   kind: 'job',

@@ -347,3 +347,43 @@ describe('the account', () => {
     await h.close();
   });
 });
+
+describe('the cards at both window sizes', () => {
+  it.each([
+    { width: 1280, height: 800 },
+    { width: 880, height: 600 },
+  ])('stand apart as the other cards do, with no rule under the last assistant, at $width', async (viewport) => {
+    const h = await moreSettings(browser, {}, { viewport });
+    const look = await h.page.evaluate(() => {
+      const box = (n: Element) => n.getBoundingClientRect();
+      const groups = [...document.querySelectorAll('#page-settings .set-group')].filter((g) => box(g).height > 0);
+      const gaps = groups.slice(1).map((g, i) => Math.round(box(g).top - box(groups[i]!).bottom));
+      const eyebrowTop = (id: string) => {
+        const g = document.getElementById(id)!;
+        return Math.round(box(g.querySelector(':scope > .eyebrow')!).top - box(g).top);
+      };
+      const rows = [...document.querySelectorAll('#grants .row')];
+      const last = rows.at(-1)!;
+      return {
+        ids: groups.map((g) => g.id),
+        gaps,
+        eyebrows: ['set-answers', 'set-connections', 'set-assistants'].map(eyebrowTop),
+        recording: (() => {
+          const g = groups.find((n) => n.querySelector(':scope > .eyebrow')?.textContent === 'Recording')!;
+          return Math.round(box(g.querySelector(':scope > .eyebrow')!).top - box(g).top);
+        })(),
+        lastRule: getComputedStyle(last).borderBottomWidth,
+        otherRule: getComputedStyle(rows[0]!).borderBottomWidth,
+      };
+    });
+    expect(look.ids).toEqual(expect.arrayContaining(['set-answers', 'set-connections', 'set-assistants']));
+    // Every card stands the sheet's one gap from the next.
+    expect(new Set(look.gaps).size).toBe(1);
+    expect(look.gaps[0]).toBeGreaterThan(0);
+    // Each eyebrow sits as far inside its border as the Recording card's does.
+    expect(look.eyebrows).toEqual([look.recording, look.recording, look.recording]);
+    expect(look.otherRule).toBe('1px');
+    expect(look.lastRule).toBe('0px');
+    await h.close();
+  });
+});

@@ -150,6 +150,23 @@ describe('the Reading tab', () => {
 });
 
 describe('Over time', () => {
+  it('lists a long history newest first, evenly spaced, every row opening its own day', async () => {
+    const key = (i: number) => new Date(Date.UTC(2026, 2, 1) - i * 86_400_000).toISOString().slice(0, 10);
+    const history = Array.from({ length: 45 }, (_, i) => ({ dayKey: key(44 - i), scores: { calm: 50 }, minutes: i }));
+    const h = await open({ wellbeing: overview({ history }), wellbeingDay: PENDING });
+    await goWell(h, 'time');
+    await h.page.waitForSelector('#well-view .wl-day');
+    const rows = await h.page.$$eval('#well-view .wl-day', (rs) =>
+      rs.map((r) => ({ key: (r as HTMLElement).dataset.key, top: r.getBoundingClientRect().top })),
+    );
+    expect(rows.map((r) => r.key)).toEqual(history.map((d) => d.dayKey).reverse());
+    const steps = new Set(rows.slice(1).map((r, i) => Math.round(r.top - rows[i]!.top)));
+    expect(steps.size).toBe(1);
+    await h.page.click('#well-view .wl-day >> nth=44');
+    expect(await h.waitForCall('wellbeingDay')).toEqual([key(44)]);
+    await h.close();
+  });
+
   it('opens a picked day on Reading, keeps its row disabled through repaints, and drops a late answer', async () => {
     const h = await open({ wellbeing: overview(), wellbeingDay: PENDING });
     await goWell(h, 'time');
@@ -201,6 +218,47 @@ describe('Professional', () => {
     expect(h.callsOf('setPreferences')).toEqual([[{ roleLine: 'an engineer' }]]);
     await h.page.waitForSelector('text=A strong engineer would have');
     expect(await text(h, '#well-view')).toContain('Conversation');
+    await h.close();
+  });
+});
+
+describe('Professional headings', () => {
+  const pro = (role: unknown) => ({
+    dayKey: YESTERDAY,
+    pro: {
+      role,
+      headline: 'Clear',
+      skills: [{ name: 'Listening', score: 72 }],
+      conversations: [{ title: 'Review', with: [], missed: 'asked first.' }],
+    },
+  });
+  it.each([
+    [
+      'a dentist',
+      [
+        'Yesterday as a dentist',
+        'Skills of a dentist',
+        'Each conversation, as a dentist',
+        'A strong dentist would have',
+      ],
+    ],
+    [undefined, ['Yesterday', 'Skills', 'Each conversation', 'A strong professional would have']],
+    ['   ', ['Yesterday', 'Skills', 'Each conversation', 'A strong professional would have']],
+  ])('a role of %j heads the reading %j', async (role, heads) => {
+    const h = await open({ wellbeing: overview(), professional: pro(role) });
+    await goWell(h, 'pro');
+    await h.page.waitForSelector('#well-view .wl-hero');
+    const seen = await h.page.evaluate(() => ({
+      sub: document.getElementById('well-sub')?.textContent,
+      hero: document.querySelector('#well-view .wl-hero .wl-small')?.textContent,
+      leaves: [...document.querySelectorAll('#well-view *')]
+        .filter((n) => !n.children.length)
+        .map((n) => n.textContent?.trim()),
+    }));
+    expect(seen.sub).toBe(heads[0]);
+    expect(seen.hero).toBe(heads[0]);
+    expect(seen.leaves).toEqual(expect.arrayContaining(heads.slice(1)));
+    expect(await text(h, '#well-view')).toContain('Clear');
     await h.close();
   });
 });
@@ -306,10 +364,40 @@ describe('the room closed while a request is out', () => {
   });
 });
 
+describe('the page at both window sizes', () => {
+  it.each([
+    { width: 1280, height: 800 },
+    { width: 880, height: 600 },
+  ])('lines the tabs and the body up with the page head at $width', async (viewport) => {
+    const h = await signedIn(browser, {
+      now: `${TODAY}T09:30:00Z`,
+      viewport,
+      answers: { wellbeing: overview(), me: { preferences: {} } },
+    });
+    await goWell(h, 'reading');
+    await h.page.waitForSelector('#well-view .wl-hero');
+    const lefts = await h.page.evaluate(() => {
+      const left = (sel: string) => document.querySelector(sel)!.getBoundingClientRect().left;
+      const right = (sel: string) => document.querySelector(sel)!.getBoundingClientRect().right;
+      return {
+        head: left('#page-wellness .page-head'),
+        headRight: right('#page-wellness .page-head'),
+        tabs: left('#well-seg'),
+        card: left('#well-view .wl-hero'),
+        cardRight: right('#well-view .wl-hero'),
+      };
+    });
+    expect(lefts.tabs).toBe(lefts.head);
+    expect(lefts.card).toBe(lefts.head);
+    expect(lefts.cardRight).toBeLessThanOrEqual(lefts.headRight);
+    await h.close();
+  });
+});
+
 describe('screenshots', () => {
   for (const [w, hgt] of [
     [1280, 800],
-    [800, 600],
+    [880, 600],
   ]) {
     for (const scheme of ['light', 'dark'] as const) {
       it(`${scheme} at ${w} × ${hgt}`, async () => {
