@@ -71,6 +71,8 @@ export interface NotchDeps {
   log: (line: string) => void;
   now?: () => number;
   timers?: NotchTimers;
+  /** The window came or went: who hears the microphone level changes. */
+  changed?: () => void;
 }
 
 export class Notch {
@@ -172,8 +174,10 @@ export class Notch {
     });
     win.on('closed', () => {
       if (this.win === win) this.win = null;
+      this.d.changed?.();
     });
     this.listen();
+    this.d.changed?.();
     return win;
   }
 

@@ -276,4 +276,8 @@ export interface Platform {
   // Bridge messages
   handle(channel: string, fn: IpcHandler): void;
   onMessage(channel: string, fn: IpcListener): void;
+  /** From now on, `from`'s page hands its one-way `channel` sends, each a finite number, straight
+   * to the pages of `to` as the event `event` carrying `{ [field]: value }`, never through here.
+   * A later call replaces the list; a window left out hears nothing more. */
+  relayLevels(from: AppWindow, channel: string, to: AppWindow[], event: string, field: string): void;
 }

@@ -1,5 +1,6 @@
 // Joins the notch and the popover to the start-up context: both are built at load (no window yet),
 // their handlers join the services' `owned`, and they fill the notch parts of the ready sequence.
+import type { AppWindow } from '../../platform/types.js';
 import type { AppContext, AppParts } from '../shell/app-types.js';
 import { EV } from '../shell/events.js';
 import type { Handlers } from '../ipc/deps.js';
@@ -9,6 +10,8 @@ import type { CompanionDeps } from './companion-deps.js';
 import { notchHandlers } from './notch-handlers.js';
 import { Panel, panelHandlers } from './panel.js';
 
+/** The main window page's one-way send that carries its microphone level. */
+const MIC_LEVEL = 'micLevel';
 const notchOf = (ctx: AppContext) => ctx.services.notch;
 const popoverOf = (ctx: AppContext) => ctx.services.popover;
 const controlOf = (ctx: AppContext) => ctx.services.recordingControl;
@@ -58,9 +61,11 @@ export function constructCompanions(ctx: AppContext): {
   owned: Handlers;
 } {
   const { platform, store } = ctx;
-  const notch = new Notch({ platform, mode: () => store.get('notch', 'auto'), env: ctx.env, log: ctx.log });
+  const changed = () => routeMicLevel(ctx);
+  const notch = new Notch({ platform, mode: () => store.get('notch', 'auto'), env: ctx.env, log: ctx.log, changed });
   const popover = new Panel({
     platform,
+    changed,
     trayBounds: () => {
       const tray = ctx.shell?.tray?.tray;
       return tray ? tray.getBounds() : null;
@@ -74,12 +79,37 @@ export function constructCompanions(ctx: AppContext): {
   };
 }
 
-/** The main window's microphone level: to the popover while it shows, to the notch when it exists. */
+/** Who may hear the main window's microphone level: the popover while it shows, the notch while
+ * it exists; never the main window itself. */
+function levelReceivers(ctx: AppContext): AppWindow[] {
+  const out: AppWindow[] = [];
+  const popover = popoverOf(ctx);
+  const shown = popover?.isShown() ? popover.alive() : null;
+  if (shown) out.push(shown);
+  const notch = notchOf(ctx)?.win;
+  if (notch && !notch.isDestroyed()) out.push(notch);
+  return out;
+}
+
+/** The levels go page to page; this process only says who may hear them, whenever that changes. */
+export function routeMicLevel(ctx: AppContext): void {
+  const main = ctx.windows?.win;
+  if (!main || main.isDestroyed()) return;
+  ctx.platform.relayLevels(main, MIC_LEVEL, levelReceivers(ctx), EV.levels, 'mic');
+}
+
+/** A level that came here: the page had no route yet (it just loaded). Relayed by the same rule,
+ * and the page is given its route so the next ones go straight. */
 export function relayMicLevel(ctx: AppContext, level: unknown): void {
   if (typeof level !== 'number' || !Number.isFinite(level)) return;
-  const payload = { mic: level };
-  popoverOf(ctx)?.relay(payload);
-  notchOf(ctx)?.send(EV.levels, payload);
+  for (const win of levelReceivers(ctx)) {
+    try {
+      win.send(EV.levels, { mic: level });
+    } catch {
+      // a window going away mid-send misses the level
+    }
+  }
+  routeMicLevel(ctx);
 }
 
 type CompanionParts = Pick<AppParts, 'createNotch' | 'refreshNotch' | 'hasNotch' | 'notchNudge' | 'otherWindows'>;

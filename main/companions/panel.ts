@@ -42,6 +42,8 @@ export interface PanelDeps {
   /** The tray icon's bounds, or null without an icon. */
   trayBounds: () => Bounds | null;
   now?: () => number;
+  /** Shown, hidden or gone: who hears the microphone level changes. */
+  changed?: () => void;
 }
 
 export class Panel {
@@ -99,7 +101,10 @@ export class Panel {
     });
     win.on('closed', () => {
       if (this.win === win) this.win = null;
+      this.d.changed?.();
     });
+    win.on('show', () => this.d.changed?.());
+    win.on('hide', () => this.d.changed?.());
     return win;
   }
 
@@ -142,12 +147,6 @@ export class Panel {
     const win = this.alive();
     if (!win) return;
     win.setBounds({ ...this.panelPosition(), width: PANEL_W, height: this.panelH });
-  }
-
-  /** The main window's microphone level, to the popover only while it shows. */
-  relay(payload: unknown): void {
-    const win = this.alive();
-    if (win?.isVisible()) win.send(EV.levels, payload);
   }
 }
 

@@ -21,6 +21,8 @@ export interface PageScriptNames {
   /** The debugging session's binding: one-way sends, only listened to. */
   send: string;
   deliver: string;
+  /** The delivery channels of the page-to-page relay, never an event's channel. */
+  relay: string;
 }
 
 /** `guard`: ask before the page unloads unless the page itself navigates (a headed window the person
@@ -77,6 +79,36 @@ export function pageTransportScript(names: PageScriptNames, bridgeSource: string
     return new Error("Error invoking remote method '" + channel + "': Error: " + message);
   }
   var subs = new Map();
+  function dispatch(channel, value) {
+    var set = subs.get(channel);
+    if (!set) return;
+    Array.from(set).forEach(function (entry) {
+      try { entry.fn(value); } catch (e) { console.error(e); }
+    });
+  }
+  // Levels go page to page: the shell names one channel for each window allowed to hear them and
+  // tells the sending page where to post, so a window it leaves out holds no name to hear on.
+  var relayOut = new Map();
+  var relayIn = new Map();
+  function level(v) { return typeof v === 'number' && isFinite(v); }
+  function routeOut(spec) {
+    var old = relayOut.get(spec.channel);
+    if (old) old.forEach(function (c) { c.close(); });
+    relayOut.set(spec.channel, spec.names.map(function (n) { return new BroadcastChannel(n); }));
+  }
+  function routeIn(spec) {
+    var old = relayIn.get(spec.key);
+    if (old) { old.close(); relayIn.delete(spec.key); }
+    if (typeof spec.name !== 'string') return;
+    var c = new BroadcastChannel(spec.name);
+    c.onmessage = function (e) {
+      if (!level(e.data)) return;
+      var p = {};
+      p[spec.field] = e.data;
+      dispatch(spec.event, p);
+    };
+    relayIn.set(spec.key, c);
+  }
   var transport = Object.freeze({
     invoke: function (channel, arg) {
       var sent;
@@ -90,6 +122,11 @@ export function pageTransportScript(names: PageScriptNames, bridgeSource: string
       );
     },
     send: function (channel, arg) {
+      var out = relayOut.get(String(channel));
+      if (out) {
+        if (level(arg)) out.forEach(function (c) { c.postMessage(arg); });
+        return;
+      }
       try {
         var sent = enc(arg, 0);
         if (typeof post === 'function') post(JSON.stringify(sent === undefined ? [String(channel)] : [String(channel), sent]));
@@ -107,12 +144,9 @@ export function pageTransportScript(names: PageScriptNames, bridgeSource: string
   });
   Object.defineProperty(window, N.deliver, {
     value: function (channel, payload) {
-      var set = subs.get(channel);
-      if (!set) return;
-      var value = dec(payload);
-      Array.from(set).forEach(function (entry) {
-        try { entry.fn(value); } catch (e) { console.error(e); }
-      });
+      if (channel === N.relay + ':out') return routeOut(dec(payload));
+      if (channel === N.relay + ':in') return routeIn(dec(payload));
+      dispatch(channel, dec(payload));
     },
     enumerable: false, writable: false, configurable: false
   });

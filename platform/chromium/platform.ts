@@ -39,6 +39,7 @@ import { KEY_FILE, SafeStorage } from './safe-storage.js';
 import { gateContext, launchContext } from './launch.js';
 import { LifecycleEvents } from './lifecycle.js';
 import { PagePool } from './page-pool.js';
+import { PageRelays } from './page-relay.js';
 import { ShellPermissions } from './permissions.js';
 import { defaultDistRoot, readVersion, spawnNextCopy, waitForPreviousCopy } from './process-life.js';
 import { ShellDisplays } from './screens.js';
@@ -107,7 +108,9 @@ export class ChromiumPlatform implements Platform {
     binding: `__kestalCall_${hex()}`,
     send: `__kestalSend_${hex()}`,
     deliver: `__kestalDeliver_${hex()}`,
+    relay: `__kestalRelay_${hex()}`,
   };
+  private readonly relays = new PageRelays(this.names.relay);
   private readonly exitOnQuit: boolean;
   /** With a display: the shell's own origin, the app windows' script, accelerators, dialog window. */
   private readonly headed: HeadedDesktop | null;
@@ -454,6 +457,9 @@ export class ChromiumPlatform implements Platform {
   // --- Bridge messages ---
   handle(channel: string, fn: IpcHandler): void {
     this.calls.handle(channel, fn);
+  }
+  relayLevels(from: AppWindow, channel: string, to: AppWindow[], event: string, field: string): void {
+    this.relays.set(from, channel, to, event, field);
   }
   onMessage(channel: string, fn: IpcListener): void {
     this.calls.onMessage(channel, fn);

@@ -2,7 +2,7 @@
 // state main/ set is readable, and the test plays the OS and the user through the drive methods.
 // It is a stack of layers, one per area of the runtime it fakes (base → windows → lifecycle →
 // desktop chrome → dialogs → shell → system); this top one carries the bridge messages.
-import type { IpcHandler, IpcListener, IpcSender, Platform } from '../types.js';
+import type { AppWindow, IpcHandler, IpcListener, IpcSender, Platform } from '../types.js';
 import type { FakePlatformOptions } from './base.js';
 import type { FakeWindow } from './fake-window.js';
 import { FakeSystem } from './system.js';
@@ -13,6 +13,8 @@ export type { DialogCall } from './dialogs.js';
 export class FakePlatform extends FakeSystem implements Platform {
   private readonly handlers = new Map<string, IpcHandler>();
   private readonly listeners = new Map<string, IpcListener[]>();
+  /** Page-to-page routes by sender id and channel, as the real runtime holds them in its pages. */
+  private readonly relays = new Map<string, { to: AppWindow[]; event: string; field: string }>();
 
   constructor(opts: FakePlatformOptions = {}) {
     super(opts);
@@ -28,6 +30,16 @@ export class FakePlatform extends FakeSystem implements Platform {
     const list = this.listeners.get(channel) ?? [];
     list.push(fn);
     this.listeners.set(channel, list);
+  }
+
+  relayLevels(from: AppWindow, channel: string, to: AppWindow[], event: string, field: string): void {
+    this.record(
+      'relayLevels',
+      from.page,
+      channel,
+      to.map((w) => w.page),
+    );
+    this.relays.set(`${from.id}:${channel}`, { to: to.filter((w) => w.id !== from.id), event, field });
   }
 
   // --- test drivers ---
@@ -57,6 +69,12 @@ export class FakePlatform extends FakeSystem implements Platform {
   }
   /** A page's one-way send; listener failures are swallowed as the real transport does. */
   send(channel: string, arg?: unknown, from: FakeWindow | null = null): void {
+    const relay = from && !from.isDestroyed() ? this.relays.get(`${from.id}:${channel}`) : undefined;
+    if (relay) {
+      if (typeof arg !== 'number' || !Number.isFinite(arg)) return;
+      for (const w of relay.to) if (!w.isDestroyed()) w.send(relay.event, { [relay.field]: arg });
+      return;
+    }
     for (const fn of this.listeners.get(channel) ?? []) {
       try {
         fn({ window: from }, arg === undefined ? undefined : structuredClone(arg));

@@ -18,6 +18,7 @@ mkdirSync(join(dist, 'renderer'), { recursive: true });
 writeFileSync(join(dist, 'renderer', 'index.html'), page('main'));
 writeFileSync(join(dist, 'renderer', 'panel.html'), page('panel'));
 writeFileSync(join(dist, 'renderer', 'print.html'), page('print'));
+writeFileSync(join(dist, 'renderer', 'notch.html'), page('notch'));
 writeFileSync(join(dist, 'secret.txt'), 'outside the app folder');
 
 const wav = join(base, 'tone.wav');
@@ -210,6 +211,46 @@ describe('chromium shell: the bridge transport', () => {
     await new Promise((r) => setTimeout(r, 200));
     expect(got).toEqual([['main', 'from the window']]);
     await inPage(main, `document.querySelector('iframe').remove(); 0`);
+  });
+
+  it('relays levels page to page only to the windows named, and never through the main process', async () => {
+    const notch = shell.createWindow(opts('notch')) as ChromiumWindow;
+    await loaded(notch);
+    const viaMain: unknown[] = [];
+    shell.onMessage('lvl', (_s, arg) => viaMain.push(arg));
+    const listen = `window.heard = []; globalThis.__kestalTransport.on('levels', (v) => window.heard.push(v.mic)); 0`;
+    for (const w of [main, panel, notch]) await inPage(w, listen);
+    const heard = async () => {
+      const out: Record<string, number[]> = {};
+      for (const w of [main, panel, notch]) out[w.page] = await inPage<number[]>(w, 'window.heard.splice(0)');
+      return out;
+    };
+    const post = (v: unknown) => inPage(main, `globalThis.__kestalTransport.send('lvl', ${JSON.stringify(v)}); 0`);
+    const settle = () => new Promise((r) => setTimeout(r, 300));
+
+    shell.relayLevels(main, 'lvl', [panel, notch], 'levels', 'mic');
+    await settle();
+    await post(0.25);
+    await post('loud');
+    await expect.poll(async () => (await inPage<number[]>(notch, 'window.heard')).length).toBe(1);
+    await settle();
+    expect(await heard()).toEqual({ main: [], panel: [0.25], notch: [0.25] });
+
+    shell.relayLevels(main, 'lvl', [notch], 'levels', 'mic');
+    await settle();
+    await post(0.5);
+    await settle();
+    expect(await heard()).toEqual({ main: [], panel: [], notch: [0.5] });
+
+    // A receiver that loads anew is told its channel again.
+    notch.reload();
+    await new Promise<void>((ok) => notch.once('loaded', ok));
+    await inPage(notch, listen);
+    await settle();
+    await post(0.75);
+    await expect.poll(() => inPage<number[]>(notch, 'window.heard')).toEqual([0.75]);
+    expect(viaMain).toEqual([]);
+    notch.destroy();
   });
 
   it('gives a window without the bridge no transport', async () => {

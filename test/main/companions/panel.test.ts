@@ -227,6 +227,53 @@ describe('the microphone level relay', () => {
     expect(micOf(app.main)).toBe(0);
   });
 
+  it('hands the page its route once, then follows the popover and the notch as they come and go', async () => {
+    const app = await companionApp({ displays: [NOTCHED_1512] });
+    const routes = () =>
+      app.platform.calls.filter((c) => c.name === 'relayLevels').map((c) => (c.args as [string, string, string[]])[2]);
+    const heard = (level: number) => {
+      app.platform.send('micLevel', level, app.main);
+      const got = (w?: FakeWindow) => !!w && w.sentOn('levels').some((l) => (l as { mic?: number }).mic === level);
+      return { main: got(app.main), popover: got(app.panelWin()), notch: got(app.notchWin()) };
+    };
+    const steps: Array<[string, () => void | Promise<void>, string[], { popover: boolean; notch: boolean }]> = [
+      ['the first level', () => {}, ['notch'], { popover: false, notch: true }],
+      [
+        'popover shown',
+        async () => {
+          app.platform.clickTray();
+          await tick();
+        },
+        ['panel', 'notch'],
+        { popover: true, notch: true },
+      ],
+      ['popover hidden', () => app.panelWin()!.blur(), ['notch'], { popover: false, notch: true }],
+      [
+        'popover shown again',
+        async () => {
+          // past the guard against a click that only closed it
+          await new Promise((r) => setTimeout(r, 320));
+          app.platform.clickTray();
+          await tick();
+        },
+        ['panel', 'notch'],
+        { popover: true, notch: true },
+      ],
+      ['notch gone', () => app.notchWin()!.destroy(), ['panel'], { popover: true, notch: false }],
+    ];
+    let level = 0.1;
+    for (const [step, act, route, want] of steps) {
+      await act();
+      level += 0.01;
+      const got = heard(level);
+      expect({ step, route: routes().at(-1), ...got }).toEqual({ step, route, main: false, ...want });
+    }
+    // Levels themselves never ask this process again.
+    const before = routes().length;
+    for (let i = 0; i < 20; i++) heard(0.5);
+    expect(routes().length).toBe(before);
+  });
+
   it('takes only the main window’s level, and only numbers', async () => {
     const app = await companionApp({ displays: [NOTCHED_1512] });
     app.platform.send('micLevel', 0.5, app.notchWin()!);
