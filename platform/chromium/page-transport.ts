@@ -91,23 +91,23 @@ export function pageTransportScript(names: PageScriptNames, bridgeSource: string
   var relayOut = new Map();
   var relayIn = new Map();
   function level(v) { return typeof v === 'number' && isFinite(v); }
-  function routeOut(spec) {
-    var old = relayOut.get(spec.channel);
+  function routeOut(route) {
+    var old = relayOut.get(route.channel);
     if (old) old.forEach(function (c) { c.close(); });
-    relayOut.set(spec.channel, spec.names.map(function (n) { return new BroadcastChannel(n); }));
+    relayOut.set(route.channel, route.names.map(function (n) { return new BroadcastChannel(n); }));
   }
-  function routeIn(spec) {
-    var old = relayIn.get(spec.key);
-    if (old) { old.close(); relayIn.delete(spec.key); }
-    if (typeof spec.name !== 'string') return;
-    var c = new BroadcastChannel(spec.name);
+  function routeIn(route) {
+    var old = relayIn.get(route.key);
+    if (old) { old.close(); relayIn.delete(route.key); }
+    if (typeof route.name !== 'string') return;
+    var c = new BroadcastChannel(route.name);
     c.onmessage = function (e) {
       if (!level(e.data)) return;
       var p = {};
-      p[spec.field] = e.data;
-      dispatch(spec.event, p);
+      p[route.field] = e.data;
+      dispatch(route.event, p);
     };
-    relayIn.set(spec.key, c);
+    relayIn.set(route.key, c);
   }
   var transport = Object.freeze({
     invoke: function (channel, arg) {
