@@ -21,9 +21,7 @@ describe('scheduled recordings in the running app', () => {
     await standin.stop();
   });
 
-  // Held back: one full end-to-end run in three timed out here (the recording was never stopped at
-  // the first schedule's end), so a start race between the two remains; it passes alone.
-  it.skip('of two schedules due at the same second, the first records under its own title and its end stops it', {
+  it('of two schedules due at the same second, the first records under its own title and its end stops it', {
     timeout: 120_000,
   }, async () => {
     const configHome = mkdtempSync(join(tmpdir(), 'kestal-sched-'));
