@@ -24,6 +24,7 @@ describe('scheduled recordings in the running app', () => {
   it('of two schedules due at the same second, the first records under its own title and its end stops it', {
     timeout: 120_000,
   }, async () => {
+    app?.kill(); // a retry starts afresh
     const configHome = mkdtempSync(join(tmpdir(), 'kestal-sched-'));
     const userData = join(configHome, 'Kestal');
     mkdirSync(userData, { recursive: true, mode: 0o700 });
