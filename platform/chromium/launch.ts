@@ -2,6 +2,7 @@
 // service workers, accept downloads or take the process's signals all turned off), and its gates.
 import { type BrowserContext, chromium } from 'playwright-core';
 import { chromiumArgs, isRoot, type ShellConfig, writeProfilePrefs } from './config.js';
+import { headedDriverArgs } from './desktop/app-window.js';
 import type { HeadedDesktop } from './desktop/headed.js';
 import { answerRoute, type BindingSource } from './page-gate.js';
 import { APP_ORIGIN } from './serve.js';
@@ -12,15 +13,16 @@ export async function launchContext(
   profile: string,
 ): Promise<BrowserContext> {
   writeProfilePrefs(profile);
+  const headed = !config.headless;
   return chromium.launchPersistentContext(profile, {
     executablePath: config.chromiumPath,
     env: env as Record<string, string>,
     headless: config.headless,
-    args: chromiumArgs(config),
+    // Headed: the shell's own command line, with no start-up window (see app-window.ts).
+    args: headed ? [...headedDriverArgs(profile, !isRoot()), ...chromiumArgs(config)] : chromiumArgs(config),
+    ignoreDefaultArgs: headed ? true : undefined,
     chromiumSandbox: !isRoot(),
     viewport: config.headless ? { width: 1080, height: 720 } : null,
-    // Headed, the one start-up window is the --app window, not a tab.
-    ignoreDefaultArgs: config.headless ? undefined : ['about:blank'],
     serviceWorkers: 'block',
     acceptDownloads: false,
     handleSIGINT: false,

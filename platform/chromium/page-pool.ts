@@ -1,5 +1,5 @@
-// The pages windows are made on: Chromium's start-up page first, then one new page at a time
-// (headed: an app window of its own). A page the app did not ask for is closed.
+// The pages windows are made on: headless, Chromium's start-up page first, then one new page at a
+// time; headed, each an app window of its own. A page the app did not ask for is closed.
 import type { BrowserContext, Page } from 'playwright-core';
 import type { Bounds } from '../types.js';
 import { openWindowFrom } from './desktop/app-window.js';
@@ -35,10 +35,11 @@ export class PagePool {
       this.expecting++;
       try {
         if (!this.headed) return await this.context.newPage();
-        // Headed: an app window of its own, opened from one whose page is free to open it.
-        const claim = this.headed.pages.claim('/blank');
-        await openWindowFrom(this.context, this.headed.freeOpener(), bounds, claim.url);
-        return await claim.page;
+        const headed = this.headed;
+        const claim = headed.pages.claim('/blank');
+        const closed = closedUnclaimed(this.context, claim);
+        await openWindowFrom(headed.freeOpener(), bounds, claim.url, (url) => headed.openAppWindow(url));
+        return await Promise.race([claim.page, closed]);
       } finally {
         this.expecting--;
       }
@@ -46,4 +47,24 @@ export class PagePool {
     this.queue = next.catch(() => {});
     return next;
   }
+}
+
+/** Fails when a new window closes before it has loaded anything of its own (the person closed it
+ * the moment it appeared), so its claim is not waited out; never settles once the claim has. */
+function closedUnclaimed(ctx: BrowserContext, claim: { url: string; page: Promise<Page> }): Promise<never> {
+  return new Promise<never>((_, fail) => {
+    let settled = false;
+    const onPage = (p: Page) =>
+      p.once('close', () => {
+        const url = p.url();
+        const unloaded = !url || url === 'about:blank' || url === claim.url || url.startsWith('chrome-error:');
+        if (!settled && unloaded) fail(new Error('The window was closed as it opened.'));
+      });
+    ctx.on('page', onPage);
+    const done = () => {
+      settled = true;
+      ctx.off('page', onPage);
+    };
+    void claim.page.then(done, done);
+  });
 }

@@ -28,6 +28,7 @@ import type {
 import { BridgeCalls } from './bridge-calls.js';
 import { isRoot, readShellConfig, type ShellConfig } from './config.js';
 import { ControlServer } from './control.js';
+import { handOffAppWindow } from './desktop/app-window.js';
 import { HeadedDesktop } from './desktop/headed.js';
 import { Desktop } from './desktop/desktop.js';
 import { x11ParentOf } from './desktop/x11-parent.js';
@@ -139,6 +140,16 @@ export class ChromiumPlatform implements Platform {
           theme: () => this.nativeTheme,
           workArea: () => this.primaryDisplay().workArea,
           quit: () => this.quit(),
+          openAppWindow: (url) =>
+            handOffAppWindow(
+              {
+                chromiumPath: this.config.chromiumPath,
+                profile: this.profileDir(),
+                env: this.env,
+                sandbox: !isRoot(),
+              },
+              url,
+            ),
         });
     this.pages = new PagePool(this.headed);
     this.windows = new ShellWindows({
@@ -275,7 +286,7 @@ export class ChromiumPlatform implements Platform {
     });
     const bridge = readBridgeBundle(this.distRoot);
     this.initScript = pageTransportScript(this.names, bridge, !this.config.headless);
-    const ctx = await launchContext(this.config, this.env, join(this.userData, 'chromium-profile'));
+    const ctx = await launchContext(this.config, this.env, this.profileDir());
     this.context = ctx;
     await gateContext(ctx, {
       binding: this.names.binding,
@@ -303,6 +314,10 @@ export class ChromiumPlatform implements Platform {
       await this.control.start(this.userData, (c) => runControlCommand(this, c));
     }
     console.log(`[shell] ready (${this.config.headless ? 'headless' : 'headed'})`);
+  }
+
+  private profileDir(): string {
+    return join(this.userData, 'chromium-profile');
   }
 
   private initScript = '';

@@ -39,6 +39,9 @@ const NET_ERRORS: Record<string, number> = {
 };
 const netErrorCode = (text: string): number => NET_ERRORS[text] ?? -2;
 
+/** Tries at making a window's page: the person may close one the moment it appears. */
+const OPEN_TRIES = 3;
+
 export class ChromiumWindow extends WindowModel {
   private reloading = false;
   private closingByUs = false;
@@ -75,29 +78,53 @@ export class ChromiumWindow extends WindowModel {
   }
 
   private async open(): Promise<void> {
-    try {
-      const page = await this.host.newPage(this.bounds);
-      if (this.destroyed) {
-        await page.close({ runBeforeUnload: false }).catch(() => {});
+    for (let attempt = 1; ; attempt++) {
+      let page: Page | null = null;
+      let wired = false;
+      try {
+        page = await this.host.newPage(this.bounds);
+        if (this.destroyed) {
+          await page.close({ runBeforeUnload: false }).catch(() => {});
+          return;
+        }
+        this.pw = page;
+        this.host.attach(page, this);
+        await this.host.preparePage(page, this);
+        this.wire(page);
+        wired = true;
+        if (this.host.headless) {
+          await page.setViewportSize({ width: this.bounds.width, height: this.bounds.height });
+        } else {
+          const w = (await (await this.session(page)).send('Browser.getWindowForTarget')) as { windowId: number };
+          this.windowId = w.windowId;
+          await this.applyBounds();
+          if (!this.visible) await this.applyState('minimized');
+        }
+        await this.applyBackground();
+        await page.goto(pageUrl(this.page, this.options.query), { waitUntil: 'commit' });
+        return;
+      } catch (e) {
+        if (this.destroyed) return;
+        // Once wired, a page that closes is opened again by its close handler.
+        if (wired && page?.isClosed()) return;
+        if (attempt < OPEN_TRIES && (!page || page.isClosed())) {
+          // Closed by the person the moment it appeared (or it never came): made again, hidden.
+          if (page) this.drop(page);
+          this.visible = false;
+          console.error(`[window] ${this.page} ${this.id}: the window went before it was ready; opening it again`);
+          continue;
+        }
+        console.error(`[window] ${this.page} ${this.id} failed to open: ${(e as Error).message}`);
         return;
       }
-      this.pw = page;
-      this.host.attach(page, this);
-      await this.host.preparePage(page, this);
-      this.wire(page);
-      if (this.host.headless) {
-        await page.setViewportSize({ width: this.bounds.width, height: this.bounds.height });
-      } else {
-        const w = (await (await this.session(page)).send('Browser.getWindowForTarget')) as { windowId: number };
-        this.windowId = w.windowId;
-        await this.applyBounds();
-        if (!this.visible) await this.applyState('minimized');
-      }
-      await this.applyBackground();
-      await page.goto(pageUrl(this.page, this.options.query), { waitUntil: 'commit' });
-    } catch (e) {
-      if (!this.destroyed) console.error(`[window] ${this.page} ${this.id} failed to open: ${(e as Error).message}`);
     }
+  }
+
+  private drop(page: Page): void {
+    if (page !== this.pw) return;
+    this.host.detach(page);
+    this.pw = null;
+    this.windowId = null;
   }
 
   private wire(page: Page): void {
@@ -131,13 +158,15 @@ export class ChromiumWindow extends WindowModel {
     page.on('crash', () => console.error(`[window] ${this.page} ${this.id}: the page crashed`));
     page.on('close', () => {
       if (page !== this.pw) return;
-      this.host.detach(page);
-      this.pw = null;
+      this.drop(page);
       if (this.destroyed || this.closingByUs) return;
-      // Closed from outside (the person closed a headed window without a prompt).
+      // Closed from outside: the person closed a headed window and Chromium asked nothing (the page
+      // was still loading, or it skipped the leave-page question). The page is gone; a window that
+      // stays is opened again as it was made, hidden.
       if (this.askClose()) {
         this.finish();
       } else {
+        console.error(`[window] ${this.page} ${this.id}: closed with its page; opened again, hidden`);
         this.visible = false;
         this.loading = true;
         this.chain = this.open();

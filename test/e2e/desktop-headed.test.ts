@@ -13,7 +13,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppProcess, launchApp } from '../../scripts/lib/app-driver.js';
 import { heroFace, listRecordings, signIn, silentWav, waitFor } from '../../scripts/lib/main-job.js';
 import { DEFAULT_EMAIL, DEFAULT_PASSWORD, Standin } from '../../standin/server.js';
-import { canPressKeys, canRunXvfb, pressKeys, startDisplay, type VirtualDisplay } from '../helpers/display.js';
+import {
+  canPressKeys,
+  canRunXvfb,
+  closeOnceShown,
+  pressKeys,
+  startDisplay,
+  type VirtualDisplay,
+} from '../helpers/display.js';
 import { findOnPath } from '../../platform/chromium/config.js';
 import { type FakePortal, servePortal } from '../helpers/desktop/fake-portal.js';
 import { type FakeWatcher, serveWatcher } from '../helpers/desktop/fake-watcher.js';
@@ -179,6 +186,34 @@ describe.skipIf(!canRunXvfb() || !canPressKeys() || !findOnPath(['xclip']))(
       await bus?.stop();
       display?.stop();
     });
+
+    /** The main window as the shell's control channel has it. */
+    const mainWindow = async (app: AppProcess) =>
+      (await app.control('state')).windows.find((w: any) => w.page === 'main');
+
+    it('a close the moment the window appears: the app runs on, and shows its page in an app window', async () => {
+      // Every window the shell opens on its own is an app window of the shell's origin.
+      const closed = closeOnceShown(display.name, '^kestal-shell');
+      const app = await launch();
+      await closed;
+      await app.waitForControl(90_000);
+      await waitFor(
+        'the main window hidden with its page loaded',
+        async () => {
+          const main = await mainWindow(app);
+          return main && !main.visible && !main.loading;
+        },
+        60_000,
+      );
+      expect(app.exitCode).toBeUndefined();
+      await app.control('clickTrayItem', { item: 'Open Kestal' });
+      await waitFor('the window shown', async () => (await mainWindow(app))?.visible, 10_000);
+      const page = await app.page();
+      expect(await page.evaluate(() => typeof (window as any).vosket)).toBe('object');
+      expect(await chromeHeight(page)).toBeLessThan(48);
+      expect(app.exitCode).toBeUndefined();
+      expect(await app.quit()).toBe(0);
+    }, 240_000);
 
     it('a close before any click keeps the page: shown again from the tray and from a second launch', async () => {
       const configHome = mkdtempSync(join(dir, 'home-'));

@@ -1,6 +1,6 @@
 // A virtual X display for headed tests: Xvfb with a black root and, where one is installed, a small
 // window manager, so windows get the title bars a desktop gives them.
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { type ChildProcess, execFile, execFileSync, spawn } from 'node:child_process';
 import { findOnPath } from '../../platform/chromium/config.js';
 
 export const canRunXvfb = (): boolean => !!findOnPath(['Xvfb']);
@@ -57,3 +57,22 @@ export function pressKeys(display: string, keys: string, windowName?: string): v
 }
 
 export const canPressKeys = (): boolean => !!findOnPath(['xdotool']);
+
+/** Closes through the window manager (openbox's Alt+F4) the first window of this WM_CLASS instance
+ * the moment it is mapped, as a person quick on the close button does. Polls without holding the
+ * event loop, so the app under test starts meanwhile; answers the closed window's id. */
+export async function closeOnceShown(display: string, instance: string, timeoutMs = 120_000): Promise<string> {
+  const env = { ...process.env, DISPLAY: display };
+  const xdotool = (args: string[]) =>
+    new Promise<string>((ok) => execFile('xdotool', args, { env }, (e, out) => ok(e ? '' : String(out).trim())));
+  const end = Date.now() + timeoutMs;
+  while (Date.now() < end) {
+    const id = (await xdotool(['search', '--onlyvisible', '--classname', instance])).split('\n')[0];
+    if (id) {
+      await xdotool(['windowfocus', '--sync', id, 'key', '--clearmodifiers', 'alt+F4']);
+      return id;
+    }
+    await new Promise((r) => setTimeout(r, 15));
+  }
+  throw new Error(`no ${instance} window was shown in ${timeoutMs} ms`);
+}

@@ -30,6 +30,8 @@ export interface DialogHost {
   workArea(): Bounds;
   /** An app window's page that no dialog holds, to open the dialog window from. */
   freeOpener(): Page | null;
+  /** Has Chromium open an app window at `url`. */
+  openAppWindow(url: string): Promise<void>;
   /** The models: queued answers (tests) and the dialog history. */
   model: DialogModel;
 }
@@ -230,7 +232,9 @@ export class DialogWindows {
       () => this.failedToOpen(),
     );
     void this.placeFor(this.queue[0], 190)
-      .then((b) => openWindowFrom(ctx, opener ?? this.host.freeOpener(), b, claim.url))
+      .then((b) =>
+        openWindowFrom(opener ?? this.host.freeOpener(), b, claim.url, (url) => this.host.openAppWindow(url)),
+      )
       .catch(() => {});
   }
 

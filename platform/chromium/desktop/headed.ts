@@ -23,6 +23,8 @@ export interface HeadedShell {
   workArea(): Bounds;
   /** The platform's quit (the quit role's item). */
   quit(): void;
+  /** Has Chromium open an app window at `url` (where no app window can open one). */
+  openAppWindow(url: string): Promise<void>;
 }
 
 const hex = () => randomBytes(8).toString('hex');
@@ -54,6 +56,7 @@ export class HeadedDesktop {
       theme: () => shell.theme(),
       workArea: () => shell.workArea(),
       freeOpener: () => this.freeOpener(),
+      openAppWindow: (url) => shell.openAppWindow(url),
       model: shell.dialogs,
     });
   }
@@ -73,6 +76,10 @@ export class HeadedDesktop {
       if (p && !p.isClosed() && !w.isDestroyed() && !this.dialogWindows.holds(p)) return p;
     }
     return null;
+  }
+
+  openAppWindow(url: string): Promise<void> {
+    return this.shell.openAppWindow(url);
   }
 
   /** A new page loaded: it gets the combinations of now (its script may hold older ones). */
