@@ -215,6 +215,28 @@ describe.skipIf(!canRunXvfb() || !canPressKeys() || !findOnPath(['xclip']))(
       expect(await app.quit()).toBe(0);
     }, 240_000);
 
+    it('a page that closes with no leave-page question comes back hidden, in an app window', async () => {
+      // As where Chromium skips the question: the page goes as its window closes.
+      const app = await started();
+      await (await app.page()).close({ runBeforeUnload: false });
+      await app.waitForOutput(/main 1: closed with its page; opened again, hidden/, 30_000);
+      await waitFor(
+        'the main window hidden with its page loaded',
+        async () => {
+          const main = await mainWindow(app);
+          return main && !main.visible && !main.loading;
+        },
+        60_000,
+      );
+      await app.control('clickTrayItem', { item: 'Open Kestal' });
+      await waitFor('the window shown', async () => (await mainWindow(app))?.visible, 10_000);
+      const page = await app.page();
+      expect(await page.evaluate(() => typeof (window as any).vosket)).toBe('object');
+      expect(await chromeHeight(page)).toBeLessThan(48);
+      expect(app.exitCode).toBeUndefined();
+      expect(await app.quit()).toBe(0);
+    }, 240_000);
+
     it('a close before any click keeps the page: shown again from the tray and from a second launch', async () => {
       const configHome = mkdtempSync(join(dir, 'home-'));
       const app = await started({}, configHome);
