@@ -93,7 +93,7 @@ export interface HandOff {
 /** Asks the running Chromium on `profile` for an app window at `url`: a second command line that
  * Chromium's own single-instance socket hands to it, after which that process exits. One that finds
  * no Chromium to hand to would become a browser of its own: it is ended. */
-export function handOffAppWindow(h: HandOff, url: string): Promise<void> {
+export function handOffAppWindow(h: HandOff, url: string, waitMs = HAND_OFF_WAIT_MS): Promise<void> {
   return new Promise((resolve, reject) => {
     // Chromium reads the switches of the command line that asks for a window, as of its own: this
     // one carries no infobar either.
@@ -107,7 +107,7 @@ export function handOffAppWindow(h: HandOff, url: string): Promise<void> {
     const timer = setTimeout(() => {
       child.kill('SIGKILL');
       reject(new Error('Chromium did not take the window over.'));
-    }, HAND_OFF_WAIT_MS);
+    }, waitMs);
     timer.unref?.();
     child.once('error', (e) => {
       clearTimeout(timer);

@@ -1,9 +1,11 @@
 // App windows under a virtual display: no tab strip, address bar, toolbar or infobar; the page's title
 // as the window's; the minimum size honoured. Skipped where Xvfb cannot run.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { clampToMin, popupFeatures } from '../../../platform/chromium/desktop/app-window.js';
+import { clampToMin, handOffAppWindow, popupFeatures } from '../../../platform/chromium/desktop/app-window.js';
 import type { ChromiumPlatform } from '../../../platform/chromium/platform.js';
 import type { ChromiumWindow } from '../../../platform/chromium/window.js';
 import { canRunXvfb, type VirtualDisplay } from '../../helpers/display.js';
@@ -25,6 +27,34 @@ describe('app window geometry', () => {
     expect(popupFeatures({ x: 10.4, y: -3, width: 400, height: 300.6 })).toBe(
       'popup,noopener,noreferrer,left=10,top=0,width=400,height=301',
     );
+  });
+});
+
+describe('asking the running Chromium for an app window', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'kestal-handoff-'));
+  /** A stand-in for Chromium's second command line: writes its arguments, then does `then`. */
+  const chromium = (name: string, then: string) => {
+    const path = join(dir, name);
+    writeFileSync(path, `#!/bin/sh\necho "$@" > "${path}.args"\n${then}\n`, { mode: 0o755 });
+    return path;
+  };
+  const ask = (path: string, sandbox: boolean) =>
+    handOffAppWindow({ chromiumPath: path, profile: '/p', env: process.env, sandbox }, 'https://shell.test/blank', 400);
+
+  it.each([
+    ['handed over', 'exit 0', null],
+    ['refused', 'exit 3', /exit 3/],
+    // Found no Chromium to hand to and stayed as a browser of its own: it is ended, not left open.
+    ['never ends', 'exec sleep 30', /did not take the window over/],
+  ])('a command line that is %s', async (name, then, fails) => {
+    const path = chromium(name.replace(/ /g, '-'), then);
+    const started = Date.now();
+    const done = ask(path, false);
+    if (fails) await expect(done).rejects.toThrow(fails);
+    else await expect(done).resolves.toBeUndefined();
+    expect(Date.now() - started).toBeLessThan(5000);
+    const args = readFileSync(`${path}.args`, 'utf8').trim().split(' ');
+    expect(args).toEqual(['--user-data-dir=/p', '--app=https://shell.test/blank', '--test-type', '--no-sandbox']);
   });
 });
 
