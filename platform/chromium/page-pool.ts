@@ -1,21 +1,28 @@
-// The pages windows are made on: headless, Chromium's start-up page first, then one new page at a
-// time; headed, each an app window of its own. A page the app did not ask for is closed.
+// The pages windows are made on: Chromium's first page first (headed, an app window asked for while
+// the app starts), then one new page at a time (headed, each an app window of its own). A page the
+// app did not ask for is closed.
 import type { BrowserContext, Page } from 'playwright-core';
 import type { Bounds } from '../types.js';
 import { openWindowFrom } from './desktop/app-window.js';
 import type { HeadedDesktop } from './desktop/headed.js';
 
+/** How long the first window's page may take once Chromium has taken the request for it. */
+const FIRST_WAIT_MS = 5000;
+const CLOSED = Symbol('closed');
+
 export class PagePool {
   private context: BrowserContext | null = null;
-  private spare: Page | null = null;
+  private spare: Promise<Page | typeof CLOSED | null> = Promise.resolve(null);
   private queue: Promise<unknown> = Promise.resolve();
   private expecting = 0;
 
   constructor(private readonly headed: HeadedDesktop | null) {}
 
-  start(ctx: BrowserContext): void {
+  /** `first`: the first window, asked for as Chromium came up (headed); its page may come later. */
+  start(ctx: BrowserContext, first: Promise<void> | null = null): void {
     this.context = ctx;
-    this.spare = ctx.pages()[0] ?? null;
+    const now = ctx.pages()[0] ?? null;
+    this.spare = now || !first ? Promise.resolve(now) : this.firstPage(ctx, first);
     ctx.on('page', (p) => {
       if (this.expecting === 0 && !this.headed?.pages.pending()) {
         console.error('[shell] closed a page the app did not open');
@@ -26,26 +33,48 @@ export class PagePool {
 
   open(bounds: Bounds): Promise<Page> {
     const next = this.queue.then(async () => {
-      if (!this.context) throw new Error('The shell is not ready.');
-      if (this.spare && !this.spare.isClosed()) {
-        const p = this.spare;
-        this.spare = null;
-        return p;
-      }
-      this.expecting++;
-      try {
-        if (!this.headed) return await this.context.newPage();
-        const headed = this.headed;
-        const claim = headed.pages.claim('/blank');
-        const closed = closedUnclaimed(this.context, claim);
-        await openWindowFrom(headed.freeOpener(), bounds, claim.url, (url) => headed.openAppWindow(url));
-        return await Promise.race([claim.page, closed]);
-      } finally {
-        this.expecting--;
-      }
+      const ctx = this.context;
+      if (!ctx) throw new Error('The shell is not ready.');
+      const spare = await this.spare;
+      this.spare = Promise.resolve(null);
+      // The person closed the first window before the app had it: that is the window's close.
+      if (spare === CLOSED || spare?.isClosed()) throw new Error('The window was closed as it opened.');
+      return spare ?? this.make(ctx, bounds);
     });
     this.queue = next.catch(() => {});
     return next;
+  }
+
+  /** The first window's page: it comes soon after Chromium took the request, unless the person
+   * closed the window before the driver saw it (then nothing comes, and a window is made anew). */
+  private async firstPage(ctx: BrowserContext, asked: Promise<void>): Promise<Page | typeof CLOSED | null> {
+    this.expecting++;
+    try {
+      const came = new Promise<Page | typeof CLOSED | null>((resolve) => {
+        ctx.once('page', resolve);
+        void asked.then(
+          () => setTimeout(() => resolve(CLOSED), FIRST_WAIT_MS).unref?.(),
+          () => resolve(null),
+        );
+      });
+      return ctx.pages()[0] ?? (await came);
+    } finally {
+      this.expecting--;
+    }
+  }
+
+  private async make(ctx: BrowserContext, bounds: Bounds): Promise<Page> {
+    this.expecting++;
+    try {
+      if (!this.headed) return await ctx.newPage();
+      const headed = this.headed;
+      const claim = headed.pages.claim('/blank');
+      const closed = closedUnclaimed(ctx, claim);
+      await openWindowFrom(headed.freeOpener(), bounds, claim.url, (url) => headed.openAppWindow(url));
+      return await Promise.race([claim.page, closed]);
+    } finally {
+      this.expecting--;
+    }
   }
 }
 

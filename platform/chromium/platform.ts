@@ -28,7 +28,8 @@ import type {
 import { BridgeCalls } from './bridge-calls.js';
 import { isRoot, readShellConfig, type ShellConfig } from './config.js';
 import { ControlServer } from './control.js';
-import { handOffAppWindow } from './desktop/app-window.js';
+import { type HandOff, handOffAppWindow, handOffOnceUp } from './desktop/app-window.js';
+import { SHELL_BLANK } from './desktop/shell-origin.js';
 import { HeadedDesktop } from './desktop/headed.js';
 import { Desktop } from './desktop/desktop.js';
 import { x11ParentOf } from './desktop/x11-parent.js';
@@ -140,16 +141,7 @@ export class ChromiumPlatform implements Platform {
           theme: () => this.nativeTheme,
           workArea: () => this.primaryDisplay().workArea,
           quit: () => this.quit(),
-          openAppWindow: (url) =>
-            handOffAppWindow(
-              {
-                chromiumPath: this.config.chromiumPath,
-                profile: this.profileDir(),
-                env: this.env,
-                sandbox: !isRoot(),
-              },
-              url,
-            ),
+          openAppWindow: (url) => handOffAppWindow(this.handOff(), url),
         });
     this.pages = new PagePool(this.headed);
     this.windows = new ShellWindows({
@@ -286,7 +278,11 @@ export class ChromiumPlatform implements Platform {
     });
     const bridge = readBridgeBundle(this.distRoot);
     this.initScript = pageTransportScript(this.names, bridge, !this.config.headless);
-    const ctx = await launchContext(this.config, this.env, this.profileDir());
+    const launching = launchContext(this.config, this.env, this.profileDir());
+    // Headed, the first window is asked for while the driver connects (it starts on a blank page).
+    const first = this.headed ? handOffOnceUp(this.handOff(), SHELL_BLANK) : null;
+    first?.catch((e) => console.error(`[shell] the first window was not opened: ${(e as Error).message}`));
+    const ctx = await launching;
     this.context = ctx;
     await gateContext(ctx, {
       binding: this.names.binding,
@@ -294,7 +290,7 @@ export class ChromiumPlatform implements Platform {
       headed: this.headed,
       distRoot: this.distRoot,
     });
-    this.pages.start(ctx);
+    this.pages.start(ctx, first);
     ctx.on('close', () => {
       if (!this.shutDown) {
         console.error('[shell] Chromium went away');
@@ -318,6 +314,10 @@ export class ChromiumPlatform implements Platform {
 
   private profileDir(): string {
     return join(this.userData, 'chromium-profile');
+  }
+
+  private handOff(): HandOff {
+    return { chromiumPath: this.config.chromiumPath, profile: this.profileDir(), env: this.env, sandbox: !isRoot() };
   }
 
   private initScript = '';

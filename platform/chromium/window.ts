@@ -108,8 +108,13 @@ export class ChromiumWindow extends WindowModel {
         // Once wired, a page that closes is opened again by its close handler.
         if (wired && page?.isClosed()) return;
         if (attempt < OPEN_TRIES && (!page || page.isClosed())) {
-          // Closed by the person the moment it appeared (or it never came): made again, hidden.
+          // Closed by the person the moment it appeared (or it never came): that close is asked of
+          // the app like any other, and a window that stays is made again, hidden.
           if (page) this.drop(page);
+          if (this.askClose()) {
+            this.finish();
+            return;
+          }
           this.visible = false;
           console.error(`[window] ${this.page} ${this.id}: the window went before it was ready; opening it again`);
           continue;
