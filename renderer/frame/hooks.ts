@@ -48,6 +48,8 @@ export interface PageHooks {
   // The note view and its conversation drawer (the chats module)
   /** Reads the open note's saved conversation into the drawer. */
   loadNoteChat(id: string): void;
+  /** Reads the open note's documents again, the conversation left as it is. */
+  refreshNoteDocs(id: string): void;
   /** Repaints the drawer's opening and the ask pill's line. */
   paintNoteDrawer(): void;
   /** Repaints the note view; its parts (actions, reminders) call it after a change. */
