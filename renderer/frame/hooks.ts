@@ -78,7 +78,7 @@ export interface PageHooks {
   /** Stops and saves the running recording; settles when the stop has ended. */
   stopRecording(): Promise<unknown>;
   // Library, note view, chats, brain map
-  loadNotes(force?: boolean): void;
+  loadNotes(opts?: { force?: boolean }): void;
   openNote(id: string): void;
   openChatSession(session: { sessionId: string; [k: string]: unknown }): void;
   answerSheet(text: string, meta?: Record<string, unknown>): HTMLElement;
@@ -91,7 +91,7 @@ export interface PageHooks {
   settingsChanged(patch: Record<string, unknown>): void;
   // Sign-in and first run
   wireSignIn(): void;
-  afterSignIn(fresh?: boolean): Promise<void> | void;
+  afterSignIn(opts?: { fresh?: boolean }): Promise<void> | void;
   authStep(step: string, stage?: string): void;
 
   // The studio's joints (defaults in studio/seams.ts)
