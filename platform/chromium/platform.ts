@@ -278,11 +278,12 @@ export class ChromiumPlatform implements Platform {
     });
     const bridge = readBridgeBundle(this.distRoot);
     this.initScript = pageTransportScript(this.names, bridge, !this.config.headless);
-    const launching = launchContext(this.config, this.env, this.profileDir());
-    // Headed, the first window is asked for while the driver connects (it starts on a blank page).
+    const ctx = await launchContext(this.config, this.env, this.profileDir());
+    // Headed, the first window is asked for at once, so it is made while the app starts. Not before
+    // the driver is connected: until then Chromium holds itself up for no one, and a first window
+    // closed that early would end it.
     const first = this.headed ? handOffOnceUp(this.handOff(), SHELL_BLANK) : null;
     first?.catch((e) => console.error(`[shell] the first window was not opened: ${(e as Error).message}`));
-    const ctx = await launching;
     this.context = ctx;
     await gateContext(ctx, {
       binding: this.names.binding,

@@ -134,8 +134,7 @@ export function clearChromiumSingleton(profile: string): void {
   for (const name of SINGLETON) rmSync(join(profile, name), { force: true });
 }
 
-/** Asks for the first app window as soon as the Chromium starting on the profile answers on its
- * socket, so the window is made while the rest of the app starts. */
+/** Asks for the first app window once the Chromium on the profile answers on its socket. */
 export async function handOffOnceUp(h: HandOff, url: string): Promise<void> {
   const end = Date.now() + UP_WAIT_MS;
   while (!existsSync(join(h.profile, 'SingletonSocket'))) {
