@@ -2,7 +2,7 @@
 // service workers, accept downloads or take the process's signals all turned off), and its gates.
 import { type BrowserContext, chromium } from 'playwright-core';
 import { chromiumArgs, isRoot, type ShellConfig, writeProfilePrefs } from './config.js';
-import { clearChromiumSingleton, headedDriverArgs } from './desktop/app-window.js';
+import { headedDriverArgs } from './desktop/app-window.js';
 import type { HeadedDesktop } from './desktop/headed.js';
 import { answerRoute, type BindingSource } from './page-gate.js';
 import { APP_ORIGIN } from './serve.js';
@@ -14,7 +14,6 @@ export async function launchContext(
 ): Promise<BrowserContext> {
   writeProfilePrefs(profile);
   const headed = !config.headless;
-  if (headed) clearChromiumSingleton(profile);
   return chromium.launchPersistentContext(profile, {
     executablePath: config.chromiumPath,
     env: env as Record<string, string>,

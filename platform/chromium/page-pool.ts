@@ -19,7 +19,7 @@ export class PagePool {
 
   constructor(private readonly headed: HeadedDesktop | null) {}
 
-  /** `first`: the first window, asked for as Chromium came up (headed); its page may come later. */
+  /** `first`: the first window, asked for once Chromium is up (headed); its page may come later. */
   start(ctx: BrowserContext, first: Promise<void> | null = null): void {
     this.context = ctx;
     const now = ctx.pages()[0] ?? null;
@@ -47,7 +47,7 @@ export class PagePool {
   }
 
   /** The first window's page: it comes soon after Chromium took the request, unless the person
-   * closed the window before the driver saw it (then nothing comes, and a window is made anew). */
+   * closed the window before the driver saw it (then nothing comes, which counts as its close). */
   private async firstPage(ctx: BrowserContext, asked: Promise<void>): Promise<Page | typeof CLOSED | null> {
     this.expecting++;
     try {

@@ -4,7 +4,7 @@
 // Neither kind has tabs, an address bar or a toolbar, and each carries its page's title as the
 // window's.
 import { spawn } from 'node:child_process';
-import { existsSync, rmSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { Bounds, WindowOptions } from '../../types.js';
@@ -123,16 +123,7 @@ export function handOffAppWindow(h: HandOff, url: string, waitMs = HAND_OFF_WAIT
   });
 }
 
-// Chromium's own single-instance files in its profile: a socket, a lock naming its process, a cookie.
-const SINGLETON = ['SingletonSocket', 'SingletonLock', 'SingletonCookie'];
 const UP_WAIT_MS = 60_000;
-
-/** Before Chromium starts on `profile`: what an earlier Chromium left of its single-instance files
- * goes (the app's own lock says no other copy runs on it), so the socket that then appears is this
- * Chromium's. */
-export function clearChromiumSingleton(profile: string): void {
-  for (const name of SINGLETON) rmSync(join(profile, name), { force: true });
-}
 
 /** Asks for the first app window once the Chromium on the profile answers on its socket. */
 export async function handOffOnceUp(h: HandOff, url: string): Promise<void> {
