@@ -133,7 +133,7 @@ export async function start(): Promise<void> {
   state.settings = { ...(await v.getSettings()) };
   kestalTheme.apply(state.settings.theme);
   const profile = await v.session();
-  if (profile) await seams.afterSignIn(false);
+  if (profile) await seams.afterSignIn({ fresh: false });
   else {
     // A session can end without leaving (settings set aside, a token that no longer decrypts).
     forgetWeave();

@@ -32,7 +32,7 @@ async function firstRun(): Promise<FirstRunState> {
   }
 }
 
-export async function afterSignIn(fresh = false): Promise<void> {
+export async function afterSignIn({ fresh = false }: { fresh?: boolean } = {}): Promise<void> {
   if (fresh && (await firstRun()).introDue) {
     openIntro();
     return;
