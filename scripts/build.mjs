@@ -1,6 +1,6 @@
 // Bundles every process and page into dist/. A listed entry that is missing fails the build, so a
 // moved module is never dropped in silence.
-import { cpSync, existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { build } from 'esbuild';
 
@@ -18,16 +18,8 @@ rmSync(out, { recursive: true, force: true });
 mkdirSync(out, { recursive: true });
 
 // Main process (Node): the app entry, worker threads, the stand-in service.
-const nodeEntries = listed([
-  'platform/chromium/app.ts',
-  'main/mixencode-worker.ts',
-  'standin/cli.ts',
-  'scripts/demo.ts',
-  'test/helpers/fake-helper.ts',
-]);
-await build({
+const nodeBuild = {
   ...watchless,
-  entryPoints: nodeEntries.map((f) => join(root, f)),
   outdir: out,
   outbase: root,
   platform: 'node',
@@ -35,7 +27,24 @@ await build({
   outExtension: { '.js': '.mjs' },
   packages: 'external',
   banner: { js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);" },
+};
+// The app entry is split: what it imports dynamically (main/, the desktop bus client) is a chunk
+// loaded while Chromium starts. The chunks sit beside the entry, so a path a module finds from its
+// own URL (the built tree, the worker) is the same in any of them.
+const appEntry = listed(['platform/chromium/app.ts']);
+await build({
+  ...nodeBuild,
+  entryPoints: appEntry.map((f) => join(root, f)),
+  splitting: true,
+  chunkNames: 'platform/chromium/[name]-[hash]',
 });
+const nodeEntries = listed([
+  'main/mixencode-worker.ts',
+  'standin/cli.ts',
+  'scripts/demo.ts',
+  'test/helpers/fake-helper.ts',
+]);
+await build({ ...nodeBuild, entryPoints: nodeEntries.map((f) => join(root, f)) });
 
 // The bridge: one classic script injected before any page script.
 await build({
@@ -45,6 +54,20 @@ await build({
   platform: 'browser',
   format: 'iife',
 });
+
+// The line-icon set reaches the pages as one JSON text: parsing it takes a few milliseconds, where
+// evaluating the set as script (thousands of array literals and their exports) was most of the
+// main window's script time before its first page.
+const iconSetAsJson = {
+  name: 'icon-set-as-json',
+  setup(b) {
+    b.onResolve({ filter: /^lucide$/ }, () => ({ path: 'lucide', namespace: 'icon-set' }));
+    b.onLoad({ filter: /.*/, namespace: 'icon-set' }, async () => {
+      const { icons } = await import('lucide');
+      return { contents: `export const icons = JSON.parse(${JSON.stringify(JSON.stringify(icons))});`, loader: 'js' };
+    });
+  },
+};
 
 // Pages: one bundle per window, plus the audio-thread processor.
 const pageEntries = listed([
@@ -61,6 +84,7 @@ await build({
   platform: 'browser',
   format: 'iife',
   loader: { '.svg': 'text' },
+  plugins: [iconSetAsJson],
 });
 
 // Static page files, each stylesheet from the folder of the page it styles.
@@ -74,5 +98,7 @@ for (const f of readdirSync(renderer, { recursive: true })) {
 for (const dir of ['art', 'fonts']) {
   if (have(`renderer/${dir}`)) cpSync(join(renderer, dir), join(out, 'renderer', dir), { recursive: true });
 }
+// The icon set the main window fetches after its first view (the companions bundle it).
+writeFileSync(join(out, 'renderer', 'icons.json'), JSON.stringify((await import('lucide')).icons));
 cpSync(join(root, 'build'), join(out, 'build'), { recursive: true });
-console.log(`built ${nodeEntries.length + pageEntries.length + 1} bundles into dist/`);
+console.log(`built ${appEntry.length + nodeEntries.length + pageEntries.length + 1} bundles into dist/`);

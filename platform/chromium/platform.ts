@@ -173,6 +173,14 @@ export class ChromiumPlatform implements Platform {
     return this.readyPromise;
   }
 
+  /** Starts Chromium before main/ asks for it, once this copy holds the profile: the entry calls
+   * it so main/'s modules load while Chromium comes up, as a desktop runtime is up before its main
+   * script runs. */
+  launchEarly(): void {
+    void this.requestSingleInstanceLock();
+    this.whenReady().catch(() => {});
+  }
+
   requestSingleInstanceLock(): Promise<boolean> {
     if (!this.lockPromise)
       this.lockPromise = this.lock.acquire(this.userData, () => this.events.emit('second-instance'));

@@ -41,16 +41,22 @@ export class ShellWindows {
       newPage: (bounds) => deps.pages.open(bounds),
       preparePage: async (page, win) => {
         const theme = deps.theme();
-        if (theme) await page.emulateMedia({ colorScheme: theme });
-        if (win.options.bridge) {
-          await listenForSends(page, deps.sendName, APP_ORIGIN, (channel, arg) => deps.onSend(page, channel, arg));
-          await page.addInitScript({ content: deps.initScript() });
-        }
-        if (headed) await page.addInitScript({ content: headed.windowScript() });
-        if (win.options.javascript === false) {
-          const cdp = await page.context().newCDPSession(page);
-          await cdp.send('Emulation.setScriptExecutionDisabled', { value: true });
-        }
+        // Independent of each other, so asked at once; the init scripts keep their order.
+        const initScripts = async () => {
+          if (win.options.bridge) await page.addInitScript({ content: deps.initScript() });
+          if (headed) await page.addInitScript({ content: headed.windowScript() });
+        };
+        await Promise.all([
+          theme && page.emulateMedia({ colorScheme: theme }),
+          win.options.bridge &&
+            listenForSends(page, deps.sendName, APP_ORIGIN, (channel, arg) => deps.onSend(page, channel, arg)),
+          initScripts(),
+          win.options.javascript === false &&
+            page
+              .context()
+              .newCDPSession(page)
+              .then((cdp) => cdp.send('Emulation.setScriptExecutionDisabled', { value: true })),
+        ]);
       },
       attach: (page, win) => {
         this.byPage.set(page, win);

@@ -83,11 +83,13 @@ export class ChromiumWindow extends WindowModel {
       }
       this.pw = page;
       this.host.attach(page, this);
-      await this.host.preparePage(page, this);
+      // Headless, the viewport is asked with the page's preparation: both hold before the first navigation.
+      const viewport = this.host.headless
+        ? page.setViewportSize({ width: this.bounds.width, height: this.bounds.height })
+        : null;
+      await Promise.all([this.host.preparePage(page, this), viewport]);
       this.wire(page);
-      if (this.host.headless) {
-        await page.setViewportSize({ width: this.bounds.width, height: this.bounds.height });
-      } else {
+      if (!this.host.headless) {
         const w = (await (await this.session(page)).send('Browser.getWindowForTarget')) as { windowId: number };
         this.windowId = w.windowId;
         await this.applyBounds();
