@@ -135,9 +135,10 @@ export async function start(): Promise<void> {
   const v = vosket();
   // Both asked at once: each answer is a round trip to the main process. Unguarded by design:
   // when either fails, the boot loader stays and the log says why.
+  const settings = v.getSettings();
   const session = v.session();
   session.catch(() => {}); // a failed settings read already stops the start
-  state.settings = { ...(await v.getSettings()) };
+  state.settings = { ...(await settings) };
   kestalTheme.apply(state.settings.theme);
   const profile = await session;
   if (profile) await seams.afterSignIn(false);
