@@ -1,6 +1,6 @@
 // Bundles every process and page into dist/. A listed entry that is missing fails the build, so a
 // moved module is never dropped in silence.
-import { cpSync, existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { build } from 'esbuild';
 
@@ -85,6 +85,10 @@ await build({
   format: 'iife',
   loader: { '.svg': 'text' },
   plugins: [iconSetAsJson],
+  // Every byte of a page's script crosses the debugging connection before the page runs; names
+  // stay, so what a page logs still reads.
+  minify: true,
+  keepNames: true,
 });
 
 // Static page files, each stylesheet from the folder of the page it styles.
@@ -94,6 +98,31 @@ for (const f of readdirSync(renderer, { recursive: true })) {
   const to = join(out, 'renderer', relative(renderer, join(renderer, f)));
   mkdirSync(dirname(to), { recursive: true });
   cpSync(join(renderer, f), to);
+}
+// Each window's stylesheets, joined in their order into one file beside its page: every request
+// crosses the debugging connection, and the page's script waits for all of them.
+const LINK = /^[ \t]*<link rel="stylesheet" href="([^":]+)">\n/gm;
+for (const page of readdirSync(renderer).filter((f) => f.endsWith('.html'))) {
+  const html = readFileSync(join(renderer, page), 'utf8');
+  const sheets = [...html.matchAll(LINK)].map((m) => m[1]);
+  if (sheets.length < 2) continue;
+  const joined = sheets.map((f) => {
+    const css = readFileSync(join(renderer, f), 'utf8');
+    // A relative address would name another file once the sheet sits beside the page.
+    if (/url\(\s*['"]?(?!data:|\/)/.test(css) || /@import/.test(css)) {
+      throw new Error(`build: ${f} names a file by a relative address; it cannot be joined`);
+    }
+    return `/* ${f} */\n${css}`;
+  });
+  const name = page.replace(/\.html$/, '.styles.css');
+  writeFileSync(join(out, 'renderer', name), joined.join('\n'));
+  let first = true;
+  const rewritten = html.replace(LINK, (line) => {
+    if (!first) return '';
+    first = false;
+    return line.replace(/href="[^"]+"/, `href="${name}"`);
+  });
+  writeFileSync(join(out, 'renderer', page), rewritten);
 }
 for (const dir of ['art', 'fonts']) {
   if (have(`renderer/${dir}`)) cpSync(join(renderer, dir), join(out, 'renderer', dir), { recursive: true });

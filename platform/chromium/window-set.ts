@@ -21,6 +21,8 @@ export interface WindowSetDeps {
   /** The colour scheme pages take, once main/ has set one. */
   theme(): 'light' | 'dark' | null;
   initScript(): string;
+  /** Settles once the context's gates hold: no page navigates before. */
+  gated(): Promise<void>;
   onSend(page: Page, channel: string, arg: unknown): void;
   /** The first window's page has loaded: its screen stands for the display. */
   firstLoaded(page: Page): void;
@@ -43,6 +45,8 @@ export class ShellWindows {
         const theme = deps.theme();
         // Independent of each other, so asked at once; the init scripts keep their order.
         const initScripts = async () => {
+          // After the context's gates: its binding's own script runs before the page's.
+          await deps.gated();
           if (win.options.bridge) await page.addInitScript({ content: deps.initScript() });
           if (headed) await page.addInitScript({ content: headed.windowScript() });
         };

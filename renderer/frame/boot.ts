@@ -15,12 +15,20 @@ import { hooks } from './hooks.js';
 const VIEWS = { login: 'view-login', app: 'view-app' } as const;
 export type View = keyof typeof VIEWS;
 
+function afterLoad(fn: () => void): void {
+  if (document.readyState === 'complete') fn();
+  else window.addEventListener('load', fn, { once: true });
+}
+
 /** Shows one view and hides the other; the boot loader goes for good. The icon set is fetched once
  * the first view shows (the app view waits for it: it is drawn with icons throughout). */
 export function show(view: View): void {
   for (const [name, id] of Object.entries(VIEWS)) $(id)?.classList.toggle('hidden', name !== view);
   $('boot')?.classList.add('hidden');
-  void loadIconSet();
+  // The app view and every step after a sign-in wait for the set themselves; behind the sign-in
+  // form it comes once the page has loaded and is idle.
+  if (view === 'app') void loadIconSet();
+  else afterLoad(() => requestIdleCallback(() => void loadIconSet(), { timeout: 1000 }));
   if (view === 'login') seams.authStep('signin');
 }
 

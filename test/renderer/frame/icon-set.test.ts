@@ -62,19 +62,41 @@ describe('the icon set after the first view', () => {
     expect(h.errors).toEqual([]);
   });
 
-  it('enters the app view only once the set is there', async () => {
+  it('with a stored session, shows nothing past the boot loader until the set is there', async () => {
     const held = heldIconSet();
     const h = await openPage(browser, {
       beforeLoad: held.route,
       answers: { session: { _id: 'u1', name: 'Dana Demo', email: 'dana@demo.test' } },
     });
-    // The app view's own start has read the account again: only the set is left to wait for.
-    await h.waitForCall('session', 2);
     await expect.poll(held.asked).toBe(1);
-    expect(await h.page.evaluate(look)).toMatchObject({ app: false });
+    await h.page.waitForTimeout(150);
+    expect(await h.page.evaluate(look)).toMatchObject({ app: false, login: false });
+    expect(await h.page.evaluate(() => document.getElementById('boot')!.classList.contains('hidden'))).toBe(false);
     held.release();
     await h.page.waitForSelector('#view-app:not(.hidden)');
     expect(await h.page.evaluate(look)).toMatchObject({ app: true, waiting: 0, drawnEmpty: 0 });
+  });
+
+  it('a sign-in from the form waits for the set before its first step', async () => {
+    const held = heldIconSet();
+    const h = await openPage(browser, {
+      beforeLoad: held.route,
+      answers: {
+        login: { _id: 'u1', name: 'Dana Demo', email: 'dana@demo.test' },
+        setupState: { introDue: true, permsDue: false },
+      },
+    });
+    await h.page.waitForSelector('#auth-signin:not(.hidden) #google-btn');
+    await h.page.click('#email-toggle');
+    await h.page.fill('#login-email', 'dana@demo.test');
+    await h.page.fill('#login-password', 'secret');
+    await h.page.click('#login-submit');
+    await h.waitForCall('login');
+    await h.page.waitForTimeout(150);
+    expect(await h.page.evaluate(() => document.getElementById('auth-intro')!.classList.contains('hidden'))).toBe(true);
+    held.release();
+    await h.page.waitForSelector('#auth-intro:not(.hidden)');
+    expect(await h.page.evaluate(look)).toMatchObject({ waiting: 0 });
   });
 
   it('keeps the form working when the set cannot be read, and says so once', async () => {
