@@ -57,6 +57,7 @@ import {
 import { trimmedOrNull } from './ipc/rules.js';
 import { writeFailureStop } from './recording/failures.js';
 import { listedRecord, remixable } from './recording/recorder-listing.js';
+import { WorkMarks } from './recording/work-marks.js';
 
 export type { RecordingMeta, RecordingState } from './recording/recorder-store.js';
 export type { RecorderApi } from './recording/recorder-finalize.js';
@@ -87,7 +88,7 @@ export class Recorder {
   private readonly log: (line: string) => void;
   private active: Active | null = null;
   /** Ids with work in flight in this run (stopping, finalizing, uploading, analysing). */
-  private readonly busy = new Map<string, number>();
+  private readonly busy = new WorkMarks();
   /** Records whose latest state could not be written (a full disk): the list shows these. */
   private readonly unsaved = new Map<string, RecordingMeta>();
   // A step's outcome that cannot be written is kept for this run, so the row never sticks at an
@@ -119,38 +120,15 @@ export class Recorder {
     }
   }
 
-  /** Runs `work` with the id marked as worked on in this run. */
-  private async marked<T>(id: string, work: () => Promise<T>): Promise<T> {
-    const done = this.begin(id);
-    try {
-      return await work();
-    } finally {
-      done();
-    }
-  }
-
   private isBusy(id: string): boolean {
     return this.busy.has(id) || this.active?.id === id;
-  }
-
-  /** Marks an id as worked on in this run; the answer ends the mark. */
-  private begin(id: string): () => void {
-    this.busy.set(id, (this.busy.get(id) ?? 0) + 1);
-    let done = false;
-    return () => {
-      if (done) return;
-      done = true;
-      const n = (this.busy.get(id) ?? 1) - 1;
-      if (n > 0) this.busy.set(id, n);
-      else this.busy.delete(id);
-    };
   }
 
   // Records -------------------------------------------------------------------------------------
 
   /** A recording of this run is being finalized, uploaded or analysed. */
   hasWorkInFlight(): boolean {
-    return this.busy.size > 0;
+    return this.busy.any;
   }
 
   /** Every record, newest first, as the list shows it. */
@@ -417,7 +395,7 @@ export class Recorder {
   async stop(): Promise<RecordingMeta | null> {
     const a = this.active;
     if (!a) return null;
-    const done = this.begin(a.id);
+    const done = this.busy.begin(a.id);
     try {
       this.active = null;
       this.clearPlanTimers(a);
@@ -452,7 +430,7 @@ export class Recorder {
   }
 
   finalize(rec: RecordingMeta): Promise<RecordingMeta> {
-    return this.marked(rec.id, () =>
+    return this.busy.run(rec.id, () =>
       finalizeRecording(rec, {
         save: this.save,
         workerPath: this.opts.workerPath,
@@ -467,7 +445,7 @@ export class Recorder {
     // A mix that failed with its tracks still on disk is made again first.
     if (remixable(rec) && !this.isBusy(id)) rec = await this.finalize(rec);
     const parts = partsToUpload(rec);
-    return this.marked(id, () =>
+    return this.busy.run(id, () =>
       uploadParts(rec, parts, this.opts.api, {
         save: this.save,
         progress: (progress) => this.emit(REC_EVENTS.uploadProgress, { id, progress }),
@@ -478,7 +456,7 @@ export class Recorder {
   async analyse(id: string): Promise<RecordingMeta> {
     const rec = this.readMeta(id);
     const noteId = noteToAnalyse(rec);
-    return this.marked(id, async () => {
+    return this.busy.run(id, async () => {
       await analyseNote(rec, noteId, this.opts.api, this.save);
       this.emit(REC_EVENTS.noteReady, { noteId, title: rec.noteTitle });
       return rec;

@@ -167,8 +167,15 @@ export class Scheduler {
         s.status = 'missed';
         missed = true;
       } else if (s.status === 'armed') {
-        this.armAt(s.id, s.startAt, () => this.fireStart(s.id));
-      } else if (s.status === 'recording' && s.endAt !== null && s.endAt !== undefined) {
+        this.armAt(s.id, s.startAt, () => this.startDue(s.startAt));
+      } else if (
+        s.status === 'recording' &&
+        s.endAt !== null &&
+        s.endAt !== undefined &&
+        // Its end is armed once the start has answered: an end passed meanwhile must wait for the
+        // recording, or it would find nothing of its own to stop.
+        !this.starting.has(s.id)
+      ) {
         this.armAt(s.id, s.endAt, () => this.fireStop(s.id));
       }
     }
@@ -200,6 +207,19 @@ export class Scheduler {
     change(s);
     this.save(list);
     return s;
+  }
+
+  /**
+   * A start timer ran: every armed schedule due by then starts, earliest first and in the list's
+   * order on a tie, so the first of two due at once is the one asked first whichever timer the
+   * platform runs first.
+   */
+  private startDue(at: number): void {
+    const by = Math.max(at, this.now());
+    const due = this.all()
+      .filter((s) => s.status === 'armed' && s.startAt <= by)
+      .sort((a, b) => a.startAt - b.startAt);
+    for (const s of due) void this.fireStart(s.id);
   }
 
   async fireStart(id: string): Promise<void> {

@@ -90,7 +90,7 @@ async function deletePicked(): Promise<void> {
   if (failed) paintPick();
   else setPicking(false);
   renderNotes();
-  loadNotes(true);
+  loadNotes({ force: true });
 }
 
 function mountBar(): void {

@@ -14,7 +14,7 @@ import { provideHooks } from './frame/hooks.js';
 function mountMore(): void {
   const body = $('settings-body');
   if (body && !$('grants')) {
-    const answers = group('set-answers', 'Answers');
+    const answers = group('Answers', 'set-answers');
     const row = el('div', 'row');
     const words = el('div', 'row-text');
     words.append(
@@ -24,12 +24,12 @@ function mountMore(): void {
     const seg = el('div', 'seg', null, { id: 'set-answer-length', role: 'group', label: 'Answer length' });
     row.append(words, seg);
     answers.append(row);
-    const conns = group('set-connections', 'Connections');
+    const conns = group('Connections', 'set-connections');
     for (const { kind } of CONNECTION) {
       const g = el('div', 'conn-group', null, { id: `conn-${kind}` });
       conns.append(g);
     }
-    const assistants = group('set-assistants', 'Connected assistants');
+    const assistants = group('Connected assistants', 'set-assistants');
     const grants = el('div', 'grants', null, { id: 'grants' });
     assistants.append(grants);
     body.append(answers, conns, assistants);

@@ -13,11 +13,12 @@ import {
   mountNoteDrawer,
   openNoteDrawer,
   paintNoteDrawer,
+  refreshDocs,
 } from './note-chat.js';
 import { answerSheet } from './sheet.js';
 
 provideHooks({ answerSheet, openChatSession, closeNoteDrawer, newConversation, renderSuggestions });
-provideHooks({ loadNoteChat, paintNoteDrawer });
+provideHooks({ loadNoteChat, paintNoteDrawer, refreshNoteDocs: refreshDocs });
 
 export const kestalChat = {
   answerSheet,

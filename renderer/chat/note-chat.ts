@@ -68,7 +68,8 @@ export function askNoteWith(message: string, shape?: AnswerShape, shown?: string
     .finally(scrollDown);
 }
 
-function refreshDocs(id: string): void {
+/** Reads the open note's documents again (a new one was made), leaving the conversation as it is. */
+export function refreshDocs(id: string): void {
   Promise.resolve()
     .then(() => vosket().noteDocuments(id))
     .then(

@@ -258,7 +258,7 @@ export async function followWeave(jobId: string): Promise<void> {
   }
   state.dayWeaving = false;
   await loadToday();
-  loadNotes(true);
+  loadNotes({ force: true });
 }
 
 async function weaveNow(): Promise<void> {

@@ -1,6 +1,6 @@
 // The answer sheet's Share and Save: an answer shared as words or as a PDF page, and an answer
 // kept with the note it was asked in. The sheet calls both through their hooks.
-import { clean, el, kestalMarkdown, openNote, state } from '../frame/page.js';
+import { clean, el, hooks, kestalMarkdown, state } from '../frame/page.js';
 import { vosket } from '../frame/vosket-types.js';
 import { studioBtn, studioChips, studioSheet } from '../studio/kit.js';
 import { answerPage, answerToText, shareText } from './answer-text.js';
@@ -129,5 +129,6 @@ export async function saveAnswer(markdown: unknown, button: HTMLButtonElement | 
     return;
   }
   label.textContent = 'Saved';
-  if ((state as { openNoteId?: string | null }).openNoteId === id) openNote(id);
+  // Only the documents: the conversation drawn again would lose this button's Saved.
+  if ((state as { openNoteId?: string | null }).openNoteId === id) hooks.refreshNoteDocs?.(id);
 }

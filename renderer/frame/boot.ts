@@ -149,7 +149,7 @@ export async function start(): Promise<void> {
   state.settings = { ...(await settings) };
   kestalTheme.apply(state.settings.theme);
   const profile = await session;
-  if (profile) await seams.afterSignIn(false);
+  if (profile) await seams.afterSignIn({ fresh: false });
   else {
     // A session can end without leaving (settings set aside, a token that no longer decrypts).
     forgetWeave();

@@ -48,6 +48,8 @@ export interface PageHooks {
   // The note view and its conversation drawer (the chats module)
   /** Reads the open note's saved conversation into the drawer. */
   loadNoteChat(id: string): void;
+  /** Reads the open note's documents again, the conversation left as it is. */
+  refreshNoteDocs(id: string): void;
   /** Repaints the drawer's opening and the ask pill's line. */
   paintNoteDrawer(): void;
   /** Repaints the note view; its parts (actions, reminders) call it after a change. */
@@ -76,7 +78,7 @@ export interface PageHooks {
   /** Stops and saves the running recording; settles when the stop has ended. */
   stopRecording(): Promise<unknown>;
   // Library, note view, chats, brain map
-  loadNotes(force?: boolean): void;
+  loadNotes(opts?: { force?: boolean }): void;
   openNote(id: string): void;
   openChatSession(session: { sessionId: string; [k: string]: unknown }): void;
   answerSheet(text: string, meta?: Record<string, unknown>): HTMLElement;
@@ -89,7 +91,7 @@ export interface PageHooks {
   settingsChanged(patch: Record<string, unknown>): void;
   // Sign-in and first run
   wireSignIn(): void;
-  afterSignIn(fresh?: boolean): Promise<void> | void;
+  afterSignIn(opts?: { fresh?: boolean }): Promise<void> | void;
   authStep(step: string, stage?: string): void;
 
   // The studio's joints (defaults in studio/seams.ts)

@@ -74,7 +74,7 @@ export function showPage(name: string, params?: Params | null): void {
   }
   if (name === 'notes') {
     const held = state.notes;
-    safely('loadNotes', () => seams.loadNotes(Array.isArray(held) && held.length === 0));
+    safely('loadNotes', () => seams.loadNotes({ force: Array.isArray(held) && held.length === 0 }));
     if (p.focusSearch) $('notes-search')?.focus();
   }
   if (name === 'note' && p.id) {

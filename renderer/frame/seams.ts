@@ -93,7 +93,7 @@ const frameDefaults: Pick<PageHooks, FrameJoint> = {
 export const seams = withDefaults(frameDefaults);
 
 // The shared names, calling whatever is plugged in at the time.
-export const loadNotes = (force?: boolean) => seams.loadNotes(force);
+export const loadNotes = (opts?: { force?: boolean }) => seams.loadNotes(opts);
 export const openNote = (id: string) => seams.openNote(id);
 export const openChatSession = (s: { sessionId: string; [k: string]: unknown }) => seams.openChatSession(s);
 export const answerSheet = (text: string, meta?: Record<string, unknown>) => seams.answerSheet(text, meta);

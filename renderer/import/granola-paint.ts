@@ -175,7 +175,7 @@ function foot(list: GranolaList, v: ListView): void {
     const see = button('See them in Notes');
     see.addEventListener('click', () => {
       // The library reads again: the imported notes are new since it last loaded.
-      loadNotes(true);
+      loadNotes({ force: true });
       showPage('notes');
     });
     const more = button('Import more from Granola', 'btn glass');

@@ -132,7 +132,7 @@ function listScreen(a: AppInHand): HTMLElement[] {
   } else if (a.rows.some((r) => r.state === 'done')) {
     const see = button('See them in Notes', undefined, { id: 'imp-see' });
     see.addEventListener('click', () => {
-      loadNotes(true);
+      loadNotes({ force: true });
       showPage('notes');
     });
     parts.push(see);

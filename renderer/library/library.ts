@@ -49,7 +49,7 @@ const filters = () => ({ lens: lib.noteLens, category: lib.noteFilter, query: li
 
 // ---- loading
 
-export function loadNotes(force?: boolean): void {
+export function loadNotes({ force = false }: { force?: boolean } = {}): void {
   if (!force && (lib.notesBusy || Array.isArray(lib.notes))) return;
   const load = lib.notesLoads.begin();
   lib.notesBusy = true;
@@ -151,7 +151,7 @@ function pillRow(box: HTMLElement, entries: readonly string[], cls: string, key:
     b.addEventListener('click', () => {
       lib[key] = entry;
       for (const other of box.children) other.setAttribute('aria-pressed', String(other === b));
-      loadNotes(true);
+      loadNotes({ force: true });
     });
     box.append(b);
   }
@@ -447,13 +447,13 @@ function wire(): void {
       const words = search.value.trim();
       if (words === lib.noteQuery) return;
       lib.noteQuery = words;
-      loadNotes(true);
+      loadNotes({ force: true });
     }, 300);
   });
   const later = () => setTimeout(renderFilters, 150);
   search?.addEventListener('focus', later);
   search?.addEventListener('blur', later);
-  $('notes-refresh')?.addEventListener('click', () => loadNotes(true));
+  $('notes-refresh')?.addEventListener('click', () => loadNotes({ force: true }));
   $('notes-list')?.addEventListener('click', (e) => {
     const row = (e.target as Element | null)?.closest?.('.nrow') as HTMLElement | null;
     const id = row?.dataset.id;

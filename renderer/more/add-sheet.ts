@@ -277,7 +277,7 @@ async function saveAdd(): Promise<void> {
   try {
     await send();
     const waits = (await settings)?.autoAnalyse === false;
-    loadNotes(true);
+    loadNotes({ force: true });
     if (!opening.isCurrent(gen)) return;
     addPicked = null;
     for (const id of ['add-url', 'add-title', 'add-note-title', 'add-note-text']) input(id)!.value = '';

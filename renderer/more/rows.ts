@@ -27,8 +27,8 @@ export function switchButton(label: string, on: unknown): HTMLButtonElement {
 }
 
 /** A titled group of Settings, its rows filled by the caller. */
-export function group(id: string, title: string): HTMLElement {
-  const g = el('section', 'set-group', null, { id });
+export function group(title: string, id?: string): HTMLElement {
+  const g = el('section', 'set-group', null, id ? { id } : undefined);
   g.append(el('p', 'eyebrow', title));
   return g;
 }

@@ -92,7 +92,7 @@ export async function deleteOpenNote(note: NoteRecord): Promise<void> {
   if (isPinned(note._id)) togglePin(note._id);
   ns.notes = null;
   // The forced read goes first, so opening the page finds it running and asks nothing more.
-  loadNotes(true);
+  loadNotes({ force: true });
   showPage('notes');
 }
 

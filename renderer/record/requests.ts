@@ -4,8 +4,10 @@
 import { clean } from '../frame/shared.js';
 import { vosket } from '../frame/vosket-types.js';
 import { warningText } from './faces.js';
-import { continueRecording, recordPage, startRecording, stopRecording } from './flows.js';
+import { continueRecording, recordPage, setLimitUi, setRecordingUi, startRecording, stopRecording } from './flows.js';
 import { recordOf } from '../frame/values.js';
+import type { Snapshot } from './labels.js';
+import { state } from '../frame/state.js';
 
 export const COULD_NOT_START = 'The recording could not start.';
 export const COULD_NOT_CONTINUE = 'The recording could not continue.';
@@ -44,6 +46,21 @@ export async function startRecordingWith(req: Record<string, unknown>): Promise<
   if (!recordPage.recording) throw new Error(warningText() || COULD_NOT_START);
 }
 
+/**
+ * A page that has just loaded shows the recorder's recording only once entering the app view is
+ * done; a stop asked before that takes the face from the recorder, so it stops and is not answered
+ * as done with the recording still on.
+ */
+async function faceFromRecorder(): Promise<void> {
+  if (recordPage.recording || recordPage.busy || state.appEntered !== true) return;
+  const rs = (await vosket()
+    .recorderState()
+    .catch(() => null)) as Snapshot | null;
+  if (!rs?.recording || recordPage.recording || recordPage.busy) return;
+  if (rs.paused) setLimitUi(rs);
+  else setRecordingUi(true, rs);
+}
+
 function answer(requestId: unknown, run: () => Promise<void>): void {
   run().then(
     () => vosket().assistantRecordingResult({ requestId, ok: true }),
@@ -61,6 +78,7 @@ export function wireRequests(): void {
     const r = recordOf(req);
     answer(r.requestId, async () => {
       await settled();
+      await faceFromRecorder();
       await stopRecording();
     });
   });

@@ -1,6 +1,7 @@
 // The Settings page's rows, built into its section before the start sequence wires anything; the
 // head, the appearance switch, the shortcut's key cap and the version line of the page are kept.
 import { $, el, icon } from '../frame/shared.js';
+import { group } from '../more/rows.js';
 
 const row = (title: string, sub: string | null, control: HTMLElement, subId?: string) => {
   const r = el('div', 'row');
@@ -30,13 +31,6 @@ const switchOf = (id: string, label: string, existing?: HTMLElement | null) => {
   s.setAttribute('aria-label', label);
   if (!s.hasAttribute('aria-checked')) s.setAttribute('aria-checked', 'false');
   return s;
-};
-
-const group = (title: string, id?: string) => {
-  const g = el('section', 'set-group');
-  if (id) g.id = id;
-  g.append(el('p', 'eyebrow', title));
-  return g;
 };
 
 export function mountSettings(): void {

@@ -128,7 +128,7 @@ export function shareRow(kind: ShareKind, share: unknown, side: ShareSide): HTML
 function accepted(kind: ShareKind, title: string, got: Rec): void {
   if (kind === 'prompt') window.alert(`Added. “${title}” is now in your prompt library.`);
   else if (kind === 'note') {
-    loadNotes(true);
+    loadNotes({ force: true });
     const noteId = textOnly(got.noteId);
     if (noteId) showPage('note', { id: noteId });
   } else {

@@ -33,7 +33,7 @@ async function firstRun(): Promise<FirstRunState> {
   }
 }
 
-export async function afterSignIn(fresh = false): Promise<void> {
+export async function afterSignIn({ fresh = false }: { fresh?: boolean } = {}): Promise<void> {
   // Every step from here on is drawn with icons: the set is there before the first.
   await loadIconSet();
   if (fresh && (await firstRun()).introDue) {

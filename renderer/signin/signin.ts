@@ -38,7 +38,7 @@ async function signedIn(): Promise<void> {
   flow.chainStarted = true;
   if (flow.waiting) cancelBrowserSignIns();
   try {
-    await afterSignIn(true);
+    await afterSignIn({ fresh: true });
   } catch (e) {
     flow.chainStarted = false;
     throw e;

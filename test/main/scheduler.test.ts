@@ -3,9 +3,14 @@ import { MAX_TIMER_MS, type Schedule, Scheduler, type SchedulerRecorderState } f
 
 const T0 = Date.UTC(2026, 11, 21, 9, 0, 0);
 
-function rig(opts: { start?: () => Promise<unknown>; stop?: () => Promise<unknown> } = {}) {
+/**
+ * `drift` moves the clock by that many milliseconds at every reading, as on a loaded machine; the
+ * timers, as the platform's do, count from the moment the current run of the loop began.
+ */
+function rig(opts: { start?: () => Promise<unknown>; stop?: () => Promise<unknown>; drift?: number } = {}) {
   const data: Record<string, unknown> = {};
   let now = T0;
+  let loop = T0;
   const timers: { fn: () => void; at: number; ms: number; live: boolean }[] = [];
   const notes: string[] = [];
   let recorder: SchedulerRecorderState = { recording: false };
@@ -33,9 +38,13 @@ function rig(opts: { start?: () => Promise<unknown>; stop?: () => Promise<unknow
     },
     notify: (t, b) => notes.push(`${t} | ${b}`),
     onChange: () => void changes++,
-    now: () => now,
+    now: () => {
+      const t = now;
+      now += opts.drift ?? 0;
+      return t;
+    },
     setTimer: (fn, ms) => {
-      const t = { fn, at: now + ms, ms, live: true };
+      const t = { fn, at: loop + ms, ms, live: true };
       timers.push(t);
       return t;
     },
@@ -51,11 +60,13 @@ function rig(opts: { start?: () => Promise<unknown>; stop?: () => Promise<unknow
       const due = timers.filter((t) => t.live && t.at <= end).sort((a, b) => a.at - b.at)[0];
       if (!due) break;
       now = due.at;
+      loop = due.at;
       due.live = false;
       due.fn();
       await new Promise((r) => setTimeout(r, 0));
     }
-    now = end;
+    now = Math.max(now, end);
+    loop = now;
   };
   return {
     s,
@@ -176,14 +187,45 @@ describe('scheduler', () => {
     expect(r.s.cancel('nope')).toBeUndefined();
   });
 
+  // A start that answers after the schedule's end (a loaded machine, a slow microphone): the
+  // recording it opens is still stopped, at once, whether or not anything re-armed the timers while
+  // the start was out.
+  it.each([
+    ['nothing re-arms meanwhile', false],
+    ['another schedule is added meanwhile', true],
+  ])('a start answered after its end is stopped at once: %s', async (_name, addMeanwhile) => {
+    let answer = () => {};
+    const r = rig({
+      start: () =>
+        new Promise<void>((res) => {
+          answer = res;
+        }),
+    });
+    const a = r.s.add({ title: 'Slow', startAt: T0 + 1000, endAt: T0 + 13_000 });
+    await r.advance(1000);
+    expect(r.statusOf(a.id)).toBe('recording');
+    if (addMeanwhile) r.s.add({ title: 'Later', startAt: T0 + 3_600_000 });
+    await r.advance(15_000);
+    expect(r.stops).toBe(0);
+    // The page's answer: the recorder records the schedule's own recording now.
+    r.setRecorder({ recording: true, title: 'Slow', startedAt: T0 + 16_000 });
+    answer();
+    await r.advance(0);
+    await new Promise((res) => setTimeout(res, 0));
+    await r.advance(0);
+    expect(r.stops).toBe(1);
+    expect(r.statusOf(a.id)).toBe('done');
+  });
+
   // How the page answers: a start while another start is still being built is refused; a start
   // waits for a stop that is closing, then records; the recorder reports nothing recording from the
   // moment a stop begins closing.
-  function pageRig() {
+  function pageRig(drift = 0) {
     let building: Promise<void> | null = null;
     let closing: Promise<void> | null = null;
     let finishStop = () => {};
     const r = rig({
+      drift,
       start: async () => {
         if (building) throw new Error('Another recording is starting.');
         if (closing) await closing;
@@ -243,6 +285,26 @@ describe('scheduler', () => {
       },
     ],
     [
+      'of two due at the very same millisecond the first in the list starts, though the clock moved while arming',
+      async (r: ReturnType<typeof pageRig>) => {
+        const at = T0 + 1000;
+        r.data.schedules = [
+          { id: 'a', title: 'A', project: 'PA', startAt: at, endAt: at + 12_000, status: 'armed', eventId: null },
+          { id: 'b', title: 'B', project: 'PB', startAt: at, endAt: at + 40_000, status: 'armed', eventId: null },
+        ];
+        r.s.arm();
+        await r.advance(1000);
+        await settle();
+        expect(r.recorded).toEqual(['A/PA']);
+        expect(r.s.find('b')?.reason).toBe('Another recording is starting.');
+        await r.advance(12_000);
+        expect(r.stops).toBe(1);
+        r.finishStop();
+        return { a: 'done', b: 'skipped' };
+      },
+      1,
+    ],
+    [
       'one due while another’s stop is closing waits, records, and is stopped at its own end',
       async (r: ReturnType<typeof pageRig>) => {
         const a = r.s.add({ title: 'A', startAt: T0 + 1000, endAt: T0 + 60_000 });
@@ -264,9 +326,12 @@ describe('scheduler', () => {
         return { [a.id]: 'done', [b.id]: 'done' };
       },
     ],
-  ])('%s', async (_name, scenario) => {
-    const r = pageRig();
-    const want = await scenario(r);
-    for (const [id, status] of Object.entries(want)) expect([id, r.statusOf(id)]).toEqual([id, status]);
-  });
+  ] as [string, (r: ReturnType<typeof pageRig>) => Promise<Record<string, string>>, number?][])(
+    '%s',
+    async (_name, scenario, drift) => {
+      const r = pageRig(drift);
+      const want = await scenario(r);
+      for (const [id, status] of Object.entries(want)) expect([id, r.statusOf(id)]).toEqual([id, status]);
+    },
+  );
 });

@@ -152,6 +152,30 @@ describe('asking the open note', () => {
     ]);
     await h.close();
   });
+  it('an answer kept with its note stays marked Saved while the note’s documents are read again', async () => {
+    const docs = [{ _id: 'd9', title: 'You asked: “What was decided?”', type: 'markdown' }];
+    const h = await signedIn(browser, {
+      answers: { askNote: answer('They chose the smaller pilot.', { noteRefs: [] }), saveAnswer: PENDING },
+    });
+    await openDrawer(h);
+    await ask(h, 'note-input', 'What was decided?');
+    await h.page.waitForSelector('#note-msgs .answer .ans-save');
+    // The service now holds the question and its answer in the note's conversation.
+    h.answer('noteChatHistory', [
+      { role: 'user', content: 'What was decided?' },
+      { role: 'assistant', content: 'They chose the smaller pilot.' },
+    ]);
+    h.answer('noteDocuments', docs);
+    await h.page.click('#note-msgs .answer .ans-save');
+    expect((await h.waitForCall('saveAnswer'))[0]).toBe(NOTE_ID);
+    await h.settle('saveAnswer', {});
+    await h.page.waitForFunction(() => (window as any).kestalPage.state.openNoteDocs.length === 1);
+    await h.page.waitForTimeout(300);
+    expect(await texts(h, '#note-msgs .answer .ans-save .lbl')).toEqual(['Saved']);
+    expect(await h.page.$eval('#note-msgs .answer .ans-save', (b) => (b as HTMLButtonElement).disabled)).toBe(true);
+    expect(h.callsOf('noteChatHistory')).toHaveLength(1);
+    await h.close();
+  });
 });
 
 describe('the note’s saved conversation', () => {

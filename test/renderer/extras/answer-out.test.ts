@@ -65,7 +65,7 @@ describe('sharing an answer', () => {
     await h.close();
   });
 
-  it('saves with the note open, under its first line, and opens the note again; a failure alerts', async () => {
+  it('saves with the note open, under its first line, and reads its documents again; a failure alerts', async () => {
     const h = await page({ saveAnswer: PENDING });
     const save = async () =>
       h.page.evaluate((md) => {
@@ -83,7 +83,8 @@ describe('sharing an answer', () => {
     await h.page.$eval('#save-test', (b) => (b as HTMLButtonElement).click());
     await h.settle('saveAnswer', {});
     expect(await texts(h, '#save-test')).toEqual(['Saved']);
-    await expect.poll(() => h.callsOf('getNote').length).toBeGreaterThan(0);
+    await expect.poll(() => h.callsOf('noteDocuments').at(-1)).toEqual(['n1']);
+    expect(h.callsOf('getNote')).toHaveLength(0);
     await h.page.$eval('#save-test', (b) => b.remove());
     h.answer('saveAnswer', failWith('Too big.'));
     await save();

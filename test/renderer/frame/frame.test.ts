@@ -220,7 +220,7 @@ describe('showPage and the page hooks', () => {
       const log: unknown[] = [];
       (window as any).__seams = log;
       (window as any).kestalPage.provideHooks({
-        loadNotes: (force: boolean) => log.push(['loadNotes', force]),
+        loadNotes: (opts: { force?: boolean }) => log.push(['loadNotes', opts.force]),
         openNote: (id: string) => log.push(['openNote', id]),
         loadBrainMap: () => log.push('loadBrainMap'),
         newConversation: () => log.push('newConversation'),

@@ -309,6 +309,31 @@ describe('the main process’s requests', () => {
     await h.close();
   });
 
+  it('a stop asked while a reloaded page is still entering stops the recorder’s recording', {
+    timeout: 20_000,
+  }, async () => {
+    const { openPage, DEFAULT_SETTINGS } = await import('../../helpers/page-harness.js');
+    // The page has loaded and passed the first-run steps, but entering the app view (its second
+    // settings read) has not finished, so its face is not restored yet.
+    let reads = 0;
+    const h = await openPage(browser, {
+      answers: {
+        session: DANA,
+        setupState: { introDue: false, permsDue: false },
+        consentDue: { due: false },
+        getSettings: () => (++reads === 1 ? DEFAULT_SETTINGS : PENDING),
+        recorderState: snapshot({ title: 'Design review' }),
+        stopAndSync: { id: 'rec-1' },
+      },
+    });
+    await h.page.waitForFunction('globalThis.kestalPage?.state?.appEntered === true');
+    await h.emit('onAssistantStopRecording', { requestId: 'stop-1' });
+    await h.waitForCall('assistantRecordingResult');
+    expect(h.callsOf('stopAndSync')).toHaveLength(1);
+    expect(h.callsOf('assistantRecordingResult')[0]).toEqual([{ requestId: 'stop-1', ok: true }]);
+    await h.close();
+  });
+
   it('refuses a start while the first-run steps still show', { timeout: 20_000 }, async () => {
     const { openPage } = await import('../../helpers/page-harness.js');
     const h = await openPage(browser, {
