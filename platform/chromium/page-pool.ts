@@ -13,8 +13,13 @@ export class PagePool {
 
   constructor(private readonly headed: HeadedDesktop | null) {}
 
-  start(ctx: BrowserContext): void {
+  private gated: Promise<void> = Promise.resolve();
+
+  /** `gated` settles once the context's gates hold: a new page opens only then (the start-up page
+   * is prepared by its window, which waits for them before navigating). */
+  start(ctx: BrowserContext, gated: Promise<void>): void {
     this.context = ctx;
+    this.gated = gated;
     this.spare = ctx.pages()[0] ?? null;
     ctx.on('page', (p) => {
       if (this.expecting === 0 && !this.headed?.pages.pending()) {
@@ -34,6 +39,7 @@ export class PagePool {
       }
       this.expecting++;
       try {
+        await this.gated;
         if (!this.headed) return await this.context.newPage();
         // Headed: an app window of its own, opened from one whose page is free to open it.
         const claim = this.headed.pages.claim('/blank');

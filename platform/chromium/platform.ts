@@ -150,6 +150,7 @@ export class ChromiumPlatform implements Platform {
       dialogs: this.dialogs,
       theme: () => (this.themeSet ? this.nativeTheme : null),
       initScript: () => this.initScript,
+      gated: () => this.gated ?? Promise.reject(new Error('The shell is not ready.')),
       onSend: (page, channel, arg) => void this.calls.send(page, channel, arg),
       firstLoaded: (page) => void this.screens.readFrom(page),
       allClosed: () => {
@@ -171,6 +172,14 @@ export class ChromiumPlatform implements Platform {
       });
     }
     return this.readyPromise;
+  }
+
+  /** Starts Chromium before main/ asks for it, once this copy holds the profile: the entry calls
+   * it so main/'s modules load while Chromium comes up, as a desktop runtime is up before its main
+   * script runs. */
+  launchEarly(): void {
+    void this.requestSingleInstanceLock();
+    this.whenReady().catch(() => {});
   }
 
   requestSingleInstanceLock(): Promise<boolean> {
@@ -277,13 +286,19 @@ export class ChromiumPlatform implements Platform {
     this.initScript = pageTransportScript(this.names, bridge, !this.config.headless);
     const ctx = await launchContext(this.config, this.env, join(this.userData, 'chromium-profile'));
     this.context = ctx;
-    await gateContext(ctx, {
+    // The gates are set while main/ readies its first window; every window waits for them before
+    // its first navigation. Chromium that cannot take them is a failed start.
+    this.gated = gateContext(ctx, {
       binding: this.names.binding,
       onCall: (source, kind, channel, arg) => this.calls.call(source, kind, channel, arg),
       headed: this.headed,
       distRoot: this.distRoot,
     });
-    this.pages.start(ctx);
+    this.gated.catch((e) => {
+      console.error(`[shell] Chromium did not take the app's gates: ${(e as Error).message.split('\n')[0]}`);
+      void this.shutdown(1);
+    });
+    this.pages.start(ctx, this.gated);
     ctx.on('close', () => {
       if (!this.shutDown) {
         console.error('[shell] Chromium went away');
@@ -306,6 +321,7 @@ export class ChromiumPlatform implements Platform {
   }
 
   private initScript = '';
+  private gated: Promise<void> | null = null;
   private themeSet = false;
 
   // --- Windows ---
