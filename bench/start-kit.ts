@@ -88,8 +88,9 @@ export async function readyPage(s: Started, path: string, probe: string, timeout
   }
 }
 
-/** The main page's sign-in form, shown with its code running (the Google button is wired). */
-export const SIGN_IN_READY = `document.readyState === 'complete' && !!document.querySelector('#auth-signin:not(.hidden) #google-btn') && 'vosket' in window && 'kestalPage' in window`;
+/** The main page's sign-in form, shown with its code running (the Google button is wired): its
+ * view out of hiding, not only its markup there. */
+export const SIGN_IN_READY = `document.readyState === 'complete' && !!document.querySelector('#view-login:not(.hidden) #auth-signin:not(.hidden) #google-btn') && 'vosket' in window && 'kestalPage' in window`;
 export const BLANK_READY = `document.readyState === 'complete'`;
 export { APP_ENTRY };
 

@@ -1,7 +1,9 @@
-// The line icons, drawn from the lucide set by their kebab-case names ("trash-2", "eye-off").
-import { icons } from 'lucide';
+// The line icons, drawn from the lucide set by their kebab-case names ("trash-2", "eye-off"). The
+// set is given once: the popover and the notch bundle it (renderer/icon-set.ts), the main window
+// fetches it once its first view shows, so half a megabyte is not on the way to the sign-in form.
+// An icon drawn before the set is there is its empty frame, marked, and filled in when it arrives.
 
-type IconNode = [tag: string, attrs: Record<string, string | number | undefined>][];
+export type IconNode = [tag: string, attrs: Record<string, string | number | undefined>][];
 // The set has no glyphs for the post platforms or the chat workspace; these are our own, on the
 // same 24-unit grid.
 const OWN: Record<string, IconNode> = {
@@ -26,7 +28,9 @@ const OWN: Record<string, IconNode> = {
     ['path', { d: 'M17.25 6.75v.01' }],
   ],
 };
-const SET = { ...(icons as unknown as Record<string, IconNode>), ...OWN };
+let SET: Record<string, IconNode> = { ...OWN };
+let installed = false;
+const WAIT = 'data-icon-wait';
 
 const attrText = (v: unknown) => String(v).replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
@@ -40,11 +44,8 @@ const pascal = (name: string) =>
 /** Whether the set has an icon of that name. */
 export const hasIcon = (name: string) => Object.hasOwn(SET, pascal(String(name ?? '')));
 
-/** Markup of the icon `name` at `size` px with `stroke` width; an unknown name gives an empty frame. */
-export function kestalIcon(name: string, size = 20, stroke = 2): string {
-  const n = String(name ?? '');
-  const node = Object.hasOwn(SET, pascal(n)) ? SET[pascal(n)]! : [];
-  const inner = node
+const innerOf = (name: string): string =>
+  (Object.hasOwn(SET, pascal(name)) ? SET[pascal(name)]! : [])
     .map(
       ([tag, attrs]) =>
         `<${tag}${Object.entries(attrs)
@@ -53,11 +54,46 @@ export function kestalIcon(name: string, size = 20, stroke = 2): string {
           .join('')}/>`,
     )
     .join('');
+
+/** Whether the whole set is there (the own glyphs always are). */
+export const iconSetInstalled = (): boolean => installed;
+
+/** Gives the set once, and fills in every icon the document shows that was drawn before it. */
+export function installIconSet(icons: Record<string, IconNode>): void {
+  if (installed) return;
+  SET = { ...icons, ...OWN };
+  installed = true;
+  if (typeof document === 'undefined') return;
+  for (const svg of document.querySelectorAll(`svg[${WAIT}]`)) {
+    svg.innerHTML = innerOf(svg.getAttribute(WAIT) ?? '');
+    svg.removeAttribute(WAIT);
+  }
+}
+
+let loading: Promise<void> | null = null;
+
+/** Fetches the set once from the page's own folder (the main window); never rejects. */
+export function loadIconSet(): Promise<void> {
+  loading ??= fetch('icons.json')
+    .then((r) => {
+      if (!r.ok) throw new Error(`answered ${r.status}`);
+      return r.json();
+    })
+    .then((icons) => installIconSet(icons as Record<string, IconNode>))
+    .catch((e) => console.error(`[page] the icons did not load: ${(e as Error)?.message ?? e}`));
+  return loading;
+}
+
+/** Markup of the icon `name` at `size` px with `stroke` width; an unknown name gives an empty frame. */
+export function kestalIcon(name: string, size = 20, stroke = 2): string {
+  const n = String(name ?? '');
+  const waiting = !installed && !Object.hasOwn(OWN, pascal(n));
   const s = Number(size) > 0 ? Number(size) : 20;
   const w = Number(stroke) > 0 ? Number(stroke) : 2;
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${s}" height="${s}" viewBox="0 0 24 24" fill="none" ` +
     `stroke="currentColor" stroke-width="${w}" stroke-linecap="round" stroke-linejoin="round" ` +
-    `class="lucide lucide-${attrText(n)}" aria-hidden="true" focusable="false">${inner}</svg>`
+    `class="lucide lucide-${attrText(n)}"${waiting ? ` ${WAIT}="${attrText(n)}"` : ''} aria-hidden="true" ` +
+    `focusable="false">${waiting ? '' : innerOf(n)}</svg>`
   );
 }

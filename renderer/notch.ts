@@ -1,6 +1,7 @@
 // The notch page's bundle: its own scope (the icon set, the analysis reader, the Markdown writer),
 // then its modules.
 import { KestalAnalysis } from './analysis.js';
+import './icon-set.js';
 import { kestalIcon } from './icons.js';
 import { kestalMarkdown } from './md.js';
 import { start } from './notch/start.js';

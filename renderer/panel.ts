@@ -1,6 +1,7 @@
 // The popover page: the recorder's state, one recording action, the three latest recordings and
 // the menu rows. It owns no recording logic: every action goes to the main process as one word.
 import { kestalTheme } from './theme.js';
+import './icon-set.js';
 import { kestalIcon } from './icons.js';
 import type { Vosket } from './frame/vosket-types.js';
 import {

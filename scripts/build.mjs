@@ -1,6 +1,6 @@
 // Bundles every process and page into dist/. A listed entry that is missing fails the build, so a
 // moved module is never dropped in silence.
-import { cpSync, existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { build } from 'esbuild';
 
@@ -18,16 +18,8 @@ rmSync(out, { recursive: true, force: true });
 mkdirSync(out, { recursive: true });
 
 // Main process (Node): the app entry, worker threads, the stand-in service.
-const nodeEntries = listed([
-  'platform/chromium/app.ts',
-  'main/mixencode-worker.ts',
-  'standin/cli.ts',
-  'scripts/demo.ts',
-  'test/helpers/fake-helper.ts',
-]);
-await build({
+const nodeBuild = {
   ...watchless,
-  entryPoints: nodeEntries.map((f) => join(root, f)),
   outdir: out,
   outbase: root,
   platform: 'node',
@@ -35,7 +27,24 @@ await build({
   outExtension: { '.js': '.mjs' },
   packages: 'external',
   banner: { js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);" },
+};
+// The app entry is split: what it imports dynamically (main/, the desktop bus client) is a chunk
+// loaded while Chromium starts. The chunks sit beside the entry, so a path a module finds from its
+// own URL (the built tree, the worker) is the same in any of them.
+const appEntry = listed(['platform/chromium/app.ts']);
+await build({
+  ...nodeBuild,
+  entryPoints: appEntry.map((f) => join(root, f)),
+  splitting: true,
+  chunkNames: 'platform/chromium/[name]-[hash]',
 });
+const nodeEntries = listed([
+  'main/mixencode-worker.ts',
+  'standin/cli.ts',
+  'scripts/demo.ts',
+  'test/helpers/fake-helper.ts',
+]);
+await build({ ...nodeBuild, entryPoints: nodeEntries.map((f) => join(root, f)) });
 
 // The bridge: one classic script injected before any page script.
 await build({
@@ -45,6 +54,20 @@ await build({
   platform: 'browser',
   format: 'iife',
 });
+
+// The line-icon set reaches the pages as one JSON text: parsing it takes a few milliseconds, where
+// evaluating the set as script (thousands of array literals and their exports) was most of the
+// main window's script time before its first page.
+const iconSetAsJson = {
+  name: 'icon-set-as-json',
+  setup(b) {
+    b.onResolve({ filter: /^lucide$/ }, () => ({ path: 'lucide', namespace: 'icon-set' }));
+    b.onLoad({ filter: /.*/, namespace: 'icon-set' }, async () => {
+      const { icons } = await import('lucide');
+      return { contents: `export const icons = JSON.parse(${JSON.stringify(JSON.stringify(icons))});`, loader: 'js' };
+    });
+  },
+};
 
 // Pages: one bundle per window, plus the audio-thread processor.
 const pageEntries = listed([
@@ -61,6 +84,11 @@ await build({
   platform: 'browser',
   format: 'iife',
   loader: { '.svg': 'text' },
+  plugins: [iconSetAsJson],
+  // Every byte of a page's script crosses the debugging connection before the page runs; names
+  // stay, so what a page logs still reads.
+  minify: true,
+  keepNames: true,
 });
 
 // Static page files, each stylesheet from the folder of the page it styles.
@@ -71,8 +99,35 @@ for (const f of readdirSync(renderer, { recursive: true })) {
   mkdirSync(dirname(to), { recursive: true });
   cpSync(join(renderer, f), to);
 }
+// Each window's stylesheets, joined in their order into one file beside its page: every request
+// crosses the debugging connection, and the page's script waits for all of them.
+const LINK = /^[ \t]*<link rel="stylesheet" href="([^":]+)">\n/gm;
+for (const page of readdirSync(renderer).filter((f) => f.endsWith('.html'))) {
+  const html = readFileSync(join(renderer, page), 'utf8');
+  const sheets = [...html.matchAll(LINK)].map((m) => m[1]);
+  if (sheets.length < 2) continue;
+  const joined = sheets.map((f) => {
+    const css = readFileSync(join(renderer, f), 'utf8');
+    // A relative address would name another file once the sheet sits beside the page.
+    if (/url\(\s*['"]?(?!data:|\/)/.test(css) || /@import/.test(css)) {
+      throw new Error(`build: ${f} names a file by a relative address; it cannot be joined`);
+    }
+    return `/* ${f} */\n${css}`;
+  });
+  const name = page.replace(/\.html$/, '.styles.css');
+  writeFileSync(join(out, 'renderer', name), joined.join('\n'));
+  let first = true;
+  const rewritten = html.replace(LINK, (line) => {
+    if (!first) return '';
+    first = false;
+    return line.replace(/href="[^"]+"/, `href="${name}"`);
+  });
+  writeFileSync(join(out, 'renderer', page), rewritten);
+}
 for (const dir of ['art', 'fonts']) {
   if (have(`renderer/${dir}`)) cpSync(join(renderer, dir), join(out, 'renderer', dir), { recursive: true });
 }
+// The icon set the main window fetches after its first view (the companions bundle it).
+writeFileSync(join(out, 'renderer', 'icons.json'), JSON.stringify((await import('lucide')).icons));
 cpSync(join(root, 'build'), join(out, 'build'), { recursive: true });
-console.log(`built ${nodeEntries.length + pageEntries.length + 1} bundles into dist/`);
+console.log(`built ${appEntry.length + nodeEntries.length + pageEntries.length + 1} bundles into dist/`);

@@ -42,11 +42,14 @@ export interface ContextGates {
 /** What may leave a page: bridge calls through the binding, requests only for the app's own files
  * (headed, the shell's pages too), no WebSocket at all. */
 export async function gateContext(ctx: BrowserContext, gates: ContextGates): Promise<void> {
-  await ctx.exposeBinding(gates.binding, (source, kind, channel, arg) => gates.onCall(source, kind, channel, arg));
   const { headed } = gates;
-  if (headed) await ctx.exposeBinding(headed.binding, (source, kind, arg) => headed.onCall(source, kind, arg));
-  await ctx.route('**/*', (route) => headed?.route(route) ?? answerRoute(gates.distRoot, route));
-  await ctx.routeWebSocket(/.*/, (ws) => ws.close());
-  // The app's own pages may write the clipboard (Copy); no other origin is granted anything.
-  await ctx.grantPermissions(['microphone', 'clipboard-write'], { origin: APP_ORIGIN }).catch(() => {});
+  // Independent of each other, so asked at once: all hold before the first page is opened.
+  await Promise.all([
+    ctx.exposeBinding(gates.binding, (source, kind, channel, arg) => gates.onCall(source, kind, channel, arg)),
+    headed && ctx.exposeBinding(headed.binding, (source, kind, arg) => headed.onCall(source, kind, arg)),
+    ctx.route('**/*', (route) => headed?.route(route) ?? answerRoute(gates.distRoot, route)),
+    ctx.routeWebSocket(/.*/, (ws) => ws.close()),
+    // The app's own pages may write the clipboard (Copy); no other origin is granted anything.
+    ctx.grantPermissions(['microphone', 'clipboard-write'], { origin: APP_ORIGIN }).catch(() => {}),
+  ]);
 }

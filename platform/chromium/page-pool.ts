@@ -19,9 +19,14 @@ export class PagePool {
 
   constructor(private readonly headed: HeadedDesktop | null) {}
 
-  /** `first`: the first window, asked for once Chromium is up (headed); its page may come later. */
-  start(ctx: BrowserContext, first: Promise<void> | null = null): void {
+  private gated: Promise<void> = Promise.resolve();
+
+  /** `gated` settles once the context's gates hold: a new page opens only then (the start-up page
+   * is prepared by its window, which waits for them before navigating). `first`: the first window,
+   * asked for once Chromium is up (headed); its page may come later. */
+  start(ctx: BrowserContext, gated: Promise<void>, first: Promise<void> | null = null): void {
     this.context = ctx;
+    this.gated = gated;
     const now = ctx.pages()[0] ?? null;
     this.spare = now || !first ? Promise.resolve(now) : this.firstPage(ctx, first);
     ctx.on('page', (p) => {
@@ -67,6 +72,7 @@ export class PagePool {
   private async make(ctx: BrowserContext, bounds: Bounds): Promise<Page> {
     this.expecting++;
     try {
+      await this.gated;
       if (!this.headed) return await ctx.newPage();
       const headed = this.headed;
       const claim = headed.pages.claim('/blank');

@@ -56,6 +56,5 @@ export async function listenForSends(
     if (!Array.isArray(parsed) || typeof parsed[0] !== 'string') return;
     onSend(parsed[0], parsed[1]);
   });
-  await cdp.send('Runtime.enable');
-  await cdp.send('Runtime.addBinding', { name });
+  await Promise.all([cdp.send('Runtime.enable'), cdp.send('Runtime.addBinding', { name })]);
 }

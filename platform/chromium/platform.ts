@@ -153,6 +153,7 @@ export class ChromiumPlatform implements Platform {
       dialogs: this.dialogs,
       theme: () => (this.themeSet ? this.nativeTheme : null),
       initScript: () => this.initScript,
+      gated: () => this.gated ?? Promise.reject(new Error('The shell is not ready.')),
       onSend: (page, channel, arg) => void this.calls.send(page, channel, arg),
       firstLoaded: (page) => void this.screens.readFrom(page),
       allClosed: () => {
@@ -174,6 +175,14 @@ export class ChromiumPlatform implements Platform {
       });
     }
     return this.readyPromise;
+  }
+
+  /** Starts Chromium before main/ asks for it, once this copy holds the profile: the entry calls
+   * it so main/'s modules load while Chromium comes up, as a desktop runtime is up before its main
+   * script runs. */
+  launchEarly(): void {
+    void this.requestSingleInstanceLock();
+    this.whenReady().catch(() => {});
   }
 
   requestSingleInstanceLock(): Promise<boolean> {
@@ -285,13 +294,19 @@ export class ChromiumPlatform implements Platform {
     const first = this.headed ? handOffOnceUp(this.handOff(), SHELL_BLANK) : null;
     first?.catch((e) => console.error(`[shell] the first window was not opened: ${(e as Error).message}`));
     this.context = ctx;
-    await gateContext(ctx, {
+    // The gates are set while main/ readies its first window; every window waits for them before
+    // its first navigation. Chromium that cannot take them is a failed start.
+    this.gated = gateContext(ctx, {
       binding: this.names.binding,
       onCall: (source, kind, channel, arg) => this.calls.call(source, kind, channel, arg),
       headed: this.headed,
       distRoot: this.distRoot,
     });
-    this.pages.start(ctx, first);
+    this.gated.catch((e) => {
+      console.error(`[shell] Chromium did not take the app's gates: ${(e as Error).message.split('\n')[0]}`);
+      void this.shutdown(1);
+    });
+    this.pages.start(ctx, this.gated, first);
     ctx.on('close', () => {
       if (!this.shutDown) {
         console.error('[shell] Chromium went away');
@@ -322,6 +337,7 @@ export class ChromiumPlatform implements Platform {
   }
 
   private initScript = '';
+  private gated: Promise<void> | null = null;
   private themeSet = false;
 
   // --- Windows ---

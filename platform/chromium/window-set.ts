@@ -21,6 +21,8 @@ export interface WindowSetDeps {
   /** The colour scheme pages take, once main/ has set one. */
   theme(): 'light' | 'dark' | null;
   initScript(): string;
+  /** Settles once the context's gates hold: no page navigates before. */
+  gated(): Promise<void>;
   onSend(page: Page, channel: string, arg: unknown): void;
   /** The first window's page has loaded: its screen stands for the display. */
   firstLoaded(page: Page): void;
@@ -41,16 +43,24 @@ export class ShellWindows {
       newPage: (bounds) => deps.pages.open(bounds),
       preparePage: async (page, win) => {
         const theme = deps.theme();
-        if (theme) await page.emulateMedia({ colorScheme: theme });
-        if (win.options.bridge) {
-          await listenForSends(page, deps.sendName, APP_ORIGIN, (channel, arg) => deps.onSend(page, channel, arg));
-          await page.addInitScript({ content: deps.initScript() });
-        }
-        if (headed) await page.addInitScript({ content: headed.windowScript() });
-        if (win.options.javascript === false) {
-          const cdp = await page.context().newCDPSession(page);
-          await cdp.send('Emulation.setScriptExecutionDisabled', { value: true });
-        }
+        // Independent of each other, so asked at once; the init scripts keep their order.
+        const initScripts = async () => {
+          // After the context's gates: its binding's own script runs before the page's.
+          await deps.gated();
+          if (win.options.bridge) await page.addInitScript({ content: deps.initScript() });
+          if (headed) await page.addInitScript({ content: headed.windowScript() });
+        };
+        await Promise.all([
+          theme && page.emulateMedia({ colorScheme: theme }),
+          win.options.bridge &&
+            listenForSends(page, deps.sendName, APP_ORIGIN, (channel, arg) => deps.onSend(page, channel, arg)),
+          initScripts(),
+          win.options.javascript === false &&
+            page
+              .context()
+              .newCDPSession(page)
+              .then((cdp) => cdp.send('Emulation.setScriptExecutionDisabled', { value: true })),
+        ]);
       },
       attach: (page, win) => {
         this.byPage.set(page, win);

@@ -89,18 +89,21 @@ export class ChromiumWindow extends WindowModel {
         }
         this.pw = page;
         this.host.attach(page, this);
-        await this.host.preparePage(page, this);
+        // Headless, the viewport and the background are asked with the page's preparation: all hold
+        // before the first navigation.
+        const settings = this.host.headless
+          ? [page.setViewportSize({ width: this.bounds.width, height: this.bounds.height }), this.applyBackground()]
+          : [];
+        await Promise.all([this.host.preparePage(page, this), ...settings]);
         this.wire(page);
         wired = true;
-        if (this.host.headless) {
-          await page.setViewportSize({ width: this.bounds.width, height: this.bounds.height });
-        } else {
+        if (!this.host.headless) {
           const w = (await (await this.session(page)).send('Browser.getWindowForTarget')) as { windowId: number };
           this.windowId = w.windowId;
           await this.applyBounds();
           if (!this.visible) await this.applyState('minimized');
+          await this.applyBackground();
         }
-        await this.applyBackground();
         await page.goto(pageUrl(this.page, this.options.query), { waitUntil: 'commit' });
         return;
       } catch (e) {

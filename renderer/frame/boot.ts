@@ -4,6 +4,7 @@ import { firstChar } from './values.js';
 import { $, clean } from './shared.js';
 import { state } from './state.js';
 import { kestalTheme } from '../theme.js';
+import { loadIconSet } from '../icons.js';
 import { type Profile, vosket } from './vosket-types.js';
 import { paintTheme, wireAppearance } from './appearance.js';
 import { giantLines, greeting, shortcutLabel } from './greeting.js';
@@ -14,10 +15,20 @@ import { hooks } from './hooks.js';
 const VIEWS = { login: 'view-login', app: 'view-app' } as const;
 export type View = keyof typeof VIEWS;
 
-/** Shows one view and hides the other; the boot loader goes for good. */
+function afterLoad(fn: () => void): void {
+  if (document.readyState === 'complete') fn();
+  else window.addEventListener('load', fn, { once: true });
+}
+
+/** Shows one view and hides the other; the boot loader goes for good. The icon set is fetched once
+ * the first view shows (the app view waits for it: it is drawn with icons throughout). */
 export function show(view: View): void {
   for (const [name, id] of Object.entries(VIEWS)) $(id)?.classList.toggle('hidden', name !== view);
   $('boot')?.classList.add('hidden');
+  // The app view and every step after a sign-in wait for the set themselves; behind the sign-in
+  // form it comes once the page has loaded and is idle.
+  if (view === 'app') void loadIconSet();
+  else afterLoad(() => requestIdleCallback(() => void loadIconSet(), { timeout: 1000 }));
   if (view === 'login') seams.authStep('signin');
 }
 
@@ -54,6 +65,7 @@ export async function enterMain(): Promise<void> {
   paintTheme(state.settings.theme === 'dark');
   const minutes = Number(state.settings.recordPlanMinutes);
   seams.buildPlanPickers(Number.isFinite(minutes) && minutes > 0 ? minutes : 30);
+  await loadIconSet();
   show('app');
   showPage('home');
   seams.renderSuggestions();
@@ -129,10 +141,14 @@ export async function start(): Promise<void> {
   seams.buildWave();
   seams.setHero('idle');
   const v = vosket();
-  // Unguarded by design: when either fails, the boot loader stays and the log says why.
-  state.settings = { ...(await v.getSettings()) };
+  // Both asked at once: each answer is a round trip to the main process. Unguarded by design:
+  // when either fails, the boot loader stays and the log says why.
+  const settings = v.getSettings();
+  const session = v.session();
+  session.catch(() => {}); // a failed settings read already stops the start
+  state.settings = { ...(await settings) };
   kestalTheme.apply(state.settings.theme);
-  const profile = await v.session();
+  const profile = await session;
   if (profile) await seams.afterSignIn({ fresh: false });
   else {
     // A session can end without leaving (settings set aside, a token that no longer decrypts).

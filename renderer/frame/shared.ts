@@ -1,6 +1,6 @@
 // The page-wide helpers every module of the main window uses. Service text reaches markup only
 // through kestalMarkdown; everything else is set as text.
-import { kestalIcon } from '../icons.js';
+import { iconSetInstalled, kestalIcon } from '../icons.js';
 import { kestalMarkdown } from '../md.js';
 import { kestalOrb } from '../orb.js';
 
@@ -74,7 +74,8 @@ export function iconCopy(name: string, size?: number, stroke?: number): Node {
     const t = document.createElement('template');
     t.innerHTML = kestalIcon(name, size, stroke);
     parsed = t.content;
-    parsedIcons.set(key, parsed);
+    // An icon drawn before the set is there is filled in where it shows; its frame is not kept.
+    if (iconSetInstalled()) parsedIcons.set(key, parsed);
   }
   return parsed.cloneNode(true);
 }

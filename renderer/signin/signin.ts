@@ -137,15 +137,27 @@ function wireSignIn(): void {
   $('google-cancel')?.addEventListener('click', cancelBrowserSignIns);
   wireEye();
   wireChain(backToSignIn);
+}
+
+let appleAsked = false;
+
+/** Asks once, when the sign-in step first shows, whether Sign in with Apple is offered: the answer
+ * comes from the service, so the question waits until the form is up rather than slow it. */
+function offerApple(): void {
   const v = vosket();
-  if (typeof v.appleSignInAvailable === 'function') {
-    v.appleSignInAvailable()
-      .then((offered) => {
-        state.appleOffered = offered === true;
-        if (!flow.waiting) $('apple-btn')?.classList.toggle('hidden', !state.appleOffered);
-      })
-      .catch(() => {});
-  }
+  if (appleAsked || typeof v.appleSignInAvailable !== 'function') return;
+  appleAsked = true;
+  v.appleSignInAvailable()
+    .then((offered) => {
+      state.appleOffered = offered === true;
+      if (!flow.waiting) $('apple-btn')?.classList.toggle('hidden', !state.appleOffered);
+    })
+    .catch(() => {});
+}
+
+function showStep(step: string, stage?: string): void {
+  authStep(step, stage);
+  if (step === 'signin') offerApple();
 }
 
 setChainEnd(async () => {
@@ -153,4 +165,4 @@ setChainEnd(async () => {
   await enterMain();
 });
 
-provideHooks({ wireSignIn, afterSignIn, authStep });
+provideHooks({ wireSignIn, afterSignIn, authStep: showStep });

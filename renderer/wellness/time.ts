@@ -150,7 +150,6 @@ export function paintTime(root: HTMLElement): void {
   // A year of rows is built as one piece of markup (every text escaped) with one listener for all:
   // a row of its own elements each costs most of a frame's budget across 365 days. Rows go in runs
   // that are skipped while out of view, so a repaint styles and lays out only the runs on screen.
-  const rows = el('div', 'wl-rows');
   const esc = kestalEscape;
   const markup = [...days].reverse().map((d) => {
     const key = textOnly(d.dayKey);
@@ -169,10 +168,22 @@ export function paintTime(root: HTMLElement): void {
   const runs: string[] = [];
   for (let i = 0; i < markup.length; i += RUN)
     runs.push(`<div class="wl-run">${markup.slice(i, i + RUN).join('')}</div>`);
-  rows.innerHTML = runs.join('');
+  root.append(dayRows(runs.join('')));
+}
+
+// The rows last built and the markup they were built from. The poll repaints the tab every few
+// seconds, mostly with the same days: parsing a year of rows again was most of that repaint's
+// script, and two repaints landing in one frame made it a long one.
+let builtRows: { markup: string; rows: HTMLElement } | null = null;
+
+function dayRows(markup: string): HTMLElement {
+  if (builtRows?.markup === markup) return builtRows.rows;
+  const rows = el('div', 'wl-rows');
+  rows.innerHTML = markup;
   rows.addEventListener('click', (e) => {
     const row = (e.target as Element).closest?.('button.wl-day') as HTMLButtonElement | null;
     if (row && !row.disabled) openDay(row, row.dataset.key ?? '');
   });
-  root.append(rows);
+  builtRows = { markup, rows };
+  return rows;
 }

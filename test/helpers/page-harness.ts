@@ -87,6 +87,8 @@ export interface OpenOptions {
   timeZone?: string;
   /** The display's pixel ratio (window.devicePixelRatio); 1 when absent. */
   deviceScaleFactor?: number;
+  /** Runs on the context before the page loads (a test's own routes, which win over the harness's). */
+  beforeLoad?: (context: BrowserContext) => Promise<unknown>;
 }
 
 export interface PageHarness {
@@ -257,6 +259,7 @@ export async function openPage(browser: Browser, opts: OpenOptions = {}): Promis
     });
   });
 
+  await opts.beforeLoad?.(context);
   const page = await context.newPage();
   const errors: string[] = [];
   let loadCount = 0;

@@ -1,11 +1,12 @@
 import { join } from 'node:path';
 import { build } from 'esbuild';
+import { icons } from 'lucide';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { KestalAnalysis } from '../../renderer/analysis.js';
 import { createFileKit, kestalIsServiceFile } from '../../renderer/files.js';
 import { giantLines, greeting, shortcutLabel } from '../../renderer/frame/greeting.js';
-import { hasIcon, kestalIcon } from '../../renderer/icons.js';
+import { hasIcon, type IconNode, installIconSet, kestalIcon } from '../../renderer/icons.js';
 import { burstMarkup, burstPoint } from '../../renderer/loader.js';
 import { orbGeometry, placeNodes } from '../../renderer/orb.js';
 import {
@@ -162,7 +163,25 @@ describe('shared helpers', () => {
     ]).toEqual(['darwin', 'darwin', 'other', 'other']);
   });
 
+  it('an icon drawn before the set is there is its frame marked with its name; own glyphs draw at once', async () => {
+    vi.resetModules();
+    const fresh = await import('../../renderer/icons.js');
+    const early = fresh.kestalIcon('trash-2', 18, 1.9);
+    expect(early).toContain('data-icon-wait="trash-2"');
+    expect(early).not.toMatch(/<path/);
+    expect(fresh.kestalIcon('linkedin')).not.toContain('data-icon-wait');
+    expect(fresh.kestalIcon('linkedin')).toMatch(/<rect /);
+    expect(fresh.kestalIcon('x"><script>')).not.toContain('<script>');
+    fresh.installIconSet(icons as unknown as Record<string, IconNode>);
+    const late = fresh.kestalIcon('trash-2', 18, 1.9);
+    expect(late).not.toContain('data-icon-wait');
+    expect(late).toMatch(/<path d="/);
+    // The same frame, now with its drawing.
+    expect(early.replace(' data-icon-wait="trash-2"', '').split('>')[0]).toBe(late.split('>')[0]);
+  });
+
   it('icons draw by kebab-case name and escape nothing unsafe', () => {
+    installIconSet(icons as unknown as Record<string, IconNode>);
     expect(hasIcon('trash-2')).toBe(true);
     const svg = kestalIcon('eye-off', 18, 1.9);
     expect(svg).toContain('width="18"');

@@ -1,13 +1,13 @@
 // The Linux desktop's own services over the session bus, one per surface. Each is made at launch
 // when DBUS_SESSION_BUS_ADDRESS names a bus that answers; without it every surface stays the
-// shell's model, and the console says once what is missing.
+// shell's model, and the console says once what is missing. The bus client and the services are
+// loaded only when there is a bus to try, while Chromium starts.
 import { join } from 'node:path';
-import { Bus } from './bus.js';
-import { FileChooser } from './file-chooser.js';
-import { DesktopNotifications } from './notifications.js';
-import { keyFromSecretService } from './secret-service.js';
-import { GlobalShortcuts } from './shortcuts.js';
-import { DesktopTray } from './tray.js';
+import type { Bus } from './bus.js';
+import type { FileChooser } from './file-chooser.js';
+import type { DesktopNotifications } from './notifications.js';
+import type { GlobalShortcuts } from './shortcuts.js';
+import type { DesktopTray } from './tray.js';
 
 export interface DesktopOptions {
   appName: string;
@@ -29,7 +29,7 @@ export class Desktop {
 
   static async start(env: NodeJS.ProcessEnv, opts: DesktopOptions): Promise<Desktop> {
     const address = env.DBUS_SESSION_BUS_ADDRESS;
-    const bus = await Bus.connect(address);
+    const bus = address ? await (await import('./bus.js')).Bus.connect(address) : null;
     const d = new Desktop(bus);
     if (!bus) {
       console.log(
@@ -39,6 +39,14 @@ export class Desktop {
       return d;
     }
     const icon = join(opts.resources, 'build', 'icon.png');
+    const [{ DesktopNotifications }, { DesktopTray }, { FileChooser }, { GlobalShortcuts }, { keyFromSecretService }] =
+      await Promise.all([
+        import('./notifications.js'),
+        import('./tray.js'),
+        import('./file-chooser.js'),
+        import('./shortcuts.js'),
+        import('./secret-service.js'),
+      ]);
     const [notifications, tray, fileChooser, shortcuts, key] = await Promise.all([
       settle('notifications', DesktopNotifications.start(bus, opts.appName, icon)),
       settle('the tray', DesktopTray.start(bus)),

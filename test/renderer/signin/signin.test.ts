@@ -93,6 +93,30 @@ describe('sign-in step', () => {
     await h.close();
   });
 
+  it('asks whether Apple is offered only once the form shows, and shows its button on a yes', async () => {
+    const h = await openPage(browser, { answers: { session: PENDING, appleSignInAvailable: PENDING } });
+    await h.waitForCall('session');
+    // The question needs the service: it waits for the form rather than slow it.
+    expect(h.callsOf('appleSignInAvailable')).toEqual([]);
+    await h.settle('session', null);
+    await until(h, 'signin');
+    await h.waitForCall('appleSignInAvailable');
+    expect(await hidden(h, 'apple-btn')).toBe(true);
+    await h.settle('appleSignInAvailable', true);
+    expect(await hidden(h, 'apple-btn')).toBe(false);
+    expect(h.callsOf('appleSignInAvailable')).toHaveLength(1);
+    await h.close();
+  });
+
+  it('never asks whether Apple is offered on a start with a stored session', async () => {
+    const h = await openPage(browser, {
+      answers: { session: DANA, setupState: { introDue: false, permsDue: false }, consentDue: { due: false } },
+    });
+    await until(h, 'app');
+    expect(h.callsOf('appleSignInAvailable')).toEqual([]);
+    await h.close();
+  });
+
   it('shows the browser sign-in’s error, nothing when cancelled, and its own fallback on an empty failure', async () => {
     const h = await openPage(browser, {
       answers: { googleSignIn: PENDING, appleSignInAvailable: false, cancelGoogleSignIn: true },

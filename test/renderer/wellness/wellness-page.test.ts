@@ -167,6 +167,38 @@ describe('Over time', () => {
     await h.close();
   });
 
+  it('keeps the day rows through a repaint that brings the same days, and rebuilds them for changed ones', async () => {
+    const h = await open({ wellbeing: overview() });
+    await goWell(h, 'time');
+    await h.page.waitForSelector('#well-view .wl-day');
+    const mark = () =>
+      h.page.evaluate(() => {
+        (document.querySelector('#well-view .wl-rows') as HTMLElement & { held?: boolean }).held = true;
+      });
+    const held = () =>
+      h.page.evaluate(() => !!(document.querySelector('#well-view .wl-rows') as HTMLElement & { held?: boolean }).held);
+    await mark();
+    // The poll's answer repaints the tab: the chart is drawn again, the same rows are not parsed again.
+    await goWell(h, 'time');
+    await h.waitForCall('wellbeing', 2);
+    await h.page.waitForTimeout(50);
+    expect(await held()).toBe(true);
+    expect(await h.page.locator('#well-view canvas.wl-strip').count()).toBe(5);
+    await h.page.click('#well-seg [data-tab="time"]');
+    await h.waitForCall('wellbeing', 3);
+    expect(await held()).toBe(true);
+    // A day's words changed: the rows are built afresh, and say so.
+    const history = overview().history.map((d, i) => (i === 0 ? { ...d, word: 'Bright' } : d));
+    h.answer('wellbeing', overview({ history }));
+    await goWell(h, 'time');
+    await h.page.waitForFunction(() => document.querySelector('#well-view .wl-day')?.textContent?.includes('Bright'));
+    expect(await held()).toBe(false);
+    // Its rows still open their day.
+    await h.page.click('#well-view .wl-day >> nth=0');
+    expect(await h.waitForCall('wellbeingDay')).toEqual([YESTERDAY]);
+    await h.close();
+  });
+
   it('opens a picked day on Reading, keeps its row disabled through repaints, and drops a late answer', async () => {
     const h = await open({ wellbeing: overview(), wellbeingDay: PENDING });
     await goWell(h, 'time');
