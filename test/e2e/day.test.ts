@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readYesterday } from '../../renderer/day/count.js';
 import { dayClock, daysBefore, hourName, today0 } from '../../renderer/day/local-days.js';
 import { type AppProcess, launchApp } from '../../scripts/lib/app-driver.js';
+import { WEEK_NOTES } from '../../standin/day-fixture.js';
 import { jobsStore } from '../../standin/routes/jobs.js';
 import { getNotes } from '../../standin/routes/notes.js';
 import { Standin } from '../../standin/server.js';
@@ -52,6 +53,7 @@ describe('the day page in the app, in Los Angeles', () => {
   const text = (page: Page, sel: string) => page.locator(sel).first().textContent();
 
   it('counts, weaves and keeps what the day became', { timeout: 240_000 }, async () => {
+    app?.kill(); // a retry starts afresh
     app = await launch();
     await app.waitForControl();
     let page = await app.page();
@@ -76,7 +78,13 @@ describe('the day page in the app, in Los Angeles', () => {
     expect(counted.secs).toBeGreaterThanOrEqual(130 * 60);
     expect(await text(page, '.yd-line-sum')).toContain(`busiest around ${hourName(counted.busiestHour!)}`);
     const chips = await page.locator('.yd-chip').allTextContents();
-    expect(chips.filter((c) => /maya lind/i.test(c))).toEqual(['Maya Lind 3']);
+    // Three of the week's own; the service's recent notes move with the clock and, in the first
+    // hours of the day, one naming her can fall on yesterday too.
+    const weekTitles = new Set(WEEK_NOTES.map((n) => n.title));
+    const moved = counted.notes.filter(
+      (n: any) => !weekTitles.has(n.title) && (n.entities ?? []).some((e: string) => /maya lind/i.test(e)),
+    ).length;
+    expect(chips.filter((c) => /maya lind/i.test(c))).toEqual([`Maya Lind ${3 + moved}`]);
     const titles = await page.locator('.yd-convo-title').allTextContents();
     expect(titles).toEqual(
       expect.arrayContaining(['Design review with Maya', 'Northwind pilot terms call', 'Quarter planning']),
