@@ -183,6 +183,8 @@ async function main() {
         w.__inserts.push({ script, layout: performance.now() - t0 });
       }).observe(document.getElementById('notes-list')!, { childList: true, subtree: true });
     });
+    // Long frames are counted over the scroll alone, on both sides: the first page has its own budget.
+    await h.page.evaluate(() => (window as any).__loaf.splice(0));
     const run = await h.page.evaluate(scrollDown, { box: '#view-app .pages', row: 'nrow', want: PAGES * 25 });
     const inserts: { script: number; layout: number }[] = await h.page.evaluate(() => (window as any).__inserts);
     const work = inserts.map((i) => i.script + i.layout).sort((a, b) => a - b);
