@@ -191,12 +191,9 @@ describe.skipIf(!canRunXvfb() || !canPressKeys() || !findOnPath(['xclip']))(
     const mainWindow = async (app: AppProcess) =>
       (await app.control('state')).windows.find((w: any) => w.page === 'main');
 
-    it('a close the moment the window appears: the app runs on, and shows its page in an app window', async () => {
-      // Every window the shell opens on its own is an app window of the shell's origin.
-      const closed = closeOnceShown(display.name, '^kestal-shell');
-      const app = await launch();
-      await closed;
-      await app.waitForControl(90_000);
+    // The main window waits hidden with its page, then shows as an app window (no browser chrome)
+    // from the tray menu; the app then quits cleanly.
+    const hiddenThenShownInAppWindow = async (app: AppProcess) => {
       await waitFor(
         'the main window hidden with its page loaded',
         async () => {
@@ -205,7 +202,6 @@ describe.skipIf(!canRunXvfb() || !canPressKeys() || !findOnPath(['xclip']))(
         },
         60_000,
       );
-      expect(app.exitCode).toBeUndefined();
       await app.control('clickTrayItem', { item: 'Open Kestal' });
       await waitFor('the window shown', async () => (await mainWindow(app))?.visible, 10_000);
       const page = await app.page();
@@ -213,6 +209,16 @@ describe.skipIf(!canRunXvfb() || !canPressKeys() || !findOnPath(['xclip']))(
       expect(await chromeHeight(page)).toBeLessThan(48);
       expect(app.exitCode).toBeUndefined();
       expect(await app.quit()).toBe(0);
+    };
+
+    it('a close the moment the window appears: the app runs on, and shows its page in an app window', async () => {
+      // Every window the shell opens on its own is an app window of the shell's origin.
+      const closed = closeOnceShown(display.name, '^kestal-shell');
+      const app = await launch();
+      await closed;
+      await app.waitForControl(90_000);
+      expect(app.exitCode).toBeUndefined();
+      await hiddenThenShownInAppWindow(app);
     }, 240_000);
 
     it('a page that closes with no leave-page question comes back hidden, in an app window', async () => {
@@ -220,21 +226,7 @@ describe.skipIf(!canRunXvfb() || !canPressKeys() || !findOnPath(['xclip']))(
       const app = await started();
       await (await app.page()).close({ runBeforeUnload: false });
       await app.waitForOutput(/main 1: closed with its page; opened again, hidden/, 30_000);
-      await waitFor(
-        'the main window hidden with its page loaded',
-        async () => {
-          const main = await mainWindow(app);
-          return main && !main.visible && !main.loading;
-        },
-        60_000,
-      );
-      await app.control('clickTrayItem', { item: 'Open Kestal' });
-      await waitFor('the window shown', async () => (await mainWindow(app))?.visible, 10_000);
-      const page = await app.page();
-      expect(await page.evaluate(() => typeof (window as any).vosket)).toBe('object');
-      expect(await chromeHeight(page)).toBeLessThan(48);
-      expect(app.exitCode).toBeUndefined();
-      expect(await app.quit()).toBe(0);
+      await hiddenThenShownInAppWindow(app);
     }, 240_000);
 
     it('a close before any click keeps the page: shown again from the tray and from a second launch', async () => {
