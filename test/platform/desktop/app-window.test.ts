@@ -88,21 +88,31 @@ describe.skipIf(!canRunXvfb())('app windows, headed', () => {
   it('shows the first window and the ones after it with a title bar alone, titled by their pages', async () => {
     const main = await open('main', { x: 40, y: 60, width: 900, height: 640 });
     const panel = await open('panel', { x: 980, y: 120, width: 560, height: 400 });
-    await new Promise((r) => setTimeout(r, 800));
     for (const w of [main, panel]) {
       const [outer, inner] = await w.playwrightPage()!.evaluate(() => [outerHeight, innerHeight]);
       expect(outer - inner).toBeLessThan(48);
     }
-    const shot = shootScreen(display.name);
+    // Above the page's first row there is at most a title bar, then the black screen behind. A busy
+    // window manager may draw its frames a moment after the windows show: look again until it has.
+    const barsOver = (shot: ReturnType<typeof shootScreen>) =>
+      [MAGENTA, CYAN].map((colour) => {
+        const box = boxOf(shot, colour);
+        if (!box) return -1;
+        const x = box.x + 200;
+        let rows = 0;
+        while (box.y - rows - 1 >= 0 && pixel(shot, x, box.y - rows - 1).some((v) => v > 12)) rows++;
+        return rows;
+      });
+    let shot = shootScreen(display.name);
+    for (let end = Date.now() + 10_000; Date.now() < end; ) {
+      if (!display.managed || barsOver(shot).every((rows) => rows > 0)) break;
+      await new Promise((r) => setTimeout(r, 200));
+      shot = shootScreen(display.name);
+    }
     mkdirSync('out/screens', { recursive: true });
     writeFileSync('out/screens/app-windows-headed.png', toPng(shot));
-    // Above the page's first row there is at most a title bar, then the black screen behind.
-    for (const colour of [MAGENTA, CYAN]) {
-      const box = boxOf(shot, colour);
-      expect(box).not.toBeNull();
-      const x = box!.x + 200;
-      let rows = 0;
-      while (box!.y - rows - 1 >= 0 && pixel(shot, x, box!.y - rows - 1).some((v) => v > 12)) rows++;
+    for (const rows of barsOver(shot)) {
+      expect(rows).toBeGreaterThanOrEqual(0);
       expect(rows).toBeLessThan(48);
       if (display.managed) expect(rows).toBeGreaterThan(0);
     }
