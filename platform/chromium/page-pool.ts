@@ -7,8 +7,8 @@ import { openWindowFrom } from './desktop/app-window.js';
 import type { HeadedDesktop } from './desktop/headed.js';
 
 /** How long the first window's page may take once Chromium has taken the request for it (a loaded
- * machine takes seconds); none by then means the person closed it before the driver saw it. */
-const FIRST_WAIT_MS = 20_000;
+ * machine has taken over 20 s); none by then means the person closed it before the driver saw it. */
+const FIRST_WAIT_MS = 60_000;
 const CLOSED = Symbol('closed');
 
 export class PagePool {
