@@ -34,9 +34,8 @@ const drafts = Array.from({ length: DRAFTS }, (_, i) => ({
   updatedAt: new Date(NOW - i * 1.1 * DAY).toISOString(),
 }));
 
-const css = ['frame/styles.css', 'kit.css', 'studio/studio.css', 'studio/drafts.css']
-  .map((f) => readFileSync(new URL(`../dist/renderer/${f}`, import.meta.url), 'utf8'))
-  .join('\n');
+// The main window's own stylesheet, as its page loads it.
+const css = readFileSync(new URL('../dist/renderer/index.styles.css', import.meta.url), 'utf8');
 
 interface Timing {
   built: number;
