@@ -58,11 +58,19 @@ const innerOf = (name: string): string =>
 /** Whether the whole set is there (the own glyphs always are). */
 export const iconSetInstalled = (): boolean => installed;
 
+const afterSet: (() => void)[] = [];
+
+/** Runs `redraw` once the set is given (icons drawn another way fill themselves in there). */
+export function whenIconSet(redraw: () => void): void {
+  afterSet.push(redraw);
+}
+
 /** Gives the set once, and fills in every icon the document shows that was drawn before it. */
 export function installIconSet(icons: Record<string, IconNode>): void {
   if (installed) return;
   SET = { ...icons, ...OWN };
   installed = true;
+  for (const redraw of afterSet) redraw();
   if (typeof document === 'undefined') return;
   for (const svg of document.querySelectorAll(`svg[${WAIT}]`)) {
     svg.innerHTML = innerOf(svg.getAttribute(WAIT) ?? '');

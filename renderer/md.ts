@@ -2,9 +2,14 @@
 // escaped first and structure is added afterwards, so no text can bring markup of its own. Links
 // are inert anchors carrying their address in data-url; the page's link handler opens them.
 
+const MARKUP = /[&<>"]/;
+
 /** Escapes the characters markup gives a meaning to; the ampersand first, the single quote kept. */
 export function kestalEscape(text: unknown): string {
-  return String(text ?? '')
+  const s = String(text ?? '');
+  // Most texts hold none of these: long lists are escaped row by row.
+  if (!MARKUP.test(s)) return s;
+  return s
     .replace(/&/g, '&amp;')
     .replace(/</g, '&lt;')
     .replace(/>/g, '&gt;')

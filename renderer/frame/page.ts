@@ -7,6 +7,7 @@ export { giantLines, greeting, shortcutLabel } from './greeting.js';
 export { PAGES, RAIL_OF, showPage } from './pages.js';
 export { hooks, provideHooks } from './hooks.js';
 export { answerSheet, loadNotes, openChatSession, openNote, seams } from './seams.js';
+export { kestalGlyph } from '../glyphs.js';
 export { kestalIcon } from '../icons.js';
 export { kestalLoader } from '../loader.js';
 export { kestalMark, kestalMarkRefresh } from '../mark.js';

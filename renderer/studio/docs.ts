@@ -1,9 +1,9 @@
 // Documents: making one from the brief sheet, following its job, its row in Recent with Open and
 // Delete, and the plain Recent that lists documents alone until drafts join it.
-import { el, kestalIcon, kestalOrb } from '../frame/page.js';
+import { kestalEscape, kestalGlyph } from '../frame/page.js';
 import { vosket } from '../frame/vosket-types.js';
-import { type StudioSheet, studioBtn, studioBusy, studioErrText, studioWhen } from './kit.js';
-import { kindIcon } from './tile.js';
+import { type StudioSheet, studioBusy, studioErrText, studioWhen } from './kit.js';
+import { kindTile } from './tile.js';
 import { hooks } from '../frame/hooks.js';
 import { studioSeams } from './seams.js';
 import { studio } from './studio-state.js';
@@ -63,6 +63,9 @@ export function followDoc(id: string, jobId: string): void {
 }
 
 const restorers = new WeakMap<HTMLElement, () => void>();
+/** Rows whose look an export changed: a repaint builds them anew rather than keeping them. */
+const worked = new WeakSet<Element>();
+export const rowWorked = (row: Element): boolean => worked.has(row);
 
 /** The row shown now for a document, if any: an export's outcome lands there. */
 function rowOf(id: string): HTMLElement | null {
@@ -72,62 +75,75 @@ function rowOf(id: string): HTMLElement | null {
   return null;
 }
 
-export function docRow(doc: StudioDoc): HTMLElement {
-  const row = kindRow(doc?.kind, 'doc');
-  const id = String(doc?.id ?? '');
-  const title = docTitle(doc);
-  const writing = studio.writingDocs.has(id);
-  const item = el('div', 'st-row st-doc', null, { data: { docId: id } });
-  const caption = el('span', 'st-row-sub st-caption');
-  const plain = docCaption(doc, studioWhen(doc?.updatedAt));
-  caption.textContent = writing ? WRITING_CAPTION : plain;
-  const text = el('span', 'st-row-text');
-  text.append(el('span', 'st-row-title', title), caption);
-  item.append(writing ? orb() : kindIcon(row), text);
-  if (writing) return item;
+const esc = kestalEscape;
+/** Where the thinking orb goes once the row's markup is parsed. */
+export const ORB_SLOT = '<span class="st-lead"></span>';
 
-  const open = studioBtn(`Open ${row.format}`, 'glass', null);
-  open.classList.add('st-open');
-  const busy = () => {
-    restorers.set(item, studioBusy(open, W.makingFile));
-    caption.textContent = EXPORTING_CAPTION;
-  };
-  open.addEventListener('click', () => {
-    if (studio.docExports.has(id)) return;
-    studio.docExports.add(id);
-    const remembered = caption.textContent ?? plain;
-    busy();
-    const settle = (text: string | null, failure?: unknown) => {
-      studio.docExports.delete(id);
-      const shown = rowOf(id);
-      if (shown) {
-        restorers.get(shown)?.();
-        restorers.delete(shown);
-        const cap = shown.querySelector('.st-caption');
-        if (cap) cap.textContent = text ?? (shown === item ? remembered : (shown.getAttribute('data-caption') ?? ''));
-      }
-      if (failure !== undefined) window.alert(studioErrText(failure));
-    };
-    vosket()
-      .exportDoc({ id, kind: isDocKind(row.kind) ? row.kind : 'doc', title })
-      .then(
-        (saved) => settle(savedCaption(String(saved?.name ?? ''))),
-        (e) => settle(null, e ?? ''),
-      );
-  });
-  const del = el('button', 'iconact st-del', null, { type: 'button', title: 'Delete', label: `Delete ${title}` });
-  del.innerHTML = kestalIcon('trash-2', 17);
-  del.addEventListener('click', () => void deleteDoc(id, title));
-  item.setAttribute('data-caption', plain);
-  item.append(open, del);
-  if (studio.docExports.has(id)) busy();
-  return item;
+/** A document's row in Recent as escaped markup; the list's one listener hands its presses to docPress. */
+export function docRow(doc: StudioDoc): string {
+  const row = kindRow(doc?.kind, 'doc');
+  const id = esc(String(doc?.id ?? ''));
+  const title = docTitle(doc);
+  const plain = docCaption(doc, studioWhen(doc?.updatedAt));
+  const writing = studio.writingDocs.has(String(doc?.id ?? ''));
+  const text =
+    `<span class="st-row-text"><span class="st-row-title">${esc(title)}</span>` +
+    `<span class="st-row-sub st-caption">${esc(writing ? WRITING_CAPTION : plain)}</span></span>`;
+  if (writing) return `<div class="st-row st-doc" data-doc-id="${id}">${ORB_SLOT}${text}</div>`;
+  return (
+    `<div class="st-row st-doc" data-doc-id="${id}" data-caption="${esc(plain)}">${kindTile(row)}${text}` +
+    `<button type="button" class="btn glass compact st-open"><span class="btn-label">Open ${esc(row.format)}</span></button>` +
+    `<button type="button" class="iconact st-del" title="Delete" aria-label="${esc(`Delete ${title}`)}">` +
+    `${kestalGlyph('trash-2', 17)}</button></div>`
+  );
 }
 
-function orb(): HTMLElement {
-  const lead = el('span', 'st-lead');
-  lead.append(kestalOrb(26));
-  return lead;
+/** A new row of a document whose export runs now takes the working look. */
+export function docRowBuilt(item: HTMLElement, doc: StudioDoc): void {
+  if (studio.docExports.has(String(doc?.id ?? ''))) exportBusy(item);
+}
+
+function exportBusy(item: HTMLElement): void {
+  const open = item.querySelector<HTMLButtonElement>('.st-open');
+  const caption = item.querySelector('.st-caption');
+  if (!open || !caption) return;
+  worked.add(item);
+  restorers.set(item, studioBusy(open, W.makingFile));
+  caption.textContent = EXPORTING_CAPTION;
+}
+
+/** A press inside a document's row: its Open exports the file, its Delete asks and deletes. */
+export function docPress(item: HTMLElement, doc: StudioDoc, target: Element): void {
+  const id = String(doc?.id ?? '');
+  if (target.closest('.st-del')) {
+    void deleteDoc(id, docTitle(doc));
+    return;
+  }
+  if (!target.closest('.st-open') || studio.docExports.has(id)) return;
+  const row = kindRow(doc?.kind, 'doc');
+  const title = docTitle(doc);
+  const caption = item.querySelector('.st-caption');
+  studio.docExports.add(id);
+  const remembered = caption?.textContent ?? item.getAttribute('data-caption') ?? '';
+  exportBusy(item);
+  const settle = (text: string | null, failure?: unknown) => {
+    studio.docExports.delete(id);
+    const shown = rowOf(id);
+    if (shown) {
+      worked.add(shown);
+      restorers.get(shown)?.();
+      restorers.delete(shown);
+      const cap = shown.querySelector('.st-caption');
+      if (cap) cap.textContent = text ?? (shown === item ? remembered : (shown.getAttribute('data-caption') ?? ''));
+    }
+    if (failure !== undefined) window.alert(studioErrText(failure));
+  };
+  vosket()
+    .exportDoc({ id, kind: isDocKind(row.kind) ? row.kind : 'doc', title })
+    .then(
+      (saved) => settle(savedCaption(String(saved?.name ?? ''))),
+      (e) => settle(null, e ?? ''),
+    );
 }
 
 async function deleteDoc(id: string, title: string): Promise<void> {
