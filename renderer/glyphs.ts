@@ -18,8 +18,9 @@ let sheet: CSSStyleSheet | null = null;
 function sheetOf(): CSSStyleSheet | null {
   if (sheet || typeof document === 'undefined' || typeof CSSStyleSheet === 'undefined') return sheet;
   sheet = new CSSStyleSheet();
+  // In forced colours the background would be replaced; the text colour it takes is forced already.
   sheet.insertRule(
-    '.glyph { display: inline-block; background-color: currentcolor; mask-repeat: no-repeat; mask-size: 100% 100%; }',
+    '.glyph { display: inline-block; background-color: currentcolor; mask-repeat: no-repeat; mask-size: 100% 100%; forced-color-adjust: none; }',
   );
   document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
   return sheet;

@@ -9,11 +9,7 @@ export function kestalEscape(text: unknown): string {
   const s = String(text ?? '');
   // Most texts hold none of these: long lists are escaped row by row.
   if (!MARKUP.test(s)) return s;
-  return s
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;');
+  return s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 }
 
 const anchor = (url: string, content: string) =>

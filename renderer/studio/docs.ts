@@ -130,7 +130,6 @@ export function docPress(item: HTMLElement, doc: StudioDoc, target: Element): vo
     studio.docExports.delete(id);
     const shown = rowOf(id);
     if (shown) {
-      worked.add(shown);
       restorers.get(shown)?.();
       restorers.delete(shown);
       const cap = shown.querySelector('.st-caption');

@@ -191,6 +191,59 @@ describe('shared helpers', () => {
   });
 });
 
+describe('icons drawn by the stylesheet', () => {
+  it('a glyph takes its size and the text colour, and is filled in when the set comes after it', async () => {
+    const out = await build({
+      stdin: {
+        contents: "export { kestalGlyph } from './glyphs.ts';\nexport { installIconSet } from './icons.ts';",
+        resolveDir: join(import.meta.dirname, '../../renderer'),
+        loader: 'ts',
+      },
+      bundle: true,
+      format: 'iife',
+      globalName: 'glyphs',
+      write: false,
+    });
+    const browser = await launchBrowser();
+    try {
+      const page = await browser.newPage();
+      await page.addScriptTag({ content: out.outputFiles[0]!.text });
+      const seen = await page.evaluate(
+        (set) => {
+          const { kestalGlyph, installIconSet } = (window as any).glyphs;
+          document.body.innerHTML = `<p style="color: rgb(1, 2, 3)">${kestalGlyph('trash-2', 17)}${kestalGlyph('trash-2', 17)}${kestalGlyph('trash-2', 18)}</p>`;
+          const [a, b, c] = [...document.querySelectorAll('i')];
+          const mask = () => decodeURIComponent(getComputedStyle(a!).maskImage);
+          const before = mask();
+          installIconSet(set);
+          return {
+            same: a!.className === b!.className,
+            other: a!.className !== c!.className,
+            sizes: [a!, c!].map((n) => [n.getBoundingClientRect().width, n.getBoundingClientRect().height]),
+            colour: getComputedStyle(a!).backgroundColor,
+            before: [before.includes('data-icon-wait="trash-2"'), before.includes('<path')],
+            after: [mask().includes('data-icon-wait'), mask().includes('<path d=')],
+          };
+        },
+        { Trash2: icons.Trash2 } as unknown as Record<string, IconNode>,
+      );
+      expect(seen).toEqual({
+        same: true,
+        other: true,
+        sizes: [
+          [17, 17],
+          [18, 18],
+        ],
+        colour: 'rgb(1, 2, 3)',
+        before: [true, false],
+        after: [false, true],
+      });
+    } finally {
+      await browser.close();
+    }
+  });
+});
+
 describe('el and its attribute bag', () => {
   type Kit = typeof import('../../renderer/frame/shared.js');
   type Made = { attrs: Record<string, string>; data: Record<string, string>; text: string; elements: number };

@@ -61,6 +61,55 @@ describe('Recent', () => {
     await h.close();
   });
 
+  it('a re-poll keeps the rows it leaves as they were, with the focus, and builds the changed ones in place', async () => {
+    const h = await onRecent({ socialDraft: { draft: POST } }, 'install');
+    await h.page.evaluate(() => {
+      for (const row of document.querySelectorAll('#studio-recent .st-row')) (row as any).__painted = true;
+    });
+    await h.page.focus('[data-doc-id="d1"] .st-open');
+    const NEW = { id: 'd9', kind: 'doc', title: 'Minutes of the pricing call', updatedAt: '2026-03-02T09:00:00Z' };
+    // The deck moves up past the post; the article is written; a new document arrives.
+    h.answer('studioDocs', { docs: [{ ...DECK, updatedAt: '2026-03-02T08:45:00Z' }, NEW] });
+    h.answer('socialDrafts', {
+      drafts: [POST, { ...WRITING, status: 'ready', progress: undefined, updatedAt: '2026-03-02T09:10:00Z' }],
+    });
+    const reads = h.callsOf('socialDrafts').length;
+    await h.page.clock.runFor(6000);
+    await h.waitForCall('socialDrafts', reads + 1);
+    await expect
+      .poll(() => texts(h, '#studio-recent .st-row-title'))
+      .toEqual(['A long piece', 'Minutes of the pricing call', DECK.title, 'Three things <b>we</b> learned']);
+    const shown = await h.page.evaluate(() => ({
+      rows: [...document.querySelectorAll('#studio-recent .st-row')].map((r) => [
+        r.getAttribute('data-doc-id') ?? r.getAttribute('data-draft-id'),
+        (r as any).__painted === true,
+        r.querySelector('.st-caption')?.textContent,
+      ]),
+      orbs: document.querySelectorAll('#studio-recent .orb').length,
+      focused: document.activeElement?.closest('[data-doc-id]')?.getAttribute('data-doc-id'),
+      focusedOpen: document.activeElement?.classList.contains('st-open'),
+    }));
+    expect(shown).toEqual({
+      rows: [
+        ['g1', false, 'Article · Today'],
+        ['d9', false, 'Document · Today'],
+        ['d1', true, 'Presentation · Today · from 2 notes'],
+        ['p1', true, 'LinkedIn post · Today'],
+      ],
+      orbs: 0,
+      focused: 'd1',
+      focusedOpen: true,
+    });
+    expect(await h.page.getAttribute('[data-doc-id="d9"] .st-del', 'aria-label')).toBe(
+      'Delete Minutes of the pricing call',
+    );
+    // A kept row still answers its press.
+    await h.page.click('[data-draft-id="p1"]');
+    expect(await h.waitForCall('socialDraft')).toEqual(['p1']);
+    expect(h.errors).toEqual([]);
+    await h.close();
+  });
+
   it('applies only the newest of overlapping reads', async () => {
     const h = await onRecent({});
     h.answer('socialDrafts', PENDING);

@@ -206,6 +206,22 @@ describe('a document row', () => {
     await h.close();
   });
 
+  it('a row an export changed is drawn anew when Recent is painted again', async () => {
+    const h = await onRecent({ exportDoc: PENDING });
+    await h.page.click('[data-doc-id="d1"] .st-open');
+    await h.waitForCall('exportDoc');
+    await h.settle('exportDoc', { path: '/home/x/Downloads/A-short-deck.pptx', name: 'A-short-deck.pptx' });
+    expect(await texts(h, '[data-doc-id="d1"] .st-caption')).toEqual(['Saved in Downloads as A-short-deck.pptx']);
+    await h.page.click('#studio-tab-make');
+    await h.page.click('#studio-tab-recent');
+    await h.waitForCall('studioDocs', 2);
+    await expect
+      .poll(() => texts(h, '[data-doc-id="d1"] .st-caption'))
+      .toEqual(['Presentation · Today · from 2 notes']);
+    expect(await texts(h, '.st-doc .st-open')).toEqual(['Open PPTX', 'Open XLSX']);
+    await h.close();
+  });
+
   it('Delete asks first; declined sends nothing, accepted removes and reads Recent again even when it fails', async () => {
     const h = await onRecent({ removeDoc: failWith('Document not found.') });
     answerConfirms(h, false);
