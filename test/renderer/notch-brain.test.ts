@@ -301,6 +301,21 @@ describe('flat brain map', () => {
       ['f', -291.36740433, -727.504889764],
       ['g', 867.528867609, 1292.23757891],
     ]);
+    // A map that held a larger graph with more regions lays the small one out just the same.
+    const used = new FlatLayout({ random: seeded(3) });
+    used.w = 400;
+    used.h = 300;
+    const many = Array.from({ length: 40 }, (_, i) => node(`z${i}`, 80 - i));
+    used.load(
+      { nodes: many, edges: many.slice(1).map((n, i) => ({ source: n.id, target: `z${i}` })) },
+      [0, 1, 2, 3].map((k) => ({ sectionId: `q${k}`, members: many.filter((_, i) => i % 4 === k) })),
+    );
+    used.load(graph, sections);
+    const fresh = new FlatLayout({ random: seeded(3) });
+    fresh.w = 400;
+    fresh.h = 300;
+    fresh.load(graph, sections);
+    expect(used.nodes.map((n) => [n.id, n.x, n.y, n.sec])).toEqual(fresh.nodes.map((n) => [n.id, n.x, n.y, n.sec]));
   });
 
   it('rounds on nodes set by hand start from where they stand, jitter and all', () => {
