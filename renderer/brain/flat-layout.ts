@@ -2,6 +2,7 @@
 // transform, picking, descriptions and where labels go. Randomness and animation frames are handed
 // in, so the same code runs in Node and on the page; notch-brain.ts only paints what this holds.
 import { endId } from './brain-levels.js';
+import { ForceRounds } from './flat-forces.js';
 import { textOrNumber } from '../frame/values.js';
 
 export const NODE_BUDGET = 110;
@@ -176,6 +177,7 @@ export class FlatLayout {
   pending: unknown = null;
   readonly random: () => number;
   readonly frames: FrameScheduler | null;
+  private readonly forces = new ForceRounds<MapNode>();
 
   constructor(options: LayoutOptions = {}) {
     this.random = options.random ?? Math.random;
@@ -259,57 +261,18 @@ export class FlatLayout {
     return out;
   }
 
+  /** One round of the layout, from where the nodes stand now. */
   step(alpha: number): void {
-    const list = this.nodes;
-    for (let i = 0; i < list.length; i++) {
-      const a = list[i];
-      for (let j = i + 1; j < list.length; j++) {
-        const b = list[j];
-        let dx = a.x - b.x;
-        let dy = a.y - b.y;
-        let d2 = dx * dx + dy * dy;
-        if (d2 < 1) {
-          dx = this.random() - 0.5;
-          dy = this.random() - 0.5;
-          d2 = 1;
-        }
-        const k = a.sec && a.sec === b.sec ? 0.55 : 1;
-        const f = ((alpha * 2600) / d2) * k;
-        a.vx += dx * f;
-        a.vy += dy * f;
-        b.vx -= dx * f;
-        b.vy -= dy * f;
-      }
-    }
-    for (const { a, b } of this.edges) {
-      const dx = b.x - a.x;
-      const dy = b.y - a.y;
-      const len = Math.hypot(dx, dy) || 1;
-      const want = a.sec && a.sec === b.sec ? 52 : 96;
-      const f = ((len - want) / len) * alpha * 0.06;
-      a.vx += dx * f;
-      a.vy += dy * f;
-      b.vx -= dx * f;
-      b.vy -= dy * f;
-    }
-    const centres = this.centres();
-    for (const node of list) {
-      node.vx -= node.x * alpha * 0.005;
-      node.vy -= node.y * alpha * 0.005;
-      const c = node.sec ? centres.get(node.sec) : undefined;
-      if (c) {
-        node.vx += (c.x - node.x) * alpha * 0.03;
-        node.vy += (c.y - node.y) * alpha * 0.03;
-      }
-      node.vx *= 0.6;
-      node.vy *= 0.6;
-      node.x += node.vx;
-      node.y += node.vy;
-    }
+    this.forces.read(this.nodes, this.edges);
+    this.forces.round(alpha, this.random);
+    this.forces.write(this.nodes);
   }
 
+  /** The load's rounds, with the nodes read in once and written back once. */
   settle(): void {
-    for (let i = 0; i < SETTLE_STEPS; i++) this.step(1 - i / SETTLE_STEPS + 0.05);
+    this.forces.read(this.nodes, this.edges);
+    for (let i = 0; i < SETTLE_STEPS; i++) this.forces.round(1 - i / SETTLE_STEPS + 0.05, this.random);
+    this.forces.write(this.nodes);
   }
 
   /** The short animation after a load: 89 gentle rounds over 90 drawn frames, then stillness. */

@@ -246,6 +246,104 @@ describe('flat brain map', () => {
     expect(run()).toEqual([a, b]);
   });
 
+  it('lays a small graph out the same way every time: after the load and after the animation', () => {
+    const graph = {
+      nodes: [node('a', 60), node('b', 40), node('c', 30), node('d', 30), node('e', 20), node('f', 14), node('g')],
+      edges: [
+        { source: 'a', target: 'b' },
+        { source: 'a', target: 'c' },
+        { source: 'c', target: 'd' },
+        { source: 'd', target: 'e' },
+        { source: { id: 'f' }, target: 'a' },
+        { source: 'g', target: 'gone' },
+        { source: '7', target: 'b' },
+      ],
+    };
+    graph.nodes.push(node(7 as unknown as string, 25));
+    const sections: MapSectionIn[] = [
+      { sectionId: 'r1', title: 'One', members: [{ id: 'a' }, { id: 'b' }, { id: 'f' }] },
+      { sectionId: 2 as unknown as string, title: 'Two', members: [{ id: 'c' }, { id: 'd' }, { id: 7 }] },
+    ];
+    const frames = new Frames();
+    const map = new FlatLayout({ random: seeded(3), frames });
+    map.w = 400;
+    map.h = 300;
+    const expectLaidOut = (want: [string, number, number][]) => {
+      expect(map.nodes.map((n) => n.id)).toEqual(want.map((w) => w[0]));
+      map.nodes.forEach((n, i) => {
+        expect(n.x).toBeCloseTo(want[i][1], 6);
+        expect(n.y).toBeCloseTo(want[i][2], 6);
+      });
+      expect(map.scale).toBeCloseTo(0.12649088399, 9);
+      expect(map.tx).toBeCloseTo(171.267236779, 6);
+      expect(map.ty).toBeCloseTo(119.349772696, 6);
+    };
+    map.load(graph, sections);
+    expect(map.edges).toHaveLength(6);
+    expectLaidOut([
+      ['a', -189.555073103, -500.337378275],
+      ['b', 36.0149368195, -551.895785338],
+      ['c', -161.890713224, -48.7028277742],
+      ['d', -170.115104941, 244.115991624],
+      ['7', 224.531168273, -260.225722508],
+      ['e', -283.162552112, 594.034606086],
+      ['f', -294.09786455, -722.286277296],
+      ['g', 855.061656206, 1280.66521157],
+    ]);
+    frames.drain();
+    expectLaidOut([
+      ['a', -190.18247506, -503.689629097],
+      ['b', 35.6879676909, -552.462513816],
+      ['c', -166.51986794, -51.1333257779],
+      ['d', -174.578318155, 242.243210717],
+      ['7', 220.706701167, -258.365575684],
+      ['e', -285.043295869, 592.875139231],
+      ['f', -291.36740433, -727.504889764],
+      ['g', 867.528867609, 1292.23757891],
+    ]);
+    // A map that held a larger graph with more regions lays the small one out just the same.
+    const used = new FlatLayout({ random: seeded(3) });
+    used.w = 400;
+    used.h = 300;
+    const many = Array.from({ length: 40 }, (_, i) => node(`z${i}`, 80 - i));
+    used.load(
+      { nodes: many, edges: many.slice(1).map((n, i) => ({ source: n.id, target: `z${i}` })) },
+      [0, 1, 2, 3].map((k) => ({ sectionId: `q${k}`, members: many.filter((_, i) => i % 4 === k) })),
+    );
+    used.load(graph, sections);
+    const fresh = new FlatLayout({ random: seeded(3) });
+    fresh.w = 400;
+    fresh.h = 300;
+    fresh.load(graph, sections);
+    expect(used.nodes.map((n) => [n.id, n.x, n.y, n.sec])).toEqual(fresh.nodes.map((n) => [n.id, n.x, n.y, n.sec]));
+  });
+
+  it('rounds on nodes set by hand start from where they stand, jitter and all', () => {
+    const map = new FlatLayout({ random: seeded(42) });
+    map.nodes = ['a', 'b', 'c'].map((id, i) => ({
+      id,
+      x: 5,
+      y: i === 2 ? 5.5 : 5,
+      vx: 0,
+      vy: 0,
+      r: 4,
+      sec: i < 2 ? 's' : null,
+    }));
+    map.step(1);
+    map.step(0.5);
+    const want = [
+      [1018.08781053, 357.295502007, 376.50915354, 131.892097742],
+      [-940.347035764, 143.437020988, -351.29469866, 52.6009547999],
+      [-62.8352072685, -485.330103245, -25.2638873798, -184.544132791],
+    ];
+    const got = map.nodes.map((n) => [n.x, n.y, n.vx, n.vy]);
+    for (const [i, row] of want.entries()) for (const [k, v] of row.entries()) expect(got[i][k]).toBeCloseTo(v, 6);
+    // moved between rounds: the next round starts from there
+    map.nodes[2].x = 5000;
+    map.step(0.05);
+    expect(map.nodes[2].x).toBeGreaterThan(4000);
+  });
+
   it('fits everything in view with the side margins', () => {
     const { map } = make(400, 300);
     const nodes = Array.from({ length: 12 }, (_, i) => node(`n${i}`, 20 + i));
