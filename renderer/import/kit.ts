@@ -56,6 +56,27 @@ export interface TickRow extends HTMLButtonElement {
   key?: string;
 }
 
+/** Rows a run holds, and a row's usual height. */
+const RUN_ROWS = 25;
+const ROW_PX = 56;
+
+/**
+ * Rows to tick in runs, each skipped by style, layout and paint while out of view: per row, the
+ * page checked thousands of boxes' distance from the view and placed every row again on each tick.
+ */
+export function tickRuns(rows: HTMLElement[]): HTMLElement[] {
+  const runs: HTMLElement[] = [];
+  for (let i = 0; i < rows.length; i += RUN_ROWS) {
+    const part = rows.slice(i, i + RUN_ROWS);
+    const run = el('div', 'tick-run');
+    // The placeholder's height until the run has been laid out once; then its last size is kept.
+    run.style.containIntrinsicBlockSize = `auto ${part.length * ROW_PX}px`;
+    run.append(...part);
+    runs.push(run);
+  }
+  return runs;
+}
+
 /** One row of a list to tick; `fillTickRow` repaints it in place. */
 export function tickRow(
   title: string,
