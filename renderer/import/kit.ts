@@ -1,5 +1,5 @@
 // What the Import page's flows share: the row to tick, numbered steps, counts and days.
-import { type Attrs, el, icon, state, titled } from '../frame/page.js';
+import { type Attrs, el, icon, inRuns, state, titled } from '../frame/page.js';
 
 /** The sentence on where an imported meeting's note is filed, in the head and under the list. */
 export const FILED = 'Each meeting is filed with the day it happened.';
@@ -56,26 +56,8 @@ export interface TickRow extends HTMLButtonElement {
   key?: string;
 }
 
-/** Rows a run holds, and a row's usual height. */
-const RUN_ROWS = 25;
-const ROW_PX = 56;
-
-/**
- * Rows to tick in runs, each skipped by style, layout and paint while out of view: per row, the
- * page checked thousands of boxes' distance from the view and placed every row again on each tick.
- */
-export function tickRuns(rows: HTMLElement[]): HTMLElement[] {
-  const runs: HTMLElement[] = [];
-  for (let i = 0; i < rows.length; i += RUN_ROWS) {
-    const part = rows.slice(i, i + RUN_ROWS);
-    const run = el('div', 'tick-run');
-    // The placeholder's height until the run has been laid out once; then its last size is kept.
-    run.style.containIntrinsicBlockSize = `auto ${part.length * ROW_PX}px`;
-    run.append(...part);
-    runs.push(run);
-  }
-  return runs;
-}
+/** Rows to tick in runs of 25 (a row is about 56 px), skipped while out of view. */
+export const tickRuns = (rows: HTMLElement[]): HTMLElement[] => inRuns(rows, 'tick-run', 56, 25);
 
 /** One row of a list to tick; `fillTickRow` repaints it in place. */
 export function tickRow(
