@@ -57,8 +57,15 @@ function waitView(box: HTMLElement): void {
   box.append(wait);
 }
 
-/** The conversations' list waiting for its frame, dropped when the view is painted afresh. */
+/** The view's paint or its conversations' list waiting for a frame, dropped when the view is painted afresh. */
 let later = 0;
+
+/** A week just arrived: counted in its own task, painted in the next frame, so no frame holds both. */
+export function paintYesterdaySoon(): void {
+  cancelAnimationFrame(later);
+  if (state.weekNotes) heldYesterday(state.weekNotes, today0());
+  later = requestAnimationFrame(() => paintYesterday());
+}
 
 export function paintYesterday(): void {
   const box = $('day-yesterday');
