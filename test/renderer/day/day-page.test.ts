@@ -188,13 +188,19 @@ describe('Yesterday', () => {
     await h.close();
   });
 
-  it('paints a week that arrives while it waits once: figures, cards, then the list', { timeout: 30_000 }, async () => {
+  it('paints a week that arrives while it waits once, its parts in order: figures, cards, list', {
+    timeout: 30_000,
+  }, async () => {
     const notes = [3, 1, 2].map((i) => ({
       _id: `n${i}`,
       title: `Talk ${i}`,
       createdAt: L(1, 8 + i),
       duration: 1200,
       entities: ['Maya Lind'],
+      themes: ['Pilot'],
+      decisions: [`Decision ${i}`],
+      actionItems: [{ task: `Task ${i}` }],
+      risks: i === 2 ? ['Seats'] : [],
     }));
     const h = await dayPage(browser, { recentNotes: PENDING });
     await h.waitForCall('recentNotes');
@@ -209,6 +215,7 @@ describe('Yesterday', () => {
       const box = document.getElementById('day-yesterday')!;
       return {
         parts: [...box.children].map((c) => c.className),
+        cards: [...box.querySelectorAll('.yd-grid > .yd-card .eyebrow')].map((c) => c.textContent),
         total: box.querySelector('.yd-total')?.textContent,
         chips: [...box.querySelectorAll('.yd-chip')].map((c) => c.textContent),
         rows: [...box.querySelectorAll('.yd-convo-title')].map((t) => t.textContent),
@@ -216,8 +223,9 @@ describe('Yesterday', () => {
     });
     expect(view).toEqual({
       parts: ['sheet yd-hero', 'yd-grid', 'sheet yd-convos'],
+      cards: ['The week', 'By kind', 'Who came up', 'What it was about', 'Decided', 'To do', 'Watch out for'],
       total: '1h',
-      chips: ['Maya Lind 3'],
+      chips: ['Maya Lind 3', 'Pilot 3'],
       rows: ['Talk 1', 'Talk 2', 'Talk 3'],
     });
     expect((await dayLook(h)).yesterdaySub).toBe('3 conversations · 1h');
