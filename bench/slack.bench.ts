@@ -82,7 +82,7 @@ async function main(): Promise<void> {
     for (let round = 0; round < 3; round++) for (const q of TYPED) ours.push(await keystroke(q, false));
     // Every row, once, before the anchor's rebuilds.
     await h.page.evaluate(() => {
-      (globalThis as any).__benchAll = [...document.querySelectorAll('.slack-list > .slack-ch')];
+      (globalThis as any).__benchAll = [...document.querySelectorAll('.slack-list .slack-ch')];
     });
     const plain: number[] = [];
     for (let round = 0; round < 3; round++) for (const q of TYPED) plain.push(await keystroke(q, true));

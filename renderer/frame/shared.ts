@@ -226,3 +226,21 @@ export function wireLinks(root: Document | HTMLElement, open: (url: string) => u
     if (k === 'Enter' || k === ' ') activate(e);
   });
 }
+
+/**
+ * Rows of a long list in runs of `perRun`, each run skipped by style, layout and paint while out
+ * of view (its class gives `content-visibility: auto`). Runs rather than rows: the page checks
+ * every skipped box's distance from the view on each frame and places every sibling on each change.
+ */
+export function inRuns(rows: HTMLElement[], className: string, rowPx: number, perRun: number): HTMLElement[] {
+  const runs: HTMLElement[] = [];
+  for (let i = 0; i < rows.length; i += perRun) {
+    const part = rows.slice(i, i + perRun);
+    const run = el('div', className);
+    // The placeholder's height until the run has been laid out once; then its last size is kept.
+    run.style.containIntrinsicBlockSize = `auto ${part.length * rowPx}px`;
+    run.append(...part);
+    runs.push(run);
+  }
+  return runs;
+}

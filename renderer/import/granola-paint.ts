@@ -23,6 +23,7 @@ import {
   type TickRow,
   thisComputer,
   tickRow,
+  tickRuns,
 } from './kit.js';
 import { hooks } from '../frame/hooks.js';
 
@@ -221,7 +222,7 @@ function listScreen(body: HTMLElement, g: GranolaHand, list: GranolaList): void 
       const node = paintRow(list, r, undefined);
       v.rows.set(r.id, node);
     }
-    rowsBox.append(...v.rows.values());
+    rowsBox.append(...tickRuns([...v.rows.values()]));
     root.append(v.hint, rowsBox, v.note, v.foot);
     body.replaceChildren(root);
     view = v;

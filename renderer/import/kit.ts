@@ -1,5 +1,5 @@
 // What the Import page's flows share: the row to tick, numbered steps, counts and days.
-import { type Attrs, el, icon, state, titled } from '../frame/page.js';
+import { type Attrs, el, icon, inRuns, state, titled } from '../frame/page.js';
 
 /** The sentence on where an imported meeting's note is filed, in the head and under the list. */
 export const FILED = 'Each meeting is filed with the day it happened.';
@@ -55,6 +55,9 @@ export interface TickRow extends HTMLButtonElement {
   /** The list's own short key of what the row showed last. */
   key?: string;
 }
+
+/** Rows to tick in runs of 25 (a row is about 56 px), skipped while out of view. */
+export const tickRuns = (rows: HTMLElement[]): HTMLElement[] => inRuns(rows, 'tick-run', 56, 25);
 
 /** One row of a list to tick; `fillTickRow` repaints it in place. */
 export function tickRow(

@@ -1,7 +1,7 @@
 // Paints a meeting-app step from the app in hand: checking, waiting for the browser, the connect
 // screen, or the account and its months of meetings to tick.
 import { el, icon, kestalLoader, loadNotes, showPage } from '../frame/page.js';
-import { busyLabel, button, card, dayOf, fillTickRow, plural, type TickRow, tickRow } from './kit.js';
+import { busyLabel, button, card, dayOf, fillTickRow, plural, type TickRow, tickRow, tickRuns } from './kit.js';
 import {
   type AppInHand,
   appInHand,
@@ -116,7 +116,7 @@ function listScreen(a: AppInHand): HTMLElement[] {
   }
   if (a.rows.length) {
     const box = el('div', 'rows-box imp-rows', null, { role: 'group', label: app.many });
-    box.append(...a.rows.map((r) => rowOf(a, r)));
+    box.append(...tickRuns(a.rows.map((r) => rowOf(a, r))));
     parts.push(box);
   } else parts.push(card(app.emptyTitle, app.emptyCopy));
   if (a.note) parts.push(el('p', 'imp-hint imp-centre', a.note));

@@ -3,7 +3,7 @@
 // are dropped; a failed next page waits to be re-armed instead of asking again at once.
 import { KestalAnalysis } from '../analysis.js';
 import { showPage } from '../frame/pages.js';
-import { $, categoryToken, clean, el, iconCopy, monthOf, titled } from '../frame/shared.js';
+import { $, categoryToken, clean, el, iconCopy, inRuns, monthOf, titled } from '../frame/shared.js';
 import { vosket } from '../frame/vosket-types.js';
 import { lib } from './lib-state.js';
 import { mountLibrary, whenDocument } from './mount.js';
@@ -236,21 +236,11 @@ export function noteRow(
 const RUN_ROWS = 5;
 const ROW_PX = 64;
 
-/**
- * Rows go into a sheet in runs, each skipped by style, layout and paint while out of view. Runs
- * rather than rows, since the page checks every skipped box's distance from the view on every
- * scrolled frame: per row, that check grew with the ledger until frames were held.
- */
+/** Rows go into a sheet in runs, each skipped by style, layout and paint while out of view. */
 function appendRuns(sheet: HTMLElement, rows: HTMLElement[], runs?: HTMLElement[]): void {
-  for (let i = 0; i < rows.length; i += RUN_ROWS) {
-    const run = el('div', 'ledger-run');
-    const part = rows.slice(i, i + RUN_ROWS);
-    // The placeholder's height until the run has been laid out once; then its last size is kept.
-    run.style.containIntrinsicBlockSize = `auto ${part.length * ROW_PX}px`;
-    run.append(...part);
-    sheet.append(run);
-    runs?.push(run);
-  }
+  const made = inRuns(rows, 'ledger-run', ROW_PX, RUN_ROWS);
+  sheet.append(...made);
+  runs?.push(...made);
 }
 
 // A next page is asked for while its place is still near the view, where the page draws what is

@@ -86,33 +86,66 @@ function press(id: string, sw: HTMLElement, repaint: () => void): void {
     );
 }
 
+// Rows go in blocks of this many, each block skipped by the page while it is off screen.
+const BLOCK = 25;
+interface Block {
+  box: HTMLElement;
+  rows: Kept[];
+  shown: number;
+}
+let blocks: Block[] = [];
 let placed: HTMLElement[] = [];
+let placedIn: HTMLElement | null = null;
 let none: HTMLElement | null = null;
+
+function placeRows(list: HTMLElement, kept: Kept[]): void {
+  blocks = [];
+  for (let i = 0; i < kept.length; i += BLOCK) {
+    const part = kept.slice(i, i + BLOCK);
+    const box = el('div', 'slack-block');
+    box.append(...part.map((k) => k.row));
+    blocks.push({ box, rows: part, shown: -1 });
+  }
+  list.replaceChildren(...blocks.map((b) => b.box), none!);
+  placed = kept.map((k) => k.row);
+  placedIn = list;
+}
 
 /**
  * Refills the list from the search text. Every row stays in the list in its order and a search
- * only hides the rows that do not match, so a keystroke touches only the rows it changes.
+ * only hides the rows that do not match, so a keystroke touches only the rows it changes; a block
+ * off screen is not styled or laid out at all, and stands as tall as its shown rows would be.
  */
 export function fillList(repaint: () => void): void {
   if (!listEl) return;
   const q = slack.filter.trim().toLowerCase();
   const kept = ordered(channels()).map((ch) => channelRow(ch, repaint));
   none ??= el('p', 'row-sub slack-none', 'No channel by that name');
-  const rowsNow = kept.map((k) => k.row);
-  if (
-    listEl.lastElementChild !== none ||
-    placed.length !== rowsNow.length ||
-    placed.some((r, i) => r !== rowsNow[i]) ||
-    rowsNow.some((r) => r.parentElement !== listEl)
-  ) {
-    listEl.replaceChildren(...rowsNow, none);
-    placed = rowsNow;
+  if (placedIn !== listEl || placed.length !== kept.length || kept.some((k, i) => k.row !== placed[i])) {
+    placeRows(listEl, kept);
   }
   let shown = 0;
-  for (const k of kept) {
-    const hide = !!q && !k.lower.includes(q);
-    if (k.row.hidden !== hide) k.row.hidden = hide;
-    if (!hide) shown += 1;
+  for (const b of blocks) {
+    let n = 0;
+    for (const k of b.rows) {
+      const hide = !!q && !k.lower.includes(q);
+      if (k.row.hidden !== hide) k.row.hidden = hide;
+      if (!hide) n += 1;
+    }
+    if (n !== b.shown) {
+      // A block the page has drawn keeps the height it had then while it is skipped, and one
+      // skipped before is drawn a frame late when it comes on screen: a fresh block has neither.
+      if (b.shown !== -1) {
+        const fresh = el('div', 'slack-block');
+        fresh.append(...b.rows.map((k) => k.row));
+        b.box.replaceWith(fresh);
+        b.box = fresh;
+      }
+      b.shown = n;
+      b.box.hidden = n === 0;
+      b.box.style.setProperty('--rows', String(n));
+    }
+    shown += n;
   }
   none.hidden = shown > 0;
 }

@@ -214,6 +214,9 @@ describe('Granola with an API key', () => {
     expect(rows).toHaveLength(45);
     expect(rows.every((r) => r.on)).toBe(true);
     expect(rows[0].sub).toBe('20 Feb');
+    // Rows go in runs of 25: the divider stays under the last row of a run, not under the list's last.
+    const borders = await h.page.$$eval('.tick-row', (r) => r.map((x) => getComputedStyle(x).borderBottomWidth));
+    expect([borders[24], borders[25], borders[44]]).toEqual(['1px', '1px', '0px']);
     await tickConsentAndRun(h);
     await h.page.waitForSelector('.imp-actions');
     const sent = h.callsOf('granolaApiImport');

@@ -75,7 +75,11 @@ describe('account, notifications and meeting-app screens', () => {
       await full.page.waitForSelector('.slack-ch');
       await full.page.evaluate(() => document.getElementById('set-answers')!.scrollIntoView());
       await full.screenshot(`settings-more-full-${tag}`);
-      await full.page.evaluate(() => document.getElementById('conn-slack')!.scrollIntoView());
+      // The list's rows are drawn in the frame after they come into view.
+      await full.page.evaluate(async () => {
+        document.getElementById('conn-slack')!.scrollIntoView();
+        for (let i = 0; i < 2; i++) await new Promise(requestAnimationFrame);
+      });
       await full.screenshot(`settings-more-slack-${tag}`);
       await full.page.evaluate(() => document.getElementById('settings-danger')!.scrollIntoView());
       await full.screenshot(`settings-more-foot-${tag}`);

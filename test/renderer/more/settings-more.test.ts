@@ -176,6 +176,101 @@ describe('the Slack chooser', () => {
     await h.close();
   });
 
+  it('keeps every row of a long list in order through searches, and a switched one moves to the top', async () => {
+    const many = channels(130, []);
+    const h = await moreSettings(browser, {
+      connection: connectionAnswer({ slack: { status: 'active', channels: many } }),
+      connectionUpdate: (_k: unknown, body: any) => ({
+        connection: { status: 'active', channels: many.map((c) => ({ ...c, on: body.channelIds.includes(c.id) })) },
+      }),
+    });
+    await h.page.waitForSelector('.slack-ch');
+    const shown = () => texts(h, '.slack-ch:not([hidden]) .row-title');
+    const byName = [...many]
+      .map((c) => (c.private ? c.name : `#${c.name}`))
+      .sort((a, b) => a.replace('#', '').localeCompare(b.replace('#', '')));
+    expect(await shown()).toEqual(byName);
+    for (const [q, want] of [
+      ['channel-01', ['#channel-0100', '#channel-0101', '#channel-0102', '#channel-0103', '#channel-0104']],
+      ['0129', ['#channel-0129']],
+      ['nothing-here', []],
+      ['', byName],
+    ] as const) {
+      await h.page.fill('.slack-search', q);
+      const got = await shown();
+      expect(q === 'channel-01' ? got.slice(0, 5) : got).toEqual(want);
+    }
+    await h.page.$eval('.slack-ch[data-id="C130"] .switch', (b) => (b as HTMLElement).click());
+    await expect.poll(async () => (await shown())[0]).toBe('#channel-0129');
+    expect(await shown()).toEqual(['#channel-0129', ...byName.filter((n) => n !== '#channel-0129')]);
+    expect(await h.page.getByRole('switch', { name: 'Read channel-0129' }).getAttribute('aria-checked')).toBe('true');
+    await h.close();
+  });
+
+  it('is as tall before its rows are drawn as after a search', async () => {
+    const h = await moreSettings(browser, {
+      connection: connectionAnswer({ slack: { status: 'active', channels: channels(300, []) } }),
+    });
+    await h.page.waitForSelector('.slack-ch');
+    await h.page.evaluate(() => document.getElementById('conn-slack')!.scrollIntoView());
+    const frame = () =>
+      h.page.evaluate(
+        () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 0)))),
+      );
+    const scrollTo = async (top: number) => {
+      await h.page.$eval('.slack-list', (l, t) => l.scrollTo(0, t), top);
+      await frame();
+    };
+    // Rows drawn further down, then scrolled away, before searches change what they hold.
+    await scrollTo(8000);
+    await scrollTo(0);
+    for (const q of ['1', '5']) {
+      await h.page.fill('.slack-search', q);
+      await frame();
+    }
+    // Drawing every row, once, shows the height the list should have had.
+    const [guessed, drawn] = await h.page.$eval('.slack-list', (l) => {
+      const guessed = l.scrollHeight;
+      for (const e of l.querySelectorAll<HTMLElement>('*')) e.style.contentVisibility = 'visible';
+      return [guessed, l.scrollHeight];
+    });
+    expect(Math.abs(guessed! - drawn!)).toBeLessThanOrEqual(1);
+    await h.close();
+  });
+
+  it('draws the rows a search brings up from far down in the very next frame', async () => {
+    const h = await moreSettings(browser, {
+      connection: connectionAnswer({ slack: { status: 'active', channels: channels(300, []) } }),
+    });
+    await h.page.waitForSelector('.slack-ch');
+    await h.page.evaluate(() => document.getElementById('conn-slack')!.scrollIntoView());
+    const drawnNextFrame = (q: string) =>
+      h.page.evaluate(
+        (q) =>
+          new Promise<[string, boolean]>((done) => {
+            const input = document.querySelector<HTMLInputElement>('.slack-search')!;
+            input.value = q;
+            input.dispatchEvent(new Event('input'));
+            const first = document.querySelector('.slack-ch:not([hidden])')!;
+            requestAnimationFrame(() =>
+              setTimeout(() => done([first.textContent ?? '', first.checkVisibility({ contentVisibilityAuto: true })])),
+            );
+          }),
+        q,
+      );
+    for (const [q, name] of [
+      ['0012', '#channel-0012'],
+      ['0290', '#channel-0290'],
+      ['', '#channel-0009'],
+      ['channel-01', '#channel-0100'],
+    ]) {
+      const [text, drawn] = await drawnNextFrame(q!);
+      expect(text).toContain(name);
+      expect(drawn, `the first row for ${JSON.stringify(q)}`).toBe(true);
+    }
+    await h.close();
+  });
+
   it.each([
     [
       { imported: [{}, {}], quiet: ['random'], failed: [] },
