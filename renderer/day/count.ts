@@ -97,12 +97,19 @@ export function sourced(notes: readonly DayNote[], pick: (n: DayNote) => unknown
 }
 
 export function readYesterday(input: unknown, midnight: number, locale?: string): Yesterday {
-  const own = notesOf(input).filter(ownTalk);
   const from = daysBefore(midnight, 1);
-  const notes = own
-    .map((n) => ({ n, t: noteTime(n) }))
-    .filter(({ t }) => t >= from && t < midnight)
-    .sort((a, b) => a.t - b.t);
+  const days = weekDays(midnight, locale);
+  const weekSecs = new Array<number>(days.length).fill(0);
+  // One pass over the week: each note's time read once, for yesterday and for its day's column.
+  const notes: { n: DayNote; t: number }[] = [];
+  for (const n of notesOf(input)) {
+    if (!ownTalk(n)) continue;
+    const t = noteTime(n);
+    if (t >= from && t < midnight) notes.push({ n, t });
+    const day = days.findIndex((d) => t >= d.start && t < d.end);
+    if (day >= 0) weekSecs[day] += secsOf(n.duration);
+  }
+  notes.sort((a, b) => a.t - b.t);
 
   let secs = 0;
   const perKind = new Map<string, number>();
@@ -124,13 +131,6 @@ export function readYesterday(input: unknown, midnight: number, locale?: string)
     for (let h = 1; h < 24; h++) if (hours[h] > hours[busiestHour]) busiestHour = h;
   }
 
-  const days = weekDays(midnight, locale);
-  const weekSecs = days.map((day) =>
-    own.reduce((sum, n) => {
-      const t = noteTime(n);
-      return t >= day.start && t < day.end ? sum + secsOf(n.duration) : sum;
-    }, 0),
-  );
   const earlier = weekSecs.slice(0, 6).filter((s) => s > 0);
   const usual = earlier.length ? earlier.reduce((a, b) => a + b, 0) / earlier.length : 0;
 

@@ -7,7 +7,7 @@ import { type DayRecord, state } from './day-state.js';
 import { paintHomeCards } from './home-rows.js';
 import { loadToday, paintDayDate } from './today.js';
 import { whenNotes } from './week.js';
-import { paintYesterday } from './yesterday.js';
+import { paintYesterday, paintYesterdaySoon } from './yesterday.js';
 
 export const POLL_MS = 30_000;
 
@@ -39,7 +39,7 @@ export function showDay(view: unknown): void {
   }
   paintYesterday();
   whenNotes(() => {
-    if (state.dayView === 'yesterday') paintYesterday();
+    if (state.dayView === 'yesterday') paintYesterdaySoon();
   });
 }
 

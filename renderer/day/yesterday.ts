@@ -57,8 +57,15 @@ function waitView(box: HTMLElement): void {
   box.append(wait);
 }
 
-/** The conversations' list waiting for its frame, dropped when the view is painted afresh. */
+/** The view's next part waiting for its frame (its paint, its lower cards, its list), dropped when it is painted afresh. */
 let later = 0;
+
+/** A week just arrived: counted in its own task, painted in the next frame, so no frame holds both. */
+export function paintYesterdaySoon(): void {
+  cancelAnimationFrame(later);
+  if (state.weekNotes) heldYesterday(state.weekNotes, today0());
+  later = requestAnimationFrame(() => paintYesterday());
+}
 
 export function paintYesterday(): void {
   const box = $('day-yesterday');
@@ -101,14 +108,17 @@ export function paintYesterday(): void {
 
   const grid = el('div', 'yd-grid');
   grid.append(weekCard(y), kindCard(y));
-  if (y.people.length) grid.append(ydChips('Who came up', y.people, 'violet'));
-  if (y.topics.length) grid.append(ydChips('What it was about', y.topics, 'teal'));
-  if (y.decisions.length) grid.append(ydList('Decided', y.decisions, y.counts.decisions, 'emerald'));
-  if (y.todos.length) grid.append(ydList('To do', y.todos, y.counts.todos, 'blue'));
-  if (y.risks.length) grid.append(ydList('Watch out for', y.risks, undefined, 'rose'));
   box.append(grid);
-  // A heavy day is built and laid out over two frames: the figures first, then the list below them.
-  later = requestAnimationFrame(() => box.append(conversations(y)));
+  // A heavy day is built and laid out over three frames, top first: the figures and the week, then
+  // the cards below them, then the conversations' list (a first layout of all of it is one long frame).
+  later = requestAnimationFrame(() => {
+    if (y.people.length) grid.append(ydChips('Who came up', y.people, 'violet'));
+    if (y.topics.length) grid.append(ydChips('What it was about', y.topics, 'teal'));
+    if (y.decisions.length) grid.append(ydList('Decided', y.decisions, y.counts.decisions, 'emerald'));
+    if (y.todos.length) grid.append(ydList('To do', y.todos, y.counts.todos, 'blue'));
+    if (y.risks.length) grid.append(ydList('Watch out for', y.risks, undefined, 'rose'));
+    later = requestAnimationFrame(() => box.append(conversations(y)));
+  });
 }
 
 function conversations(y: ReturnType<typeof readYesterday>): HTMLElement {

@@ -187,6 +187,51 @@ describe('Yesterday', () => {
     expect(h.errors).toEqual([]);
     await h.close();
   });
+
+  it('paints a week that arrives while it waits once, its parts in order: figures, cards, list', {
+    timeout: 30_000,
+  }, async () => {
+    const notes = [3, 1, 2].map((i) => ({
+      _id: `n${i}`,
+      title: `Talk ${i}`,
+      createdAt: L(1, 8 + i),
+      duration: 1200,
+      entities: ['Maya Lind'],
+      themes: ['Pilot'],
+      decisions: [`Decision ${i}`],
+      actionItems: [{ task: `Task ${i}` }],
+      risks: i === 2 ? ['Seats'] : [],
+    }));
+    const h = await dayPage(browser, { recentNotes: PENDING });
+    await h.waitForCall('recentNotes');
+    await open(h, 'yesterday');
+    expect((await dayLook(h)).yesterday).toContain('Counting up yesterday');
+    await h.settle('recentNotes', notes);
+    // Painted again straight after the answer, before or after its frame: still one view.
+    await h.page.evaluate(() => (globalThis as any).kestalPage.showPage('today', { view: 'yesterday' }));
+    await h.page.waitForSelector('#day-yesterday .yd-convo');
+    await h.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const view = await h.page.evaluate(() => {
+      const box = document.getElementById('day-yesterday')!;
+      return {
+        parts: [...box.children].map((c) => c.className),
+        cards: [...box.querySelectorAll('.yd-grid > .yd-card .eyebrow')].map((c) => c.textContent),
+        total: box.querySelector('.yd-total')?.textContent,
+        chips: [...box.querySelectorAll('.yd-chip')].map((c) => c.textContent),
+        rows: [...box.querySelectorAll('.yd-convo-title')].map((t) => t.textContent),
+      };
+    });
+    expect(view).toEqual({
+      parts: ['sheet yd-hero', 'yd-grid', 'sheet yd-convos'],
+      cards: ['The week', 'By kind', 'Who came up', 'What it was about', 'Decided', 'To do', 'Watch out for'],
+      total: '1h',
+      chips: ['Maya Lind 3', 'Pilot 3'],
+      rows: ['Talk 1', 'Talk 2', 'Talk 3'],
+    });
+    expect((await dayLook(h)).yesterdaySub).toBe('3 conversations · 1h');
+    expect(h.errors).toEqual([]);
+    await h.close();
+  });
 });
 
 describe('Today', () => {

@@ -56,7 +56,8 @@ it.each(
   }
   await h.screenshot(`${name}-today`);
   await h.page.click('#day-seg [data-day="yesterday"]');
-  await h.page.waitForFunction(() => !document.querySelector('#day-yesterday .yd-wait'));
+  // The view is built top first over a few frames: wait for its last part.
+  await h.page.waitForFunction(() => !!document.querySelector('#day-yesterday :is(.yd-empty, .yd-convos)'));
   await h.screenshot(`${name}-yesterday`);
   if (fill === 'full') {
     await h.page.evaluate(() => document.querySelector('.pages')?.scrollTo(0, 10_000));
