@@ -71,8 +71,14 @@ async function main() {
       );
       let anchor: number | null = null;
       for (const [name, unit] of INPUTS) {
-        const one = await time(fn, unit, N);
-        const two = await time(fn, unit, 2 * N);
+        // The two sizes alternated, each its best of three: a stray pause in one sample is the
+        // machine's, and taken alone it read as growth.
+        let one = Number.POSITIVE_INFINITY;
+        let two = Number.POSITIVE_INFINITY;
+        for (let round = 0; round < 3; round++) {
+          one = Math.min(one, await time(fn, unit, N));
+          two = Math.min(two, await time(fn, unit, 2 * N));
+        }
         const isAnchor = anchor === null;
         anchor ??= Math.max(one, 0.001);
         // A mark read faster than plain words of its length does no rescanning; its growth at a
