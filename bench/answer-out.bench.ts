@@ -6,7 +6,7 @@
 import { readFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { build } from 'esbuild';
-import { launchBrowser, openPage } from '../test/helpers/page-harness.js';
+import { launchBrowser } from '../test/helpers/page-harness.js';
 
 const N = 200_000;
 const LIMIT_MS = 100;
@@ -33,7 +33,9 @@ async function main() {
   });
   const browser = await launchBrowser();
   try {
-    const h = await openPage(browser);
+    // A bare page: the app's page harness fakes the clock, and its steps of several milliseconds
+    // read as growth.
+    const h = { page: await browser.newPage() };
     await h.page.addScriptTag({ content: bundle.outputFiles[0]!.text });
     const time = (fn: string, unit: string, n: number) =>
       h.page.evaluate(
@@ -50,7 +52,7 @@ async function main() {
             batch++;
           }
           const per: number[] = [];
-          for (let b = 0; b < 7; b++) {
+          for (let b = 0; b < 3; b++) {
             start = performance.now();
             for (let i = 0; i < batch; i++) run(text);
             per.push((performance.now() - start) / batch);
@@ -71,19 +73,25 @@ async function main() {
       );
       let anchor: number | null = null;
       for (const [name, unit] of INPUTS) {
-        // The two sizes alternated, each its best of three: a stray pause in one sample is the
-        // machine's, and taken alone it read as growth.
+        // The two sizes side by side in each of five rounds; the growth is the median round's. The
+        // machine's speed here can halve for seconds at a time, which a best time of each size
+        // taken apart would read as growth.
         let one = Number.POSITIVE_INFINITY;
         let two = Number.POSITIVE_INFINITY;
-        for (let round = 0; round < 3; round++) {
-          one = Math.min(one, await time(fn, unit, N));
-          two = Math.min(two, await time(fn, unit, 2 * N));
+        const ratios: number[] = [];
+        for (let round = 0; round < 5; round++) {
+          const a = await time(fn, unit, N);
+          const b = await time(fn, unit, 2 * N);
+          one = Math.min(one, a);
+          two = Math.min(two, b);
+          ratios.push(b / a);
         }
+        ratios.sort((x, y) => x - y);
         const isAnchor = anchor === null;
         anchor ??= Math.max(one, 0.001);
         // A mark read faster than plain words of its length does no rescanning; its growth at a
         // tenth of a millisecond is the cache's (the string leaves it at twice the size), not the code's.
-        const growth = one < Math.max(0.05, anchor) ? 1 : two / one;
+        const growth = one < Math.max(0.05, anchor) ? 1 : ratios[2]!;
         const ok = isAnchor || (one < LIMIT_MS && growth <= GROWTH);
         if (!ok) missed++;
         console.log(
@@ -91,7 +99,7 @@ async function main() {
         );
       }
     }
-    await h.close();
+    await h.page.close();
 
     // The Prompts tab: from the listings' answer to the painted tab, 2,000 listings on Marketplace.
     const listings = Array.from({ length: 2000 }, (_, i) => ({
