@@ -125,8 +125,10 @@ async function main() {
       platform: 'browser',
       loader: { '.svg': 'text' },
     });
-    // The main window's own stylesheet, as its page loads it: every sheet the tab's rows take.
-    const css = readFileSync(new URL('../dist/renderer/index.styles.css', import.meta.url), 'utf8');
+    // The main window's own stylesheets, as its page loads them: every sheet the tab's rows take.
+    const css = ['index.styles.css', 'index.later.css']
+      .map((f) => readFileSync(new URL(`../dist/renderer/${f}`, import.meta.url), 'utf8'))
+      .join('\n');
     const paint = async (count: number) => {
       const p = await browser.newPage();
       await p.setContent(`<style>${css}</style><div id="studio-prompts"></div>`);

@@ -34,8 +34,10 @@ const drafts = Array.from({ length: DRAFTS }, (_, i) => ({
   updatedAt: new Date(NOW - i * 1.1 * DAY).toISOString(),
 }));
 
-// The main window's own stylesheet, as its page loads it.
-const css = readFileSync(new URL('../dist/renderer/index.styles.css', import.meta.url), 'utf8');
+// The main window's own stylesheets, as its page loads them (the later ones once it shows).
+const css = ['index.styles.css', 'index.later.css']
+  .map((f) => readFileSync(new URL(`../dist/renderer/${f}`, import.meta.url), 'utf8'))
+  .join('\n');
 
 interface Timing {
   built: number;

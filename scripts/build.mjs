@@ -71,7 +71,7 @@ const iconSetAsJson = {
 
 // Pages: one bundle per window, plus the audio-thread processor.
 const pageEntries = listed([
-  'renderer/renderer.ts',
+  'renderer/first-frame.ts',
   'renderer/panel.ts',
   'renderer/notch.ts',
   'renderer/capture-worklet.ts',
@@ -90,6 +90,30 @@ await build({
   minify: true,
   keepNames: true,
 });
+// The main window's page as modules: its first bundle holds the start and the sign-in step, the
+// rest of its pages are a chunk it imports once the sign-in form shows (renderer/frame/later.ts).
+const mainPage = listed(['renderer/renderer.ts']);
+const mainBuilt = await build({
+  ...watchless,
+  entryPoints: mainPage.map((f) => join(root, f)),
+  outdir: join(out, 'renderer'),
+  outbase: join(root, 'renderer'),
+  platform: 'browser',
+  format: 'esm',
+  splitting: true,
+  chunkNames: 'chunks/[name]-[hash]',
+  loader: { '.svg': 'text' },
+  plugins: [iconSetAsJson],
+  minify: true,
+  keepNames: true,
+  metafile: true,
+  absWorkingDir: root,
+});
+// The chunks the first bundle imports, asked for with it rather than after it has been read.
+const preloads = Object.entries(mainBuilt.metafile.outputs)
+  .filter(([f, o]) => o.entryPoint === 'renderer/renderer.ts' && !f.endsWith('.map'))
+  .flatMap(([, o]) => o.imports.filter((i) => i.kind === 'import-statement'))
+  .map((i) => relative(join(out, 'renderer'), join(root, i.path)));
 
 // Static page files, each stylesheet from the folder of the page it styles.
 const renderer = join(root, 'renderer');
@@ -100,29 +124,44 @@ for (const f of readdirSync(renderer, { recursive: true })) {
   cpSync(join(renderer, f), to);
 }
 // Each window's stylesheets, joined in their order into one file beside its page: every request
-// crosses the debugging connection, and the page's script waits for all of them.
-const LINK = /^[ \t]*<link rel="stylesheet" href="([^":]+)">\n/gm;
+// crosses the debugging connection, and the page's script waits for all of them. Sheets marked
+// data-later are joined apart (<page>.later.css), and the page adds them once its first view shows.
+const LINK = /^[ \t]*<link rel="stylesheet" href="([^":]+)"( data-later)?>\n/gm;
+const joinSheets = (sheets) =>
+  sheets
+    .map((f) => {
+      const css = readFileSync(join(renderer, f), 'utf8');
+      // A relative address would name another file once the sheet sits beside the page.
+      if (/url\(\s*['"]?(?!data:|\/)/.test(css) || /@import/.test(css)) {
+        throw new Error(`build: ${f} names a file by a relative address; it cannot be joined`);
+      }
+      return `/* ${f} */\n${css}`;
+    })
+    .join('\n');
 for (const page of readdirSync(renderer).filter((f) => f.endsWith('.html'))) {
   const html = readFileSync(join(renderer, page), 'utf8');
-  const sheets = [...html.matchAll(LINK)].map((m) => m[1]);
-  if (sheets.length < 2) continue;
-  const joined = sheets.map((f) => {
-    const css = readFileSync(join(renderer, f), 'utf8');
-    // A relative address would name another file once the sheet sits beside the page.
-    if (/url\(\s*['"]?(?!data:|\/)/.test(css) || /@import/.test(css)) {
-      throw new Error(`build: ${f} names a file by a relative address; it cannot be joined`);
-    }
-    return `/* ${f} */\n${css}`;
-  });
+  const links = [...html.matchAll(LINK)];
+  const first = links.filter((m) => !m[2]).map((m) => m[1]);
+  const later = links.filter((m) => m[2]).map((m) => m[1]);
+  if (first.length + later.length < 2) continue;
   const name = page.replace(/\.html$/, '.styles.css');
-  writeFileSync(join(out, 'renderer', name), joined.join('\n'));
-  let first = true;
-  const rewritten = html.replace(LINK, (line) => {
-    if (!first) return '';
-    first = false;
+  writeFileSync(join(out, 'renderer', name), joinSheets(first));
+  if (later.length) writeFileSync(join(out, 'renderer', page.replace(/\.html$/, '.later.css')), joinSheets(later));
+  let put = false;
+  const rewritten = html.replace(LINK, (line, _f, isLater) => {
+    if (put || isLater) return '';
+    put = true;
     return line.replace(/href="[^"]+"/, `href="${name}"`);
   });
-  writeFileSync(join(out, 'renderer', page), rewritten);
+  writeFileSync(
+    join(out, 'renderer', page),
+    page === 'index.html'
+      ? rewritten.replace(
+          /^([ \t]*)<script type="module" src="renderer.js"><\/script>$/m,
+          (line, pad) => preloads.map((f) => `${pad}<link rel="modulepreload" href="${f}">\n`).join('') + line,
+        )
+      : rewritten,
+  );
 }
 for (const dir of ['art', 'fonts']) {
   if (have(`renderer/${dir}`)) cpSync(join(renderer, dir), join(out, 'renderer', dir), { recursive: true });
@@ -130,4 +169,6 @@ for (const dir of ['art', 'fonts']) {
 // The icon set the main window fetches after its first view (the companions bundle it).
 writeFileSync(join(out, 'renderer', 'icons.json'), JSON.stringify((await import('lucide')).icons));
 cpSync(join(root, 'build'), join(out, 'build'), { recursive: true });
-console.log(`built ${appEntry.length + nodeEntries.length + pageEntries.length + 1} bundles into dist/`);
+console.log(
+  `built ${appEntry.length + nodeEntries.length + pageEntries.length + mainPage.length + 1} bundles into dist/`,
+);

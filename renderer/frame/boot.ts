@@ -4,7 +4,7 @@ import { firstChar } from './values.js';
 import { $, clean } from './shared.js';
 import { state } from './state.js';
 import { kestalTheme } from '../theme.js';
-import { loadIconSet } from '../icons.js';
+import { fetchLater, wholeApp, whenLaterPages } from './later.js';
 import { type Profile, vosket } from './vosket-types.js';
 import { paintTheme, wireAppearance } from './appearance.js';
 import { giantLines, greeting, shortcutLabel } from './greeting.js';
@@ -20,15 +20,15 @@ function afterLoad(fn: () => void): void {
   else window.addEventListener('load', fn, { once: true });
 }
 
-/** Shows one view and hides the other; the boot loader goes for good. The icon set is fetched once
- * the first view shows (the app view waits for it: it is drawn with icons throughout). */
+/** Shows one view and hides the other; the boot loader goes for good. The icon set and the later
+ * pages are fetched once the first view shows (the app view waits for them). */
 export function show(view: View): void {
   for (const [name, id] of Object.entries(VIEWS)) $(id)?.classList.toggle('hidden', name !== view);
   $('boot')?.classList.add('hidden');
-  // The app view and every step after a sign-in wait for the set themselves; behind the sign-in
-  // form it comes once the page has loaded and is idle.
-  if (view === 'app') void loadIconSet();
-  else afterLoad(() => requestIdleCallback(() => void loadIconSet(), { timeout: 1000 }));
+  // The app view and every step after a sign-in wait for them themselves; behind the sign-in form
+  // they come once the page has loaded and is idle.
+  if (view === 'app') fetchLater();
+  else afterLoad(() => requestIdleCallback(fetchLater, { timeout: 1000 }));
   if (view === 'login') seams.authStep('signin');
 }
 
@@ -65,7 +65,7 @@ export async function enterMain(): Promise<void> {
   paintTheme(state.settings.theme === 'dark');
   const minutes = Number(state.settings.recordPlanMinutes);
   seams.buildPlanPickers(Number.isFinite(minutes) && minutes > 0 ? minutes : 30);
-  await loadIconSet();
+  await wholeApp();
   show('app');
   showPage('home');
   seams.renderSuggestions();
@@ -134,12 +134,15 @@ function wireEvents(): void {
 
 /** The start sequence, run once as the page loads. */
 export async function start(): Promise<void> {
-  wirePageButtons();
   wireAppearance();
   wireEvents();
   seams.wireSignIn();
-  seams.buildWave();
-  seams.setHero('idle');
+  // The app view's pages are among the later pages, and some build their buttons as they mount.
+  whenLaterPages(() => {
+    wirePageButtons();
+    seams.buildWave();
+    seams.setHero('idle');
+  });
   const v = vosket();
   // Both asked at once: each answer is a round trip to the main process. Unguarded by design:
   // when either fails, the boot loader stays and the log says why.

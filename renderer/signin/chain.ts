@@ -6,7 +6,7 @@ import { vosket } from '../frame/vosket-types.js';
 import { authStep, consentMsg, INTRO, permHint } from './steps.js';
 import type { FirstRunState } from '../../bridge/types/account.js';
 import type { ConsentCopy } from '../../bridge/types/account.js';
-import { loadIconSet } from '../icons.js';
+import { wholeApp } from '../frame/later.js';
 export type { ConsentCopy } from '../../bridge/types/account.js';
 
 export const CONSENT_SAVE_FAILED = 'Could not save your answer. Check your connection and try again.';
@@ -34,8 +34,8 @@ async function firstRun(): Promise<FirstRunState> {
 }
 
 export async function afterSignIn({ fresh = false }: { fresh?: boolean } = {}): Promise<void> {
-  // Every step from here on is drawn with icons: the set is there before the first.
-  await loadIconSet();
+  // Every step from here on is drawn with icons and may open any page: both are there first.
+  await wholeApp();
   if (fresh && (await firstRun()).introDue) {
     openIntro();
     return;

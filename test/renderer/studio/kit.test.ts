@@ -9,6 +9,8 @@ let h: PageHarness;
 beforeAll(async () => {
   browser = await launchBrowser();
   h = await openPage(browser);
+  // The studio's kit comes with the app's later pages, after the sign-in form shows.
+  await h.page.waitForFunction(() => typeof (globalThis as { studioSheet?: unknown }).studioSheet === 'function');
 });
 afterAll(async () => {
   await h?.close();
