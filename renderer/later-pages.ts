@@ -16,8 +16,6 @@ import './share/share-hook.js';
 import './day.js';
 import './wellness.js';
 import './brain/brain-page.js';
-import { installSelfTest } from './capture/self-test.js';
 import { kestalGranolaCsv } from './granola-csv.js';
 
-installSelfTest();
 Object.assign(globalThis, { kestalGranolaCsv });

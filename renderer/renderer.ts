@@ -11,9 +11,12 @@ import { clean, wireLinks } from './frame/shared.js';
 import { state } from './frame/state.js';
 import { vosket } from './frame/vosket-types.js';
 import { setLaterPages } from './frame/later.js';
+import { installSelfTest } from './capture/self-test.js';
 import './signin/signin.js';
 
 installKit();
+// The main process asks for the audio self-test as soon as the page is up.
+installSelfTest();
 // The frame on the page scope too, for modules loaded as plain scripts and for the page harness.
 Object.assign(globalThis, {
   kestalPage: { ...shared, showPage, seams, hooks, provideHooks, state, leaveAccount },
