@@ -244,18 +244,34 @@ function appendRuns(sheet: HTMLElement, rows: HTMLElement[], runs?: HTMLElement[
 }
 
 // A next page is asked for while its place is still near the view, where the page draws what is
-// not yet in sight too: drawn at once, its rows would take one frame's work several times over.
-// Its first run shows at once and each next one a frame later.
-const waiting: HTMLElement[] = [];
+// not yet in sight too: drawn as it is inserted, its rows would take one frame's work several
+// times over. Its runs wait hidden (skipped by style, layout and paint) and each is shown as it
+// nears the view, so the scroll meets them one at a time. Focus in the list shows them all, so
+// moving through the rows by keyboard skips none.
+let nearing: IntersectionObserver | null = null;
 
 function showWaiting(runs: HTMLElement[]): void {
-  for (const run of runs.slice(1)) run.classList.add('later');
-  const pump = () => {
-    waiting.shift()?.classList.remove('later');
-    if (waiting.length) requestAnimationFrame(pump);
-  };
-  if (!waiting.length && runs.length > 1) requestAnimationFrame(pump);
-  waiting.push(...runs.slice(1));
+  if (typeof IntersectionObserver !== 'function') return;
+  nearing ??= new IntersectionObserver(
+    (entries) => {
+      for (const e of entries) {
+        if (!e.isIntersecting) continue;
+        e.target.classList.remove('later');
+        nearing?.unobserve(e.target);
+      }
+    },
+    { root: scrollRoot(), rootMargin: '50% 0px 50% 0px' },
+  );
+  for (const run of runs) {
+    run.classList.add('later');
+    nearing.observe(run);
+  }
+}
+
+function showAllWaiting(): void {
+  if (!nearing) return;
+  for (const run of document.querySelectorAll('#notes-list .ledger-run.later')) run.classList.remove('later');
+  nearing.disconnect();
 }
 
 function sheetOf(rows: HTMLElement[], heading: string, cls = '', runs?: HTMLElement[]): [HTMLElement, HTMLElement] {
@@ -286,7 +302,7 @@ export function renderNotes(): void {
   if (!list) return;
   renderFilters();
   list.replaceChildren();
-  waiting.length = 0;
+  nearing?.disconnect();
   painted.load = null;
   const held = lib.notes;
   $('notes-loader')?.classList.toggle('hidden', Array.isArray(held) || !!lib.notesError);
@@ -444,6 +460,7 @@ function wire(): void {
   search?.addEventListener('focus', later);
   search?.addEventListener('blur', later);
   $('notes-refresh')?.addEventListener('click', () => loadNotes({ force: true }));
+  $('notes-list')?.addEventListener('focusin', showAllWaiting);
   $('notes-list')?.addEventListener('click', (e) => {
     const row = (e.target as Element | null)?.closest?.('.nrow') as HTMLElement | null;
     const id = row?.dataset.id;

@@ -218,7 +218,11 @@ describe('next pages', () => {
     await h.page.waitForSelector('#notes-more');
     await h.page.evaluate(() => document.getElementById('notes-more')!.scrollIntoView());
     await h.page.waitForFunction(() => document.querySelectorAll('.nrow').length === 50);
-    // The runs of a next page are shown a frame apart; none may stay hidden.
+    // The runs of a next page are shown as the scroll nears them; at the end none may stay hidden.
+    await h.page.evaluate(() => {
+      const box = document.querySelector('#view-app .pages')!;
+      box.scrollTop = box.scrollHeight;
+    });
     await h.page.waitForFunction(() => !document.querySelector('.ledger-run.later'), undefined, { timeout: 10_000 });
     const sheet = await h.page.evaluate(() => {
       const s = document.querySelector('.ledger-sheet')!;
@@ -233,6 +237,41 @@ describe('next pages', () => {
     expect(sheet.children).toEqual(Array(10).fill('ledger-run:5'));
     expect(sheet.borders).toEqual(['0px', ...Array(49).fill('1px')]);
     expect(sheet.lastDrawn).toBeGreaterThanOrEqual(64);
+    expect(h.errors).toEqual([]);
+    await h.close();
+  });
+
+  it('shows the runs of a next page as they near the view, and all of them once focus is in the list', async () => {
+    const at = (i: number) => new Date(Date.parse('2026-02-27T20:00:00Z') - i * 4 * 3600_000).toISOString();
+    const first = Array.from({ length: 25 }, (_, i) => row(i + 1, at(i)));
+    const second = Array.from({ length: 25 }, (_, i) => row(i + 26, at(i + 25)));
+    const h = await notesOpen({ notesPage: page(first, { nextCursor: 'c2', total: 75 }) });
+    // The third page is held back, so the second page's runs stay the last ones.
+    h.answer('notesPage', (q: Record<string, string>) =>
+      q?.cursor === 'c2' ? page(second, { nextCursor: 'c3', total: 75 }) : PENDING,
+    );
+    await h.page.waitForSelector('#notes-more');
+    await h.page.evaluate(() => document.getElementById('notes-more')!.scrollIntoView({ block: 'end' }));
+    await h.page.waitForFunction(() => document.querySelectorAll('.nrow').length === 50);
+    const runs = () =>
+      h.page.evaluate(() => {
+        const box = document.querySelector('#view-app .pages')!.getBoundingClientRect();
+        return [...document.querySelectorAll<HTMLElement>('.ledger-run')].slice(5).map((r) => ({
+          later: r.classList.contains('later'),
+          // Runs starting more than a view's height below the view's bottom.
+          far: r.getBoundingClientRect().top - box.bottom > box.height,
+          height: r.getBoundingClientRect().height,
+        }));
+      });
+    // Near the view they are shown; far below they wait, holding their place.
+    await h.page.waitForFunction(() => !document.querySelectorAll('.ledger-run')[5]!.classList.contains('later'));
+    const before = await runs();
+    expect(before.some((r) => r.far)).toBe(true);
+    expect(before.filter((r) => r.far).every((r) => r.later)).toBe(true);
+    expect(before.every((r) => r.height >= 5 * 64)).toBe(true);
+    // Tabbing into the list shows every waiting run, so no row is skipped.
+    await h.page.locator('.nrow').nth(30).focus();
+    await h.page.waitForFunction(() => !document.querySelector('.ledger-run.later'));
     expect(h.errors).toEqual([]);
     await h.close();
   });
