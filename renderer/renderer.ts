@@ -11,10 +11,13 @@ import { clean, wireLinks } from './frame/shared.js';
 import { state } from './frame/state.js';
 import { vosket } from './frame/vosket-types.js';
 import { setLaterPages } from './frame/later.js';
+import { holdEarlyAsks } from './frame/early-asks.js';
 import { installSelfTest } from './capture/self-test.js';
 import './signin/signin.js';
 
 installKit();
+// Asks for the recorder that come before the later pages wait for them.
+holdEarlyAsks();
 // The main process asks for the audio self-test as soon as the page is up.
 installSelfTest();
 // The frame on the page scope too, for modules loaded as plain scripts and for the page harness.

@@ -5,6 +5,7 @@ import { whenDocument } from '../library/mount.js';
 import { $ } from '../frame/shared.js';
 import { state } from '../frame/state.js';
 import { vosket } from '../frame/vosket-types.js';
+import { onAsk } from '../frame/early-asks.js';
 import { hideNudge, paintContinueLabel, setHero, setWarning, showNudge } from './faces.js';
 import {
   continueRecording,
@@ -66,7 +67,7 @@ function wireButtons(): void {
 
 function wireEvents(): void {
   const v = vosket();
-  v.onTrayToggle?.(() => toggle());
+  onAsk('onTrayToggle', () => toggle());
   v.onRecorderState?.((rs) => onRecorderState(rs as Snapshot));
   v.onRecorderWarning?.((w) => {
     const message = (w as { message?: unknown } | null)?.message;

@@ -3,6 +3,7 @@
 // stop is still recorded.
 import { clean } from '../frame/shared.js';
 import { vosket } from '../frame/vosket-types.js';
+import { onAsk } from '../frame/early-asks.js';
 import { warningText } from './faces.js';
 import { continueRecording, recordPage, setLimitUi, setRecordingUi, startRecording, stopRecording } from './flows.js';
 import { recordOf } from '../frame/values.js';
@@ -69,12 +70,11 @@ function answer(requestId: unknown, run: () => Promise<void>): void {
 }
 
 export function wireRequests(): void {
-  const v = vosket();
-  v.onAssistantStartRecording((req) => {
+  onAsk('onAssistantStartRecording', (req) => {
     const r = recordOf(req);
     answer(r.requestId, () => startRecordingWith(r));
   });
-  v.onAssistantStopRecording((req) => {
+  onAsk('onAssistantStopRecording', (req) => {
     const r = recordOf(req);
     answer(r.requestId, async () => {
       await settled();
@@ -82,7 +82,7 @@ export function wireRequests(): void {
       await stopRecording();
     });
   });
-  v.onRecorderContinue((req) => {
+  onAsk('onRecorderContinue', (req) => {
     const r = recordOf(req);
     answer(r.requestId, async () => {
       await settled();

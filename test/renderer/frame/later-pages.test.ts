@@ -116,6 +116,30 @@ describe('the later pages', () => {
     await h.close();
   });
 
+  it('answers the asks for the recorder that came before them, once they are there', async () => {
+    const held = heldLater();
+    const h = await openPage(browser, {
+      beforeLoad: held.route,
+      answers: { session: DANA, setupState: { introDue: false, permsDue: false }, consentDue: { due: false } },
+    });
+    await expect.poll(held.asked).toBe(LATER.length);
+    // A stop and a continue at launch, with no recording to stop or continue: each is answered.
+    await h.emit('onAssistantStopRecording', { requestId: 'early-stop' });
+    await h.emit('onRecorderContinue', { requestId: 'early-continue', planMinutes: 30 });
+    await h.page.waitForTimeout(150);
+    expect(h.callsOf('assistantRecordingResult')).toEqual([]);
+    held.release();
+    await h.waitForCall('assistantRecordingResult', 2);
+    const answered = h.callsOf('assistantRecordingResult').map(([a]) => (a as { requestId: string }).requestId);
+    expect(answered.sort()).toEqual(['early-continue', 'early-stop']);
+    // Asks after they are there reach the page's own listener once, not twice.
+    await h.emit('onAssistantStopRecording', { requestId: 'late-stop' });
+    await h.waitForCall('assistantRecordingResult', 3);
+    await h.page.waitForTimeout(150);
+    expect(h.callsOf('assistantRecordingResult')).toHaveLength(3);
+    await h.close();
+  });
+
   // Either half missing (the code, the stylesheet) leaves the app unusable.
   for (const [what, glob] of [
     ['code', LATER[0]!],
