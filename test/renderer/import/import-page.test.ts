@@ -33,7 +33,14 @@ const importAll = (_key: unknown, ids: unknown) => ({
 });
 
 async function tickConsentAndRun(h: PageHarness) {
-  await h.page.check('#imp-consent');
+  // The plan's answer may draw the foot again between finding the box and clicking it: tick until
+  // the box that is there reads ticked.
+  await expect
+    .poll(async () => {
+      await h.page.check('#imp-consent', { timeout: 2000 }).catch(() => {});
+      return h.page.isChecked('#imp-consent');
+    })
+    .toBe(true);
   await h.page.click('#imp-run');
 }
 
