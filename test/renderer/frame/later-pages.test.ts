@@ -15,8 +15,8 @@ const DANA = { _id: 'u1', name: 'Dana Demo', email: 'dana@demo.test' };
 const LATER = ['**/chunks/later-pages-*.js', '**/index.later.css'];
 const FAILED = 'Kestal couldn’t finish loading. Quit Kestal and open it again.';
 
-/** Routes that keep the later pages' code and stylesheet back until `release`. */
-function heldLater() {
+/** Routes that keep the later pages' code and stylesheet (or only `globs`) back until `release`. */
+function heldLater(globs: readonly string[] = LATER) {
   let release!: () => void;
   const released = new Promise<void>((r) => {
     release = r;
@@ -27,7 +27,7 @@ function heldLater() {
     asked: () => asked.length,
     route: (ctx: BrowserContext) =>
       Promise.all(
-        LATER.map((glob) =>
+        globs.map((glob) =>
           ctx.route(glob, async (route) => {
             asked.push(route.request().url());
             await released;
@@ -104,10 +104,12 @@ describe('the later pages', () => {
     await h.close();
   });
 
+  // With a stored session the stylesheet may be asked before the document's load, which waits for
+  // it; only the code is held back there, so the page can finish loading.
   it('with a stored session, shows nothing past the boot loader until they are there', async () => {
-    const held = heldLater();
+    const held = heldLater([LATER[0]!]);
     const h = await openPage(browser, { beforeLoad: held.route, answers: { session: DANA } });
-    await expect.poll(held.asked).toBe(LATER.length);
+    await expect.poll(held.asked).toBe(1);
     await h.page.waitForTimeout(150);
     expect(await h.page.evaluate(look)).toMatchObject({ boot: true, login: false, app: false });
     held.release();
@@ -117,12 +119,12 @@ describe('the later pages', () => {
   });
 
   it('answers the asks for the recorder that came before them, once they are there', async () => {
-    const held = heldLater();
+    const held = heldLater([LATER[0]!]);
     const h = await openPage(browser, {
       beforeLoad: held.route,
       answers: { session: DANA, setupState: { introDue: false, permsDue: false }, consentDue: { due: false } },
     });
-    await expect.poll(held.asked).toBe(LATER.length);
+    await expect.poll(held.asked).toBe(1);
     // A stop and a continue at launch, with no recording to stop or continue: each is answered.
     await h.emit('onAssistantStopRecording', { requestId: 'early-stop' });
     await h.emit('onRecorderContinue', { requestId: 'early-continue', planMinutes: 30 });
