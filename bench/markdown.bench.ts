@@ -11,6 +11,7 @@ const MD = new URL('../renderer/md.ts', import.meta.url).pathname;
 const N = 200_000;
 const LIMIT_MS = 100;
 const GROWTH = 2.5;
+const ROUNDS = 3;
 const INPUTS: [string, string][] = [
   ['plain words (anchor)', 'word '],
   ['"["', '['],
@@ -27,9 +28,8 @@ async function main() {
   try {
     // The renderer alone in a blank page: the page harness fakes the page's clock to whole
     // milliseconds, too coarse for these figures.
-    const page = await (await withNameHelper(browser).newContext()).newPage();
     const bundle = buildSync({ entryPoints: [MD], bundle: true, format: 'iife', globalName: '__md', write: false });
-    await page.addScriptTag({ content: bundle.outputFiles[0]!.text });
+    let page = await (await withNameHelper(browser).newContext()).newPage();
     // One input and its double are timed in alternating batches, so a change in the machine's load
     // falls on both, and each batch renders the same number of characters, so collections fall on
     // both alike; each figure is the best batch, the one least disturbed on a shared machine.
@@ -61,11 +61,28 @@ async function main() {
         },
         [unit, n] as const,
       );
+    // Three rounds, each in a fresh page, and each figure the median round's: within one page the
+    // engine's choices for the code stay as they fell, and once in five whole runs one input's
+    // double read ×2.6 there while every other run read ×2.0.
+    const rounds = new Map<string, [number, number][]>();
+    for (let round = 0; round < ROUNDS; round++) {
+      if (round > 0) {
+        await page.context().close();
+        page = await (await withNameHelper(browser).newContext()).newPage();
+      }
+      await page.addScriptTag({ content: bundle.outputFiles[0]!.text });
+      for (const [name, unit] of INPUTS) {
+        const list = rounds.get(name) ?? [];
+        list.push(await time(unit, N));
+        rounds.set(name, list);
+      }
+    }
     const rows: string[] = [];
     let missed = 0;
     let anchor: number | null = null;
-    for (const [name, unit] of INPUTS) {
-      const [one, two] = await time(unit, N);
+    for (const [name] of INPUTS) {
+      const mid = [...rounds.get(name)!].sort((a, b) => a[1] / a[0] - b[1] / b[0])[Math.floor(ROUNDS / 2)]!;
+      const [one, two] = mid;
       const isAnchor = anchor === null;
       anchor ??= Math.max(one, 0.001);
       // Growth is read only where the time stands above the clock's grain.
@@ -86,7 +103,7 @@ async function main() {
     );
     for (const r of rows) console.log(r);
     console.log(missed ? `${missed} input(s) missed their limits` : 'every input met its limits');
-    await page.close();
+    await page.context().close();
   } finally {
     await browser.close();
   }

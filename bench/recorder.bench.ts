@@ -56,20 +56,33 @@ const line = (label: string, value: string, ratio: number, limit: string, pass: 
 
 let over = 0;
 
-// 1. Finalizing 60 minutes against native lame on the same 60 minutes.
+// 1. Finalizing 60 minutes against native lame on the same 60 minutes, alternated over three
+// rounds and the medians compared: one pair alone read 0.88× to 1.28× on the same tree, as this
+// machine's speed comes and goes for seconds at a time.
 {
   const tracks = recordingOf('sixty', 60);
   const dir = join(root, 'sixty');
-  let t0 = process.hrtime.bigint();
-  execFileSync('lame', ['--quiet', '-m', 'm', '-b', '48', '--resample', '16', tracks[0], join(root, 'anchor.mp3')]);
-  const anchor = seconds(t0);
-  t0 = process.hrtime.bigint();
-  const res = await runWorker(worker, { dir, segments: [tracks], partSeconds: 600, bitrateKbps: 48 }, () => {});
-  const took = seconds(t0);
-  if (!res.ok) throw new Error(res.error);
+  const anchors: number[] = [];
+  const ours: number[] = [];
+  for (let round = 0; round < 3; round++) {
+    let t0 = process.hrtime.bigint();
+    execFileSync('lame', ['--quiet', '-m', 'm', '-b', '48', '--resample', '16', tracks[0], join(root, 'anchor.mp3')]);
+    anchors.push(seconds(t0));
+    t0 = process.hrtime.bigint();
+    const res = await runWorker(worker, { dir, segments: [tracks], partSeconds: 600, bitrateKbps: 48 }, () => {});
+    ours.push(seconds(t0));
+    if (!res.ok) throw new Error(res.error);
+  }
+  const mid = (xs: number[]) => [...xs].sort((a, b) => a - b)[1]!;
+  const anchor = mid(anchors);
+  const took = mid(ours);
   const ratio = took / anchor;
-  console.log(`anchor: native lame, 60 min of 16 kHz mono at 48 kbps      ${anchor.toFixed(2)} s`);
+  const all = (xs: number[]) => xs.map((x) => x.toFixed(2)).join(', ');
+  console.log(
+    `anchor: native lame, 60 min of 16 kHz mono at 48 kbps      ${anchor.toFixed(2)} s  (rounds ${all(anchors)})`,
+  );
   line('finalize 60 min, two tracks (6 parts)', `${took.toFixed(2)} s`, ratio, '1.3', ratio <= 1.3);
+  console.log(`  rounds: ${all(ours)} s; medians compared`);
   if (ratio > 1.3) over++;
   rmSync(dir, { recursive: true, force: true });
 }
