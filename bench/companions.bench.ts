@@ -13,6 +13,7 @@ import type { AppProcess } from '../scripts/lib/app-driver.js';
 import { countMic, launchAsMac, micCount, shellWindow } from '../scripts/lib/companions-driver.js';
 import { SAMPLE_TEXT, signIn, spokenWav, startFromRecordPage, stopFromRecordPage } from '../scripts/lib/main-job.js';
 import { DEFAULT_EMAIL, DEFAULT_PASSWORD, Standin } from '../standin/server.js';
+import { median } from './stats.js';
 
 const ROUNDS = 3;
 const WINDOW_MS = 20_000;
@@ -107,11 +108,6 @@ async function finish(s: Side): Promise<void> {
     await s.app.quit().catch(() => s.app.kill());
   }
 }
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
-};
 
 const dir = mkdtempSync(join(tmpdir(), 'kestal-companions-bench-'));
 const wav = join(dir, 'spoken.wav');

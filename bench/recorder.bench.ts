@@ -10,6 +10,7 @@ import { Recorder } from '../main/recorder.js';
 import { findWorker, runWorker } from '../main/recording/recorder-finalize.js';
 import { segmentTracks } from '../main/recording/recorder-store.js';
 import { wavHeader } from '../main/wav.js';
+import { median } from './stats.js';
 
 const root = mkdtempSync(join(tmpdir(), 'kestal-bench-'));
 const worker = findWorker();
@@ -73,9 +74,8 @@ let over = 0;
     ours.push(seconds(t0));
     if (!res.ok) throw new Error(res.error);
   }
-  const mid = (xs: number[]) => [...xs].sort((a, b) => a - b)[1]!;
-  const anchor = mid(anchors);
-  const took = mid(ours);
+  const anchor = median(anchors);
+  const took = median(ours);
   const ratio = took / anchor;
   const all = (xs: number[]) => xs.map((x) => x.toFixed(2)).join(', ');
   console.log(
